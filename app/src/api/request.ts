@@ -1,0 +1,83 @@
+// The one API client: lays the common parameters over the caller's fields, sends the call form-encoded and
+// hands the answer's body back untouched. HTTP 401 ends the local login.
+import { request as httpRequest, HttpFailure, type HttpRequest } from '@/platform/http'
+import { getStorageSync } from '@/platform/storage'
+import { top } from '@/platform/navigation'
+import { hideLoading, showToast } from '@/platform/ui'
+import { t } from '@/locale'
+import { serviceBaseUrl } from '@/settings'
+import { clearLogin, useUserStore } from '@/store/user'
+import type { Envelope } from './types'
+
+type Method = NonNullable<HttpRequest['method']>
+type Fields = Record<string, unknown>
+
+export interface RequestOptions {
+  url: string
+  method?: Method
+  data?: Fields
+  /** Ignored: the header is always the form-encoded content type. */
+  header?: Record<string, string>
+}
+
+/** How long the failure toast stays before the promise is rejected. */
+export const FAILURE_TOAST_MS = 2500
+
+function commonParams(): Fields {
+  const user = useUserStore()
+  return {
+    __token: user.userToken || getStorageSync('userToken'),
+    __platform: user.platform || getStorageSync('__platform'),
+    __language: user.lang || getStorageSync('__language'),
+    __frontRoute: top()?.route ?? '',
+    __version: 'v4',
+    channelId: 13,
+  }
+}
+
+function endLogin(): void {
+  clearLogin()
+  useUserStore().showLogin = true
+}
+
+async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
+  const user = useUserStore()
+  const data = { ...(options.data ?? {}), ...commonParams() }
+  try {
+    const response = await httpRequest<Envelope<T>>({
+      url: $request.baseUrl + options.url,
+      method: options.method ?? 'GET',
+      data,
+      header: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    })
+    if (response.statusCode === 401) endLogin()
+    else user.showLogin = false
+    return response.data
+  } catch (error) {
+    const failure = error instanceof HttpFailure ? error : new HttpFailure(String(error))
+    if (failure.statusCode === 401) {
+      endLogin()
+      throw failure
+    }
+    user.showLogin = false
+    // The message is always the Simplified text, whatever the display language.
+    showToast({ title: t('apiError', {}, 'zh-CN'), duration: FAILURE_TOAST_MS, mask: true })
+    await new Promise((resolve) => setTimeout(resolve, FAILURE_TOAST_MS))
+    hideLoading()
+    throw failure
+  }
+}
+
+function call(method: Method) {
+  return <T = unknown>(url: string, data: Fields = {}, options: Partial<RequestOptions> = {}) =>
+    request<T>({ ...options, url, method, data })
+}
+
+export const $request = {
+  request,
+  get: call('GET'),
+  post: call('POST'),
+  put: call('PUT'),
+  dele: call('DELETE'),
+  baseUrl: serviceBaseUrl,
+}

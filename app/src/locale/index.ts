@@ -1,0 +1,38 @@
+// The message catalogue: one table per display language, looked up by key, with "zh-CN" as the fallback
+// for keys a table lacks (the English table holds only the title).
+import { createI18n } from 'vue-i18n'
+import zhCN from './zh-CN'
+import zhTW from './zh-TW'
+import enUS from './en-US'
+
+export const LANGUAGES = ['zh-CN', 'zh-TW', 'en-US'] as const
+export type Language = (typeof LANGUAGES)[number]
+
+export function isLanguage(value: unknown): value is Language {
+  return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value)
+}
+
+export const i18n = createI18n({
+  legacy: false,
+  locale: 'zh-CN',
+  fallbackLocale: 'zh-CN',
+  messages: { 'zh-CN': zhCN, 'zh-TW': zhTW, 'en-US': enUS },
+  missingWarn: false,
+  fallbackWarn: false,
+})
+
+export function getLanguage(): Language {
+  const value = i18n.global.locale.value
+  return isLanguage(value) ? value : 'zh-CN'
+}
+
+/** Switches the display language; every text looked up afterwards comes from the new table. */
+export function setLanguage(lang: Language): void {
+  i18n.global.locale.value = lang
+  if (typeof document !== 'undefined') document.documentElement.lang = lang
+}
+
+/** Looks a key up outside components, optionally in a given table. */
+export function t(key: string, named: Record<string, unknown> = {}, locale?: Language): string {
+  return locale ? i18n.global.t(key, named, { locale }) : i18n.global.t(key, named)
+}

@@ -1,0 +1,384 @@
+// The page stack: a list of live screens. Screens below the top stay mounted (hidden) and keep their state;
+// tab screens stay alive across tab switches. The address bar mirrors the top screen and the browser's back
+// button is the back action.
+import { markRaw, shallowReactive, type Component } from 'vue'
+
+export type Query = Record<string, string>
+
+export interface RouteDef {
+  /** 'pages/order/detail', without the leading slash. */
+  path: string
+  /** Index in the tab bar, for tab screens. */
+  tab?: number
+  /** The back action on this screen leaves the app. */
+  quit?: boolean
+  /** Opened at launch. */
+  entry?: boolean
+  /** Draws its own top bar instead of the default navigation bar. */
+  ownBar?: boolean
+  /** The screen as a whole does not scroll. */
+  fixed?: boolean
+  load: () => Promise<{ default: Component }>
+}
+
+export type HookName =
+  'load' | 'show' | 'ready' | 'hide' | 'unload' | 'reachBottom' | 'pullDownRefresh' | 'share'
+
+export interface ShareCard {
+  title?: string
+  path?: string
+  imageUrl?: string
+}
+
+type HookFn = (arg?: unknown) => unknown
+
+export interface PageEntry {
+  id: number
+  route: string
+  /** The screen's query, as decoded from the address. */
+  options: Query
+  def: RouteDef
+  component: Component
+  /** Title of the default navigation bar; empty shows the app's display name. */
+  title: string
+  hooks: Record<HookName, HookFn[]>
+  /** Whether load has run; hooks that come later (show, hide) wait for it. */
+  loaded: boolean
+}
+
+export class NavigationError extends Error {
+  constructor(readonly errMsg: string) {
+    super(errMsg)
+    this.name = 'NavigationError'
+  }
+}
+
+const registry = new Map<string, RouteDef>()
+let entryRoute = ''
+
+/** The navigation stack, bottom first. */
+export const stack = shallowReactive<PageEntry[]>([])
+/** Tab screens opened so far; they stay mounted while other screens are on top. */
+export const aliveTabs = shallowReactive<PageEntry[]>([])
+
+let nextId = 1
+
+export function registerRoutes(defs: RouteDef[]): void {
+  registry.clear()
+  aliveTabs.splice(0)
+  stack.splice(0)
+  for (const def of defs) {
+    registry.set(def.path, def)
+    if (def.entry) entryRoute = def.path
+  }
+  if (!entryRoute && defs[0]) entryRoute = defs[0].path
+}
+
+export function routeDef(route: string): RouteDef | undefined {
+  return registry.get(route.replace(/^\//, ''))
+}
+
+const isTab = (def: RouteDef) => def.tab !== undefined
+
+/** Splits "/pages/a/b?x=1&y=2" into its route and decoded query. */
+export function parseUrl(url: string): { route: string; query: Query } {
+  const [path, search = ''] = url.split('?', 2) as [string, string?]
+  const query: Query = {}
+  for (const [key, value] of new URLSearchParams(search)) query[key] = value
+  return { route: path.replace(/^#?\/+/, '').replace(/\/+$/, ''), query }
+}
+
+export function buildUrl(route: string, query: Query = {}): string {
+  const search = new URLSearchParams(query).toString()
+  return '/' + route + (search ? '?' + search : '')
+}
+
+export function top(): PageEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+/** The open screens, bottom first, with their routes. */
+export function getCurrentPages(): ReadonlyArray<Pick<PageEntry, 'route' | 'options'>> {
+  return stack.slice()
+}
+
+// ---- screen events ----
+
+export function addHook(entry: PageEntry, name: HookName, fn: HookFn): () => void {
+  entry.hooks[name].push(fn)
+  return () => {
+    const list = entry.hooks[name]
+    const at = list.indexOf(fn)
+    if (at >= 0) list.splice(at, 1)
+  }
+}
+
+export function fire(entry: PageEntry | undefined, name: HookName, arg?: unknown): unknown[] {
+  if (!entry) return []
+  if ((name === 'show' || name === 'hide') && !entry.loaded) return []
+  const results: unknown[] = []
+  for (const fn of entry.hooks[name].slice()) {
+    try {
+      results.push(fn(arg))
+    } catch (error) {
+      // One broken handler must not stop the others or the navigation.
+      console.error(`[${entry.route}] ${name} handler failed`, error)
+    }
+  }
+  return results
+}
+
+/** Called by the page host once the screen's component has mounted: load, show, then ready. */
+export function pageMounted(entry: PageEntry): void {
+  entry.loaded = true
+  fire(entry, 'load', { ...entry.options })
+  if (top() === entry) fire(entry, 'show')
+  queueMicrotask(() => fire(entry, 'ready'))
+}
+
+function unload(entry: PageEntry): void {
+  fire(entry, 'unload')
+  const tabAt = aliveTabs.indexOf(entry)
+  if (tabAt >= 0) aliveTabs.splice(tabAt, 1)
+}
+
+// ---- history mirroring ----
+
+interface HistoryState {
+  ostrivo: true
+  depth: number
+}
+
+let pendingPop: (() => void) | null = null
+
+function writeHistory(mode: 'push' | 'replace'): void {
+  const page = top()
+  if (!page || typeof history === 'undefined') return
+  const state: HistoryState = { ostrivo: true, depth: stack.length - 1 }
+  const url = '#' + buildUrl(page.route, page.options)
+  if (mode === 'push') history.pushState(state, '', url)
+  else history.replaceState(state, '', url)
+}
+
+/** Moves the browser's history by delta without treating the resulting popstate as a user's back. */
+function goHistory(delta: number): Promise<void> {
+  if (delta === 0 || typeof history === 'undefined') return Promise.resolve()
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(fallback)
+      pendingPop = null
+      resolve()
+    }
+    // Some browsers drop history.go on a hidden tab; do not wait for ever.
+    const fallback = setTimeout(done, 400)
+    pendingPop = done
+    history.go(delta)
+  })
+}
+
+let historyQueue: Promise<void> = Promise.resolve()
+function syncHistory(step: () => Promise<void> | void): Promise<void> {
+  historyQueue = historyQueue.then(step, step)
+  return historyQueue
+}
+
+// ---- navigation ----
+
+async function createEntry(def: RouteDef, query: Query): Promise<PageEntry> {
+  let component: Component
+  try {
+    component = (await def.load()).default
+  } catch {
+    throw new NavigationError(`navigate:fail cannot load ${def.path}`)
+  }
+  return shallowReactive({
+    id: nextId++,
+    route: def.path,
+    options: query,
+    def,
+    component: markRaw(component),
+    title: '',
+    hooks: {
+      load: [],
+      show: [],
+      ready: [],
+      hide: [],
+      unload: [],
+      reachBottom: [],
+      pullDownRefresh: [],
+      share: [],
+    },
+    loaded: false,
+  })
+}
+
+function resolve(url: string): { def: RouteDef; query: Query } {
+  const { route, query } = parseUrl(url)
+  const def = routeDef(route)
+  if (!def) throw new NavigationError(`navigate:fail page "${route}" is not found`)
+  return { def, query }
+}
+
+export async function navigateTo(url: string): Promise<void> {
+  const { def, query } = resolve(url)
+  if (isTab(def)) throw new NavigationError('navigateTo:fail can not navigateTo a tabbar page')
+  const entry = await createEntry(def, query)
+  fire(top(), 'hide')
+  stack.push(entry)
+  await syncHistory(() => writeHistory('push'))
+}
+
+export async function redirectTo(url: string): Promise<void> {
+  const { def, query } = resolve(url)
+  if (isTab(def)) throw new NavigationError('redirectTo:fail can not redirectTo a tabbar page')
+  const entry = await createEntry(def, query)
+  const old = stack.pop()
+  if (old) unload(old)
+  stack.push(entry)
+  await syncHistory(() => writeHistory('replace'))
+}
+
+/** Closes `delta` screens (at least the bottom one stays). */
+export async function navigateBack(delta = 1): Promise<void> {
+  const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+  if (count <= 0) throw new NavigationError('navigateBack:fail cannot go back from the first screen')
+  closeTop(count)
+  await syncHistory(() => goHistory(-count))
+}
+
+function closeTop(count: number): void {
+  for (let i = 0; i < count; i++) {
+    const old = stack.pop()
+    if (old && !isTab(old.def)) unload(old)
+    else if (old) fire(old, 'hide')
+  }
+  fire(top(), 'show')
+}
+
+async function openTab(def: RouteDef, query: Query): Promise<void> {
+  const existing = aliveTabs.find((page) => page.route === def.path)
+  const entry = existing ?? (await createEntry(def, query))
+  const previous = top()
+  const closing = stack.splice(0)
+  for (const page of closing.reverse()) {
+    if (page === entry) continue
+    if (isTab(page.def)) fire(page, 'hide')
+    else unload(page)
+  }
+  if (!existing) aliveTabs.push(entry)
+  stack.push(entry)
+  if (existing && previous !== entry) fire(entry, 'show')
+}
+
+export async function switchTab(url: string): Promise<void> {
+  const { def } = resolve(url)
+  if (!isTab(def)) throw new NavigationError(`switchTab:fail can not switch to no-tabBar page`)
+  const depth = stack.length - 1
+  await openTab(def, {})
+  await syncHistory(async () => {
+    await goHistory(-depth)
+    writeHistory('replace')
+  })
+}
+
+export async function reLaunch(url: string): Promise<void> {
+  const { def, query } = resolve(url)
+  const depth = stack.length - 1
+  const entry = await createEntry(def, query)
+  for (const page of stack.splice(0).reverse()) unload(page)
+  for (const page of aliveTabs.splice(0)) fire(page, 'unload')
+  if (isTab(def)) aliveTabs.push(entry)
+  stack.push(entry)
+  await syncHistory(async () => {
+    await goHistory(-depth)
+    writeHistory('replace')
+  })
+}
+
+// ---- launch and the browser's own navigation ----
+
+let launchOptions: { path: string; query: Query } = { path: '', query: {} }
+
+/** The route and query of the link that started the app. */
+export function getLaunchOptions(): { path: string; query: Query } {
+  return { path: launchOptions.path, query: { ...launchOptions.query } }
+}
+
+function addressRoute(): { route: string; query: Query } {
+  return parseUrl(decodeURIComponentSafe(location.hash.replace(/^#/, '')))
+}
+
+function decodeURIComponentSafe(text: string): string {
+  // The hash keeps its own percent-encoding for the query; only the path part may arrive encoded.
+  const [path, search] = text.split('?', 2)
+  let decoded = path ?? ''
+  try {
+    decoded = decodeURIComponent(decoded)
+  } catch {
+    // Leave a malformed path as it is; it will not match a route.
+  }
+  return search === undefined ? decoded : decoded + '?' + search
+}
+
+/** Opens the screen that the address names (or the entry screen) and starts following the browser's history. */
+export async function launch(): Promise<void> {
+  const { route, query } = addressRoute()
+  const def = routeDef(route)
+  const entryDef = routeDef(entryRoute)
+  if (!entryDef) throw new NavigationError('launch:fail no entry screen')
+  launchOptions = { path: def ? def.path : entryDef.path, query: def ? query : {} }
+  window.addEventListener('popstate', onPopState)
+  if (def && isTab(def)) {
+    await openTab(def, {})
+    writeHistory('replace')
+  } else if (def) {
+    // A shared link to an inner screen opens above the entry tab, so back leads home as in the app.
+    if (entryDef.tab !== undefined) await openTab(entryDef, {})
+    const entry = await createEntry(def, query)
+    if (stack.length) history.replaceState({ ostrivo: true, depth: 0 }, '', '#' + buildUrl(entryDef.path))
+    fire(top(), 'hide')
+    stack.push(entry)
+    writeHistory(stack.length > 1 ? 'push' : 'replace')
+  } else {
+    await openTab(entryDef, {})
+    writeHistory('replace')
+  }
+}
+
+function onPopState(event: PopStateEvent): void {
+  if (pendingPop) {
+    pendingPop()
+    return
+  }
+  const state = event.state as HistoryState | null
+  const depth = stack.length - 1
+  if (state?.ostrivo && state.depth < depth) {
+    closeTop(depth - state.depth)
+    return
+  }
+  // Forward, or a link pasted into the address bar: open what the address names.
+  const { route, query } = addressRoute()
+  const def = routeDef(route)
+  void syncHistory(async () => {
+    if (!def) {
+      writeHistory('replace')
+    } else if (isTab(def)) {
+      await openTab(def, {})
+      writeHistory('replace')
+    } else {
+      const entry = await createEntry(def, query)
+      fire(top(), 'hide')
+      stack.push(entry)
+      writeHistory('replace')
+    }
+  })
+}
+
+/** For tests: forget every screen and listener. */
+export function resetNavigation(): void {
+  if (typeof window !== 'undefined') window.removeEventListener('popstate', onPopState)
+  stack.splice(0)
+  aliveTabs.splice(0)
+  pendingPop = null
+  historyQueue = Promise.resolve()
+}

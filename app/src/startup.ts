@@ -1,0 +1,59 @@
+// The two start-up steps: the language chosen when the code loads, and the launch (platform tag, language
+// from the phone, the stored keys and the tab labels).
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getSystemInfo } from '@/platform/system'
+import { setTabBarItem, showTabBar } from '@/platform/ui'
+import { isLanguage, setLanguage, t, type Language } from '@/locale'
+import { defaultPlatformTag, platformTable } from '@/settings'
+import { tabList } from '@/app.config'
+import { useUserStore } from '@/store/user'
+
+/** Runs before any screen exists: the stored language if it is one of ours, else "zh-CN". */
+export function codeLoadLanguage(): Language {
+  const stored = getStorageSync('__language')
+  const lang: Language = isLanguage(stored) ? stored : 'zh-CN'
+  setStorageSync('__language', lang)
+  setLanguage(lang)
+  return lang
+}
+
+function matches(map: string, name: string): boolean {
+  if (!name) return false
+  try {
+    return new RegExp(name, 'i').test(map)
+  } catch {
+    // A platform name that is no valid pattern is searched as plain text.
+    return map.toLowerCase().includes(name.toLowerCase())
+  }
+}
+
+/** The tag of the first platform-table entry that names the build's platform, else the OS. */
+export function platformTag(platformName: string, osName: string): string {
+  const byPlatform = platformTable.find((entry) => matches(entry.map, platformName))
+  if (byPlatform) return byPlatform.key
+  const byOs = platformTable.find((entry) => matches(entry.map, osName))
+  return byOs ? byOs.key : defaultPlatformTag
+}
+
+/** Only the exact codes count; any other text with "en" in it means Traditional Chinese. */
+export function launchLanguage(appLanguage: string): Language {
+  if (isLanguage(appLanguage)) return appLanguage
+  return appLanguage.includes('en') ? 'zh-TW' : 'zh-CN'
+}
+
+export async function launchApp(): Promise<void> {
+  const system = getSystemInfo()
+  const user = useUserStore()
+  const tag = platformTag(system.platform, system.osName)
+  user.platform = tag
+  const lang = launchLanguage(system.language)
+  user.lang = lang
+  setLanguage(lang)
+  setStorageSync('__language', lang)
+  setStorageSync('__platform', tag)
+
+  const termsLabel = t('link2')
+  const labels = tabList.map((item) => t(item.labelKey)).filter((label) => label !== termsLabel)
+  await showTabBar().catch(() => undefined)
+  labels.forEach((text, index) => setTabBarItem({ index, text }))
+}

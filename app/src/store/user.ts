@@ -1,0 +1,104 @@
+// The login and the user's profile, persisted under "user", and the login operations other screens call.
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { switchTab } from '@/platform/navigation'
+import { $api } from '@/api/endpoints'
+import type { UserProfile } from '@/api/types'
+import { isBlank } from '@/utils/validators'
+// A cycle with the API client is fine here: both only call each other at run time.
+import { $request } from '@/api/request'
+
+export const useUserStore = defineStore(
+  'user',
+  () => {
+    /** Login token, sent as __token. */
+    const userToken = ref('')
+    /** Platform tag found at launch, sent as __platform. */
+    const platform = ref('')
+    /** Language found at launch, sent as __language. */
+    const lang = ref('')
+    const areaCode = ref('')
+    const avatar = ref('')
+    const mobile = ref('')
+    const nickName = ref('')
+    const birthday = ref('')
+    const email = ref('')
+    const gender = ref('')
+    /** True after the last completed call ended in HTTP 401. */
+    const showLogin = ref(false)
+
+    /** Empties the profile and the token of the store (not the stored keys). */
+    function initUser() {
+      for (const field of [avatar, areaCode, mobile, nickName, birthday, email, gender, userToken])
+        field.value = ''
+    }
+
+    /** Fetches the profile; true on success, false on a refusal (shown in a toast). */
+    async function getUserInfoApi(): Promise<boolean> {
+      const res = await $request.post<UserProfile>($api.getUserProfile)
+      if (res?.code === 0 && res.data) {
+        const data = res.data
+        avatar.value = data.avatar ?? ''
+        areaCode.value = data.areaCode ?? ''
+        mobile.value = data.mobile ?? ''
+        nickName.value = data.nickName ?? ''
+        birthday.value = data.birthday ?? ''
+        email.value = data.email ?? ''
+        gender.value = data.gender ?? ''
+        setStorageSync('mobile', mobile.value)
+        setStorageSync('areaCode', areaCode.value)
+        setStorageSync('userName', nickName.value)
+        return true
+      }
+      showToast({ title: res?.message ?? '', duration: 2500 })
+      initUser()
+      return false
+    }
+
+    return {
+      userToken,
+      platform,
+      lang,
+      areaCode,
+      avatar,
+      mobile,
+      nickName,
+      birthday,
+      email,
+      gender,
+      showLogin,
+      initUser,
+      getUserInfoApi,
+    }
+  },
+  { persist: true },
+)
+
+/** Ends the login on this phone: the stored keys and the store's login fields. */
+export function clearLogin(): void {
+  for (const key of ['userToken', 'areaCode', 'mobile', 'userName']) removeStorageSync(key)
+  const user = useUserStore()
+  user.userToken = ''
+  user.areaCode = ''
+  user.avatar = ''
+  user.mobile = ''
+  user.nickName = ''
+}
+
+/** Logs out without calling the service and returns to the home tab. */
+export function logout(): void {
+  clearLogin()
+  showLoading({ title: 'loading...', mask: true })
+  setTimeout(() => {
+    void switchTab('/pages/index/index').finally(hideLoading)
+  }, 1500)
+}
+
+/** True when no login token is stored; then the stale profile keys are removed too. */
+export function isTokenMissing(): boolean {
+  if (!isBlank(getStorageSync('userToken'))) return false
+  for (const key of ['areaCode', 'mobile', 'userName']) removeStorageSync(key)
+  return true
+}

@@ -1,0 +1,98 @@
+// Calendar helpers. All of them read the clock through `new Date()` and work in the phone's local time.
+import { getLanguage } from '@/locale'
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+function dateText(year: number, month: number, day: number, separator: string): string {
+  return `${year}${separator}${pad2(month)}${separator}${pad2(day)}`
+}
+
+function localDateText(date: Date): string {
+  return dateText(date.getFullYear(), date.getMonth() + 1, date.getDate(), '-')
+}
+
+/** Days in a month, month 1-12. Day 0 of the following month is the last day of this one. */
+function daysInMonth(year: number, month: number): number {
+  return new Date(year, month, 0).getDate()
+}
+
+/**
+ * Parses "YYYY-MM-DD" or "YYYY/MM/DD" (optionally followed by a time) as a local date.
+ * `new Date('YYYY-MM-DD')` would read it as UTC midnight, which is the previous day west of Greenwich.
+ */
+function parseLocalDate(text: unknown): Date | null {
+  if (typeof text !== 'string') return null
+  const m = /^(\d{4})([-/])(\d{1,2})\2(\d{1,2})(?:[ T].*)?$/.exec(text.trim())
+  if (!m) return null
+  const year = Number(m[1])
+  const month = Number(m[3])
+  const day = Number(m[4])
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null
+  return new Date(year, month - 1, day)
+}
+
+/**
+ * Bookable travel dates as YYYY/MM/DD, beginning today. The rest of the current month is always
+ * included in full, even when that is more than `count`; later months only fill up to `count`.
+ */
+export function bookableDates(count: number): string[] {
+  const today = new Date()
+  let year = today.getFullYear()
+  let month = today.getMonth() + 1
+  const dates: string[] = []
+  for (let day = today.getDate(); day <= daysInMonth(year, month); day++) {
+    dates.push(dateText(year, month, day, '/'))
+  }
+  while (dates.length < count) {
+    if (month === 12) {
+      year += 1
+      month = 1
+    } else {
+      month += 1
+    }
+    const last = daysInMonth(year, month)
+    for (let day = 1; day <= last && dates.length < count; day++) {
+      dates.push(dateText(year, month, day, '/'))
+    }
+  }
+  return dates
+}
+
+/** Today's local date, YYYY-MM-DD. */
+export function todayText(): string {
+  return localDateText(new Date())
+}
+
+/** The local date of an instant (ms since the epoch), YYYY-MM-DD; an invalid instant gives "". */
+export function formatDay(ms: number): string {
+  const date = new Date(ms)
+  return Number.isNaN(date.getTime()) ? '' : localDateText(date)
+}
+
+/** Short weekday name of a YYYY-MM-DD or YYYY/MM/DD date in the display language ("周一", "週一", "Mon"). */
+export function weekdayOf(text: string): string {
+  const date = parseLocalDate(text)
+  if (!date) return ''
+  return new Intl.DateTimeFormat(getLanguage(), { weekday: 'short' }).format(date)
+}
+
+/** The current local date and time, "YYYY-MM-DD HH:mm:ss" on the 24-hour clock. */
+export function nowText(): string {
+  const now = new Date()
+  return `${localDateText(now)} ${pad2(now.getHours())}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())}`
+}
+
+function isDayText(text: unknown): text is string {
+  return typeof text === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(text) && parseLocalDate(text) !== null
+}
+
+/**
+ * The travel date a leg is searched with: its own date, or today when that is already past.
+ * A missing or malformed leg date also gives today.
+ */
+export function normalizeLegDate(today: string, legDate: string): string {
+  if (!isDayText(legDate)) return today
+  if (!isDayText(today)) return legDate
+  // Fixed-width YYYY-MM-DD texts order like the dates they name.
+  return legDate > today ? legDate : today
+}

@@ -1,0 +1,4 @@
+export * from './dates'
+export * from './validators'
+export * from './pinyin'
+export * from './window'

@@ -1,0 +1,347 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const display = vi.hoisted(() => ({ language: 'zh-CN' as 'zh-CN' | 'zh-TW' | 'en-US' }))
+vi.mock('@/locale', () => ({ getLanguage: () => display.language }))
+
+const system = vi.hoisted(() => ({
+  info: {
+    platform: 'web',
+    osName: 'ios',
+    language: 'zh-CN',
+    windowWidth: 390,
+    windowHeight: 844,
+    safeAreaInsets: { top: 47, right: 0, bottom: 34, left: 0 },
+  },
+}))
+vi.mock('@/platform/system', () => ({ getSystemInfo: () => system.info }))
+
+import {
+  bookableDates,
+  formatDay,
+  isBlank,
+  isValidEmail,
+  isValidMobile,
+  normalizeLegDate,
+  nowText,
+  todayText,
+  toPinyinName,
+  weekdayOf,
+  windowHeightPx,
+  windowInfo,
+} from '@/utils'
+
+/** Sets the clock to a local wall-clock time. */
+function setLocalNow(year: number, month: number, day: number, hour = 12, minute = 0, second = 0) {
+  vi.setSystemTime(new Date(year, month - 1, day, hour, minute, second))
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  display.language = 'zh-CN'
+})
+
+describe('bookableDates', () => {
+  it.each([
+    {
+      when: 'the 15th of a 30-day month',
+      today: [2025, 6, 15],
+      length: 30,
+      first: '2025/06/15',
+      last: '2025/07/14',
+    },
+    {
+      when: 'the last day of a month',
+      today: [2025, 4, 30],
+      length: 30,
+      first: '2025/04/30',
+      last: '2025/05/29',
+    },
+    { when: '31 December', today: [2025, 12, 31], length: 30, first: '2025/12/31', last: '2026/01/29' },
+    {
+      when: 'the 1st of a 31-day month',
+      today: [2025, 7, 1],
+      length: 31,
+      first: '2025/07/01',
+      last: '2025/07/31',
+    },
+    {
+      when: '28 February of a leap year',
+      today: [2024, 2, 28],
+      length: 30,
+      first: '2024/02/28',
+      last: '2024/03/28',
+    },
+  ])('on $when begins today and ends on $last', ({ today: [y, m, d], length, first, last }) => {
+    setLocalNow(y, m, d)
+    const dates = bookableDates(30)
+    expect(dates).toHaveLength(length)
+    expect(dates[0]).toBe(first)
+    expect(dates.at(-1)).toBe(last)
+  })
+
+  it('lists consecutive days without gaps across a month and a year boundary', () => {
+    setLocalNow(2025, 12, 30)
+    expect(bookableDates(5)).toEqual(['2025/12/30', '2025/12/31', '2026/01/01', '2026/01/02', '2026/01/03'])
+  })
+
+  it('keeps the whole rest of the month even when the count is smaller', () => {
+    setLocalNow(2025, 6, 27)
+    expect(bookableDates(2)).toEqual(['2025/06/27', '2025/06/28', '2025/06/29', '2025/06/30'])
+  })
+
+  it('continues through as many months as the count needs', () => {
+    setLocalNow(2025, 1, 31)
+    const dates = bookableDates(60)
+    expect(dates).toHaveLength(60)
+    expect(dates.slice(0, 2)).toEqual(['2025/01/31', '2025/02/01'])
+    expect(dates.slice(28, 31)).toEqual(['2025/02/28', '2025/03/01', '2025/03/02'])
+    expect(dates.at(-1)).toBe('2025/03/31')
+  })
+})
+
+describe('clock texts', () => {
+  it('give the local date and time with zero-padded parts on the 24-hour clock', () => {
+    setLocalNow(2025, 3, 7, 21, 5, 9)
+    expect(todayText()).toBe('2025-03-07')
+    expect(nowText()).toBe('2025-03-07 21:05:09')
+  })
+
+  it('formats an instant and the instant one day later as local dates', () => {
+    const noon = new Date(2025, 11, 31, 12).getTime()
+    expect(formatDay(noon)).toBe('2025-12-31')
+    expect(formatDay(noon + 86400000)).toBe('2026-01-01')
+  })
+
+  it('gives an empty text for an instant that is not a number', () => {
+    expect(formatDay(Number.NaN)).toBe('')
+  })
+})
+
+// The suite's own zone may be UTC, where local and UTC dates agree; these zones tell them apart.
+describe.each([
+  { zone: 'Asia/Hong_Kong', offset: -480, at: [2024, 3, 1, 0, 30], date: '2024-03-01', prev: '2024-02-29' },
+  {
+    zone: 'America/Los_Angeles',
+    offset: 480,
+    at: [2024, 1, 31, 23, 30],
+    date: '2024-01-31',
+    prev: '2024-01-30',
+  },
+])('in the time zone $zone', ({ zone, offset, at: [y, m, d, h, min], date, prev }) => {
+  const saved = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = zone
+  })
+  afterAll(() => {
+    // Assigning undefined would store the text "undefined".
+    if (saved === undefined) delete process.env.TZ
+    else process.env.TZ = saved
+  })
+
+  it('uses the local date where the UTC date differs', () => {
+    expect(new Date(2024, 0, 15).getTimezoneOffset()).toBe(offset)
+    setLocalNow(y, m, d, h, min)
+    expect(todayText()).toBe(date)
+    expect(formatDay(Date.now())).toBe(date)
+    expect(nowText()).toBe(`${date} ${String(h).padStart(2, '0')}:${min}:00`)
+    expect(bookableDates(30)[0]).toBe(date.replace(/-/g, '/'))
+    expect(normalizeLegDate(todayText(), prev)).toBe(date)
+  })
+
+  it('reads a date text as that local day, not as UTC midnight', () => {
+    display.language = 'en-US'
+    expect(weekdayOf('2024-03-01')).toBe('Fri')
+    expect(weekdayOf('2024/01/31')).toBe('Wed')
+  })
+})
+
+describe('weekdayOf', () => {
+  it.each([
+    { language: 'zh-CN', text: '2024-01-01', label: '周一' },
+    { language: 'zh-CN', text: '2024/01/07', label: '周日' },
+    { language: 'zh-TW', text: '2024-01-01', label: '週一' },
+    { language: 'zh-TW', text: '2024/01/06', label: '週六' },
+    { language: 'en-US', text: '2024-01-03', label: 'Wed' },
+  ] as const)('labels $text as "$label" in $language', ({ language, text, label }) => {
+    display.language = language
+    expect(weekdayOf(text)).toBe(label)
+  })
+
+  it('follows a change of the display language', () => {
+    expect(weekdayOf('2024-01-01')).toBe('周一')
+    display.language = 'zh-TW'
+    expect(weekdayOf('2024-01-01')).toBe('週一')
+  })
+
+  it.each(['', 'tomorrow', '2024-02-30', '2024-13-01', '2024-01/01'])('gives no label for "%s"', (text) => {
+    expect(weekdayOf(text)).toBe('')
+  })
+})
+
+describe('normalizeLegDate', () => {
+  it.each([
+    { leg: '2025-05-01', result: '2025-06-15', when: 'a past date moves up to today' },
+    { leg: '2025-06-15', result: '2025-06-15', when: 'today stays today' },
+    { leg: '2025-07-02', result: '2025-07-02', when: 'a future date is kept' },
+    { leg: '2026-01-01', result: '2026-01-01', when: 'a date of the next year is kept' },
+    { leg: '', result: '2025-06-15', when: 'an empty date gives today' },
+    { leg: '2025/07/02', result: '2025-06-15', when: 'a date in another form gives today' },
+    { leg: '2025-02-30', result: '2025-06-15', when: 'a date that does not exist gives today' },
+  ])('$when ($leg)', ({ leg, result }) => {
+    expect(normalizeLegDate('2025-06-15', leg)).toBe(result)
+  })
+
+  it('treats a missing leg date as today', () => {
+    expect(normalizeLegDate('2025-06-15', undefined as unknown as string)).toBe('2025-06-15')
+  })
+})
+
+describe('isBlank', () => {
+  it.each([
+    ['the text "空"', '空', true],
+    ['the empty text', '', true],
+    ['null', null, true],
+    ['undefined', undefined, true],
+    ['an empty list', [], true],
+    ['a record with length 0', { length: 0 }, true],
+    ['the number 0', 0, false],
+    ['false', false, false],
+    ['an empty record', {}, false],
+    ['a list with one entry', [''], false],
+    ['a space', ' ', false],
+    ['a text containing 空', '空位', false],
+    ['a function', () => undefined, false],
+  ])('%s is %s', (_label, value, blank) => {
+    expect(isBlank(value)).toBe(blank)
+  })
+})
+
+describe('isValidMobile', () => {
+  it.each([
+    ['86', '138 1234 5678', true],
+    ['86', ' 13812345678\t', true],
+    ['86', '13812345678', true],
+    ['86', '19912345678', true],
+    ['86', '12812345678', false],
+    ['86', '23812345678', false],
+    ['86', '138123456789', false],
+    ['86', '1381234567', false],
+    ['86', '1381234567a', false],
+    ['852', '91234567', true],
+    ['852', '61234567', true],
+    ['852', '51234567', true],
+    ['852', '81234567', false],
+    ['852', '9123456', false],
+    ['853', '61234567', true],
+    ['853', '91234567', false],
+    ['853', '612345678', false],
+    ['886', '1234567', true],
+    ['886', '12345678901', true],
+    ['886', '123456', false],
+    ['886', '123456789012', false],
+    ['+86', '13812345678', true],
+  ])('area code %s with %j is %s', (areaCode, number, valid) => {
+    expect(isValidMobile(areaCode, number)).toBe(valid)
+  })
+
+  it.each([
+    [86, '13812345678'],
+    ['86', 13812345678],
+    ['', '13812345678'],
+    ['86', ''],
+    ['86', '   '],
+    [null, '13812345678'],
+    ['86', undefined],
+  ])('rejects area code %j with number %j', (areaCode, number) => {
+    expect(isValidMobile(areaCode, number)).toBe(false)
+  })
+})
+
+describe('isValidEmail', () => {
+  it.each([
+    ['user@example.com', true],
+    ['user@example.com ', true],
+    [' first.last @ example.com', true],
+    ['a_b%c-d@mail.example.com.hk', true],
+    ['user@example.co.uk', true],
+    ['user@example.c', false],
+    ['user@example.abcdefg', false],
+    ['user@example', false],
+    ['@example.com', false],
+    ['user.example.com', false],
+    ['user+tag@example.com', false],
+    ['用户@example.com', false],
+    ['', false],
+    ['   ', false],
+  ])('%j is %s', (text, valid) => {
+    expect(isValidEmail(text)).toBe(valid)
+  })
+
+  it.each([null, undefined, 42])('rejects %j', (value) => {
+    expect(isValidEmail(value)).toBe(false)
+  })
+})
+
+describe('toPinyinName', () => {
+  it.each([
+    ['张三', 'ZHANG', 'SAN'],
+    ['李小龙', 'LI', 'XIAOLONG'],
+    ['欧阳娜娜', 'OUYANG', 'NANA'],
+    ['司马光', 'SIMA', 'GUANG'],
+    ['诸葛亮', 'ZHUGE', 'LIANG'],
+    ['上官婉儿', 'SHANGGUAN', 'WANER'],
+    ['长孙无忌', 'ZHANGSUN', 'WUJI'],
+    ['尉迟恭', 'YUCHI', 'GONG'],
+    ['单雄信', 'SHAN', 'XIONGXIN'],
+    ['曾国藩', 'ZENG', 'GUOFAN'],
+    ['解缙', 'XIE', 'JIN'],
+    ['区小明', 'OU', 'XIAOMING'],
+    ['仇英', 'QIU', 'YING'],
+    ['吕布', 'LYU', 'BU'],
+    ['張三', 'ZHANG', 'SAN'],
+    ['歐陽娜娜', 'OUYANG', 'NANA'],
+    ['單雄信', 'SHAN', 'XIONGXIN'],
+    ['長孫無忌', 'ZHANGSUN', 'WUJI'],
+    ['欧阳', 'OU', 'YANG'],
+  ])('romanizes %s as %s / %s', (name, familyName, givenName) => {
+    expect(toPinyinName(name)).toEqual({ familyName, givenName })
+  })
+
+  it.each([
+    ['  张三 ', 'ZHANG', 'SAN'],
+    ['欧 阳娜娜', 'OU', 'YANGNANA'],
+    ['李 小 龙', 'LI', 'XIAOLONG'],
+    ['Zhang San', 'ZHANG', 'SAN'],
+    ['chan tai man', 'CHAN', 'TAIMAN'],
+    ['Zoë李', 'ZOE', 'LI'],
+  ])(
+    'takes white space in %j as the split and keeps Latin letters upper-cased',
+    (name, familyName, givenName) => {
+      expect(toPinyinName(name)).toEqual({ familyName, givenName })
+    },
+  )
+
+  it.each(['', '   ', '\t\n'])('gives two empty texts for %j', (name) => {
+    expect(toPinyinName(name)).toEqual({ familyName: '', givenName: '' })
+  })
+
+  it('gives only upper-case Latin letters', () => {
+    const { familyName, givenName } = toPinyinName('阿依古丽·买买提')
+    expect(familyName + givenName).toMatch(/^[A-Z]+$/)
+  })
+})
+
+describe('window metrics', () => {
+  it('come from the platform', () => {
+    expect(windowInfo()).toEqual({
+      windowWidth: 390,
+      windowHeight: 844,
+      osName: 'ios',
+      safeAreaInsets: { top: 47, right: 0, bottom: 34, left: 0 },
+    })
+    expect(windowHeightPx()).toBe(844)
+  })
+})
