@@ -4,6 +4,7 @@ import { createI18n } from 'vue-i18n'
 import zhCN from './zh-CN'
 import zhTW from './zh-TW'
 import enUS from './en-US'
+import { setStorageSync } from '@/platform/storage'
 
 export const LANGUAGES = ['zh-CN', 'zh-TW', 'en-US'] as const
 export type Language = (typeof LANGUAGES)[number]
@@ -35,4 +36,20 @@ export function setLanguage(lang: Language): void {
 /** Looks a key up outside components, optionally in a given table. */
 export function t(key: string, named: Record<string, unknown> = {}, locale?: Language): string {
   return locale ? i18n.global.t(key, named, { locale }) : i18n.global.t(key, named)
+}
+
+/** The Simplified/Traditional switch: on unless the display language is exactly "zh-CN". */
+export function languageSwitchOn(): boolean {
+  return getLanguage() !== 'zh-CN'
+}
+
+/**
+ * Turning the switch on shows Traditional, off Simplified; the choice is stored under __language. The
+ * launch language of the user store is left alone, so requests keep sending it until the next launch.
+ */
+export function switchDisplayLanguage(on: boolean): Language {
+  const lang: Language = on ? 'zh-TW' : 'zh-CN'
+  setLanguage(lang)
+  setStorageSync('__language', lang)
+  return lang
 }

@@ -1,0 +1,44 @@
+// What the first screen (the home tab) loads from the production build: gzipped JavaScript, and the
+// stylesheets and fonts it loads before it shows (render-blocking).
+import { gzipSync } from 'node:zlib'
+import { chromium } from '@playwright/test'
+import { startService } from './service.mjs'
+
+export const budgets = { js: 70 * 1024, css: 20 * 1024 }
+
+export async function measureFirstScreen() {
+  const service = await startService()
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+    const files = []
+    let shown = false
+    page.on('response', async (response) => {
+      const type = response.request().resourceType()
+      if (!['script', 'stylesheet', 'font'].includes(type)) return
+      const early = !shown
+      const body = await response.body().catch(() => Buffer.alloc(0))
+      files.push({ url: response.url(), type, early, raw: body.length, gzip: gzipSync(body).length })
+    })
+    await page.goto(service.baseURL + '/')
+    // The first screen is there when the home tab shows with its labelled tab bar.
+    await page.waitForFunction(() => {
+      const home = document.querySelector('section.page[data-route="pages/index/index"]')
+      const label = document.querySelector('.tab-bar__label')
+      return home && getComputedStyle(home).display !== 'none' && label && label.textContent
+    })
+    shown = true
+    await page.waitForLoadState('networkidle')
+    const sum = (list) => list.reduce((n, f) => n + f.gzip, 0)
+    const early = files.filter((f) => f.early)
+    return {
+      js: sum(early.filter((f) => f.type === 'script')),
+      css: sum(early.filter((f) => f.type !== 'script')),
+      later: sum(files.filter((f) => !f.early)),
+      files: early.map((f) => ({ file: new URL(f.url).pathname, type: f.type, gzip: f.gzip })),
+    }
+  } finally {
+    await browser.close()
+    await service.stop()
+  }
+}

@@ -1,0 +1,11 @@
+import type { Page } from '@playwright/test'
+
+/** Saves a screenshot for review under e2e/screenshots/ (not committed). */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `screenshots/${name}.png` })
+}
+
+/** The route of the screen on top, as the address bar shows it. */
+export async function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0] ?? '')
+}

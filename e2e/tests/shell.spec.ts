@@ -1,0 +1,90 @@
+import { expect, test } from '@playwright/test'
+import { currentRoute, snap } from './helpers'
+
+const visiblePage = (route: string) => `section.page[data-route="${route}"]:visible`
+
+test.describe('the app shell', () => {
+  test('opens on the home tab with the three labelled tabs', async ({ page }) => {
+    await page.goto('/')
+    const tabs = page.getByRole('tab')
+    await expect(tabs).toHaveText(['首页', '订单', '我的'])
+    await expect(page.locator(visiblePage('pages/index/index'))).toBeVisible()
+    expect(await currentRoute(page)).toBe('pages/index/index')
+    const stored = await page.evaluate(() => ({
+      language: localStorage.getItem('__language'),
+      platform: localStorage.getItem('__platform'),
+      user: JSON.parse(localStorage.getItem('user') ?? '{}') as { lang?: string; platform?: string },
+    }))
+    expect(stored).toMatchObject({ language: 'zh-CN', platform: 'h5', user: { lang: 'zh-CN', platform: 'h5' } })
+    await snap(page, 'shell-home')
+  })
+
+  test('switches tabs and keeps the selected tab across a reload', async ({ page }) => {
+    await page.goto('/')
+    await page.getByRole('tab', { name: '订单' }).click()
+    await expect(page.locator(visiblePage('pages/order/order'))).toBeVisible()
+    await expect(page.getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true')
+    expect(await currentRoute(page)).toBe('pages/order/order')
+    await snap(page, 'shell-orders')
+
+    await page.reload()
+    await expect(page.locator(visiblePage('pages/order/order'))).toBeVisible()
+    await expect(page.getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true')
+
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect(page.locator(visiblePage('pages/mine/mine'))).toBeVisible()
+  })
+
+  test('a pasted link opens that screen with its query above the home tab, and back leads home', async ({ page }) => {
+    await page.goto('/#/pages/notice/details?id=7&from=share')
+    await expect(page.locator(visiblePage('pages/notice/details'))).toBeVisible()
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/notice/details?id=7&from=share')
+    // The default navigation bar with the app's name and a back arrow; no tab bar on an inner screen.
+    await expect(page.locator('.nav-bar__title:visible')).toHaveText('Ostrivo')
+    await expect(page.getByRole('tab')).toHaveCount(0)
+    await snap(page, 'shell-inner-screen')
+
+    await page.goBack()
+    await expect(page.locator(visiblePage('pages/index/index'))).toBeVisible()
+    await expect(page.getByRole('tab')).toHaveCount(3)
+    expect(await currentRoute(page)).toBe('pages/index/index')
+  })
+
+  test('the back arrow of the navigation bar closes the screen', async ({ page }) => {
+    await page.goto('/#/pages/aboutUs/aboutUs')
+    await expect(page.locator(visiblePage('pages/aboutUs/aboutUs'))).toBeVisible()
+    await page.getByRole('button', { name: 'back' }).click()
+    await expect(page.locator(visiblePage('pages/index/index'))).toBeVisible()
+    expect(await currentRoute(page)).toBe('pages/index/index')
+  })
+
+  test('an unknown route in the address bar opens the home tab', async ({ page }) => {
+    await page.goto('/#/pages/nowhere/nowhere?x=1')
+    await expect(page.locator(visiblePage('pages/index/index'))).toBeVisible()
+    expect(await currentRoute(page)).toBe('pages/index/index')
+  })
+
+  test('a broken store entry or a full storage does not stop the app', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      localStorage.setItem('user', '{not json')
+      localStorage.setItem('__language', 'fr')
+      Storage.prototype.setItem = function () {
+        throw new DOMException('full', 'QuotaExceededError')
+      }
+    })
+    await page.goto('/')
+    await expect(page.getByRole('tab')).toHaveText(['首页', '订单', '我的'])
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect(page.locator(visiblePage('pages/mine/mine'))).toBeVisible()
+  })
+
+  test('a Traditional Chinese phone gets Traditional tab labels', async ({ browser }) => {
+    const context = await browser.newContext({ locale: 'zh-TW', viewport: { width: 375, height: 812 } })
+    const page = await context.newPage()
+    await page.goto('/')
+    await expect(page.getByRole('tab')).toHaveText(['首頁', '訂單', '我的'])
+    await context.close()
+  })
+})

@@ -1,0 +1,61 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Config } from './config.ts'
+import type { Database } from './db/index.ts'
+import { loggerOptions, type LogStream } from './logging.ts'
+import formbody from './plugins/external/formbody.ts'
+import multipart from './plugins/external/multipart.ts'
+import rateLimit from './plugins/external/rate-limit.ts'
+import db from './plugins/db.ts'
+import commonParams from './plugins/common-params.ts'
+import auth from './plugins/auth.ts'
+import errors from './plugins/errors.ts'
+import securityHeaders from './plugins/security-headers.ts'
+import healthRoutes from './routes/health.ts'
+import userRoutes from './routes/user.ts'
+import staticRoutes from './routes/static.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+    /** The one clock of all logic; tests move it. */
+    now: () => Date
+  }
+}
+
+export interface AppDeps {
+  now?: () => Date
+  /** An open, migrated database; the caller closes it. Without it the app opens `config.databaseFile`. */
+  db?: Kysely<Database>
+  logStream?: LogStream
+}
+
+/** The whole service as a Fastify instance that has not started listening (tests call `inject`). */
+export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
+  const app = Fastify({
+    logger: loggerOptions(config, deps.logStream),
+    trustProxy: config.trustProxy,
+  })
+
+  app.decorate('config', config)
+  app.decorate('now', deps.now ?? (() => new Date()))
+
+  // Third-party plugins.
+  app.register(formbody)
+  app.register(multipart, { config })
+  app.register(rateLimit, { config })
+
+  // Our own plugins.
+  app.register(db, { db: deps.db })
+  app.register(commonParams)
+  app.register(auth)
+  app.register(errors)
+  app.register(securityHeaders)
+
+  // Routes, one file per area.
+  app.register(healthRoutes)
+  app.register(userRoutes)
+  app.register(staticRoutes)
+
+  return app
+}

@@ -1,0 +1,144 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The repository root: settings with relative paths resolve against it, whatever the cwd. */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+export type NodeEnv = 'development' | 'test' | 'production'
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+
+export interface Config {
+  port: number
+  host: string
+  /** Absolute path of the SQLite file, or ":memory:". */
+  databaseFile: string
+  nodeEnv: NodeEnv
+  /** Development stand-ins (SMS outbox, payment provider page, dev endpoints); off in production. */
+  devStandIns: boolean
+  /** Folder of the built app, served at "/". */
+  appDir: string
+  /** Folder of uploaded files, served at "/uploads/". */
+  uploadsDir: string
+  /** Public origin of this service (no trailing slash), for links handed to browsers; null when unset. */
+  publicBaseUrl: string | null
+  sessionIdleDays: number
+  sessionMaxDays: number
+  logLevel: LogLevel
+  /** Requests per minute and client on /sale/...; 0 turns the limit off. */
+  rateLimitMax: number
+  /** Trust X-Forwarded-* from a proxy in front (client address for the rate limit). */
+  trustProxy: boolean
+  uploadMaxBytes: number
+  uploadMaxFiles: number
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid configuration:\n${problems.map((p) => `  - ${p}`).join('\n')}`)
+    this.name = 'ConfigError'
+  }
+}
+
+type Env = Record<string, string | undefined>
+
+const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+const nodeEnvs: readonly NodeEnv[] = ['development', 'test', 'production']
+
+/** Reads every setting from the environment; throws a ConfigError naming each bad variable. */
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = []
+  // Empty values count as unset, as container tools often pass VAR= for "not given".
+  const raw = (name: string): string | undefined => {
+    const value = env[name]?.trim()
+    return value ? value : undefined
+  }
+
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const value = raw(name)
+    if (value === undefined) return fallback
+    const parsed = /^\d+$/.test(value) ? Number(value) : NaN
+    if (!Number.isSafeInteger(parsed) || parsed < min || parsed > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}, got "${value}"`)
+      return fallback
+    }
+    return parsed
+  }
+
+  const oneOf = <T extends string>(name: string, allowed: readonly T[], fallback: T): T => {
+    const value = raw(name)
+    if (value === undefined) return fallback
+    if ((allowed as readonly string[]).includes(value)) return value as T
+    problems.push(`${name} must be one of ${allowed.join(', ')}, got "${value}"`)
+    return fallback
+  }
+
+  const boolean = (name: string, fallback: boolean): boolean => {
+    const value = raw(name)?.toLowerCase()
+    if (value === undefined) return fallback
+    if (value === 'true' || value === '1') return true
+    if (value === 'false' || value === '0') return false
+    problems.push(`${name} must be true or false, got "${raw(name)}"`)
+    return fallback
+  }
+
+  const folder = (name: string, fallback: string): string => path.resolve(repoRoot, raw(name) ?? fallback)
+
+  const databaseFile =
+    raw('DATABASE_FILE') === ':memory:' ? ':memory:' : folder('DATABASE_FILE', 'data/ostrivo.sqlite')
+
+  let publicBaseUrl: string | null = null
+  const publicBase = raw('PUBLIC_BASE_URL')
+  if (publicBase !== undefined) {
+    if (isHttpUrl(publicBase)) publicBaseUrl = publicBase.replace(/\/+$/, '')
+    else problems.push(`PUBLIC_BASE_URL must be an http:// or https:// address, got "${publicBase}"`)
+  }
+
+  const nodeEnv = oneOf('NODE_ENV', nodeEnvs, 'development')
+  const sessionIdleDays = integer('SESSION_IDLE_DAYS', 30, 1, 3650)
+  const sessionMaxDays = integer('SESSION_MAX_DAYS', 180, 1, 3650)
+  if (sessionMaxDays < sessionIdleDays) {
+    problems.push(
+      `SESSION_MAX_DAYS (${sessionMaxDays}) must not be shorter than SESSION_IDLE_DAYS (${sessionIdleDays})`,
+    )
+  }
+
+  const config: Config = {
+    port: integer('PORT', 8080, 1, 65535),
+    host: raw('HOST') ?? '0.0.0.0',
+    databaseFile,
+    nodeEnv,
+    devStandIns: nodeEnv !== 'production',
+    appDir: folder('APP_DIR', 'app/dist'),
+    uploadsDir: folder('UPLOADS_DIR', 'data/uploads'),
+    publicBaseUrl,
+    sessionIdleDays,
+    sessionMaxDays,
+    logLevel: oneOf('LOG_LEVEL', logLevels, 'info'),
+    rateLimitMax: integer('RATE_LIMIT_MAX', 300, 0, 1_000_000),
+    trustProxy: boolean('TRUST_PROXY', false),
+    uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
+    uploadMaxFiles: integer('UPLOAD_MAX_FILES', 9, 1, 100),
+  }
+
+  if (problems.length > 0) throw new ConfigError(problems)
+  return config
+}
+
+/**
+ * Settings that production cannot run without (the real SMS gateway and payment provider add theirs here).
+ * Returns the names of the missing ones; development stand-ins cover them outside production.
+ */
+export function missingProductionSettings(config: Config): string[] {
+  const required: { name: string; present: (c: Config) => boolean }[] = []
+  if (config.nodeEnv !== 'production') return []
+  return required.filter((setting) => !setting.present(config)).map((setting) => setting.name)
+}
+
+function isHttpUrl(value: string): boolean {
+  try {
+    const url = new URL(value)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.search === '' && url.hash === ''
+  } catch {
+    return false
+  }
+}

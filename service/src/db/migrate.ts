@@ -1,0 +1,20 @@
+import { Migrator, type Kysely, type Migration } from 'kysely'
+import type { Database } from './schema.ts'
+import * as m001 from './migrations/001_users_sessions.ts'
+
+// Listed in code rather than read from the folder, so the set is fixed at build time and works
+// the same under tsx, vitest and a bundler. Add each new migration here, in order.
+const migrations: Record<string, Migration> = {
+  '001_users_sessions': m001,
+}
+
+export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const { error, results = [] } = await migrator.migrateToLatest()
+  const failed = results.find((result) => result.status === 'Error')
+  if (error !== undefined || failed) {
+    const name = failed ? ` ${failed.migrationName}` : ''
+    throw new Error(`Database migration${name} failed`, { cause: error })
+  }
+  return results.map((result) => result.migrationName)
+}

@@ -1,0 +1,92 @@
+import type { Selectable } from 'kysely'
+import type { Executor } from '../index.ts'
+import type { UsersTable } from '../schema.ts'
+
+export interface User {
+  id: number
+  areaCode: string
+  mobile: string
+  nickName: string
+  avatar: string
+  birthday: string
+  email: string
+  gender: string
+  createdAt: string
+  deletedAt: string | null
+}
+
+export interface NewUser {
+  areaCode: string
+  mobile: string
+  nickName?: string
+  avatar?: string
+  birthday?: string
+  email?: string
+  gender?: string
+}
+
+export function toUser(row: Selectable<UsersTable>): User {
+  return {
+    id: row.id,
+    areaCode: row.area_code,
+    mobile: row.mobile,
+    nickName: row.nick_name ?? '',
+    avatar: row.avatar ?? '',
+    birthday: row.birthday ?? '',
+    email: row.email ?? '',
+    gender: row.gender ?? '',
+    createdAt: row.created_at,
+    deletedAt: row.deleted_at,
+  }
+}
+
+/** Fails with SQLite's unique-constraint error when a live user already has this mobile. */
+export async function createUser(db: Executor, input: NewUser, now: Date): Promise<User> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      area_code: input.areaCode,
+      mobile: input.mobile,
+      nick_name: input.nickName ?? null,
+      avatar: input.avatar ?? null,
+      birthday: input.birthday ?? null,
+      email: input.email ?? null,
+      gender: input.gender ?? null,
+      created_at: now.toISOString(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  return toUser(row)
+}
+
+/** Deleted users too: callers that serve a login check `deletedAt`. */
+export async function findUserById(db: Executor, id: number): Promise<User | null> {
+  const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+  return row ? toUser(row) : null
+}
+
+export async function findLiveUserByMobile(
+  db: Executor,
+  areaCode: string,
+  mobile: string,
+): Promise<User | null> {
+  const row = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('area_code', '=', areaCode)
+    .where('mobile', '=', mobile)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  return row ? toUser(row) : null
+}
+
+/** Marks a live user deleted; false when there was none. The row stays for orders that point to it. */
+export async function markUserDeleted(db: Executor, id: number, now: Date): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ deleted_at: now.toISOString() })
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}

@@ -1,0 +1,47 @@
+import type { FastifyRequest, FastifyServerOptions } from 'fastify'
+import type { Config } from './config.ts'
+
+/** The login token never reaches a log, wherever it sits in what is logged. */
+export const redactPaths = [
+  '__token',
+  '*.__token',
+  '*.*.__token',
+  'req.headers.authorization',
+  'req.headers.cookie',
+]
+
+/** The request address with any `__token` in its query blanked (GET calls and web-view pages carry it there). */
+export function scrubUrl(url: string): string {
+  const mark = url.indexOf('?')
+  if (mark === -1) return url
+  const query = new URLSearchParams(url.slice(mark + 1))
+  if (!query.has('__token')) return url
+  query.set('__token', '[redacted]')
+  return `${url.slice(0, mark)}?${query.toString()}`
+}
+
+/** Where logs go instead of stdout (tests read them). */
+export interface LogStream {
+  write(line: string): void
+}
+
+type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>
+
+export function loggerOptions(config: Config, stream?: LogStream): LoggerOptions {
+  const options: LoggerOptions = {
+    level: config.logLevel,
+    redact: { paths: redactPaths, censor: '[redacted]' },
+    serializers: {
+      req(request: FastifyRequest) {
+        return {
+          method: request.method,
+          url: scrubUrl(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+        }
+      },
+    },
+  }
+  if (stream) options.stream = stream
+  return options
+}

@@ -1,0 +1,48 @@
+import fp from 'fastify-plugin'
+import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify'
+import { resolveSession } from '../db/repos/sessions.ts'
+import type { User } from '../db/repos/users.ts'
+import { Refusal } from './envelope.ts'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The logged-in user of `__token`, or null. */
+    user: User | null
+  }
+  interface FastifyContextConfig {
+    /** The route answers only a logged-in caller; any other gets HTTP 401. */
+    auth?: boolean
+  }
+}
+
+/** The user of a route declared with `config: { auth: true }`. */
+export function currentUser(request: FastifyRequest): User {
+  if (!request.user)
+    throw new Error(`${request.routeOptions.url ?? request.url} reads the user without auth: true`)
+  return request.user
+}
+
+export default fp(
+  async function auth(app) {
+    app.decorateRequest('user', null)
+
+    const resolveUser: preValidationAsyncHookHandler = async function (request) {
+      const token = request.common.__token
+      if (token !== '') {
+        const session = await resolveSession(app.db, token, app.now(), app.config)
+        request.user = session?.user ?? null
+      }
+      // One answer for every reason (no token, unknown, expired, revoked, deleted user): it tells a guesser nothing.
+      if (request.routeOptions.config.auth === true && !request.user) {
+        throw new Refusal('loginRequired', 'loginRequired')
+      }
+    }
+
+    // Added to each route rather than globally, so it runs after the route's rate limit.
+    app.addHook('onRoute', (route) => {
+      const hooks = route.preValidation
+      route.preValidation = [...(Array.isArray(hooks) ? hooks : hooks ? [hooks] : []), resolveUser]
+    })
+  },
+  { name: 'auth', dependencies: ['db', 'common-params'] },
+)

@@ -1,0 +1,102 @@
+import fp from 'fastify-plugin'
+import type { FastifyRequest } from 'fastify'
+import { normaliseLanguage, type Language } from '../i18n/index.ts'
+
+/** The parameters the app adds to every call, read from the query and, for POST, the body. */
+export interface CommonParams {
+  __token: string
+  __platform: string
+  __language: Language
+  __frontRoute: string
+  __version: string
+  channelId: number | null
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    common: CommonParams
+  }
+}
+
+type Fields = Record<string, unknown>
+
+function asFields(value: unknown): Fields {
+  if (value === null || typeof value !== 'object' || Array.isArray(value) || Buffer.isBuffer(value)) return {}
+  return value as Fields
+}
+
+/** A field as text: repeated fields give their last value; numbers come as JSON numbers from JSON bodies. */
+function text(fields: Fields, name: string): string | undefined {
+  let value = fields[name]
+  if (Array.isArray(value)) value = value.at(-1)
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return undefined
+}
+
+/** Body fields win over query fields of the same name. */
+export function readCommonParams(query: unknown, body?: unknown): CommonParams {
+  const q = asFields(query)
+  const b = asFields(body)
+  const pick = (name: string): string => text(b, name) ?? text(q, name) ?? ''
+  const channel = pick('channelId').trim()
+  return {
+    __token: pick('__token'),
+    __platform: pick('__platform'),
+    __language: normaliseLanguage(pick('__language')),
+    __frontRoute: pick('__frontRoute'),
+    __version: pick('__version'),
+    channelId: /^\d{1,9}$/.test(channel) ? Number(channel) : null,
+  }
+}
+
+/** Properties of the common parameters, for route schemas that list them beside their own. */
+export const commonProperties = {
+  __token: { type: 'string' },
+  __platform: { type: 'string' },
+  __language: { type: 'string' },
+  __frontRoute: { type: 'string' },
+  __version: { type: 'string' },
+  channelId: { type: 'string' },
+} as const
+
+/**
+ * Schema of a form body or query: the route's own fields, the common parameters, and room for
+ * fields the app sends that this route does not read.
+ */
+export function fieldsSchema<P extends Record<string, object>, R extends readonly (keyof P & string)[]>(
+  properties: P,
+  required?: R,
+) {
+  return {
+    type: 'object',
+    properties: { ...commonProperties, ...properties },
+    required: required ?? [],
+    additionalProperties: true,
+  } as const
+}
+
+export default fp(
+  async function commonParams(app) {
+    // Until the body is read (and for refusals raised while reading it) the query alone speaks.
+    const read = new WeakMap<FastifyRequest, CommonParams>()
+    app.decorateRequest('common', {
+      getter(this: FastifyRequest) {
+        let common = read.get(this)
+        if (!common) {
+          common = readCommonParams(this.query)
+          read.set(this, common)
+        }
+        return common
+      },
+      setter(this: FastifyRequest, value: CommonParams) {
+        read.set(this, value)
+      },
+    })
+
+    app.addHook('preValidation', async (request) => {
+      request.common = readCommonParams(request.query, request.body)
+    })
+  },
+  { name: 'common-params', dependencies: ['multipart'] },
+)

@@ -1,0 +1,35 @@
+import fp from 'fastify-plugin'
+
+// The app is our own bundle: scripts only from here; Vant sets style attributes, so inline styles are
+// allowed; pictures come from here, data:/blob: (picked pictures, QR codes) and the https asset host and
+// map tiles; the payment page and the electronic ticket are framed from here.
+export const appPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "frame-ancestors 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ')
+
+// Uploads are whatever travellers sent: never let one run as a page of this origin.
+export const uploadPolicy = "default-src 'none'; img-src 'self'; sandbox"
+
+export default fp(
+  async function securityHeaders(app) {
+    const https = app.config.publicBaseUrl?.startsWith('https://') ?? false
+    app.addHook('onSend', async (request, reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+      reply.header('X-Frame-Options', 'SAMEORIGIN')
+      reply.header('Content-Security-Policy', request.url.startsWith('/uploads/') ? uploadPolicy : appPolicy)
+      if (https) reply.header('Strict-Transport-Security', 'max-age=31536000')
+    })
+  },
+  { name: 'security-headers' },
+)

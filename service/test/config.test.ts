@@ -1,0 +1,112 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig, repoRoot } from '../src/config.ts'
+
+describe('loadConfig', () => {
+  it('works on a laptop with nothing set', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      databaseFile: path.join(repoRoot, 'data/ostrivo.sqlite'),
+      nodeEnv: 'development',
+      devStandIns: true,
+      appDir: path.join(repoRoot, 'app/dist'),
+      uploadsDir: path.join(repoRoot, 'data/uploads'),
+      publicBaseUrl: null,
+      sessionIdleDays: 30,
+      sessionMaxDays: 180,
+      logLevel: 'info',
+      rateLimitMax: 300,
+      trustProxy: false,
+      uploadMaxBytes: 5 * 1024 * 1024,
+      uploadMaxFiles: 9,
+    })
+  })
+
+  it('finds the repository from its own location, so the working directory does not matter', () => {
+    expect(path.join(repoRoot, 'service/src/config.ts')).toBe(
+      path.resolve(import.meta.dirname, '../src/config.ts'),
+    )
+  })
+
+  it('resolves relative paths against the repository root and keeps absolute ones and :memory:', () => {
+    const config = loadConfig({ DATABASE_FILE: 'tmp/other.sqlite', APP_DIR: '/srv/app', UPLOADS_DIR: 'up' })
+    expect(config.databaseFile).toBe(path.join(repoRoot, 'tmp/other.sqlite'))
+    expect(config.appDir).toBe('/srv/app')
+    expect(config.uploadsDir).toBe(path.join(repoRoot, 'up'))
+    expect(loadConfig({ DATABASE_FILE: ':memory:' }).databaseFile).toBe(':memory:')
+  })
+
+  it('turns every development stand-in off in production', () => {
+    expect(loadConfig({ NODE_ENV: 'production' }).devStandIns).toBe(false)
+    expect(loadConfig({ NODE_ENV: 'test' }).devStandIns).toBe(true)
+  })
+
+  it('reads the other settings and treats empty values as unset', () => {
+    const config = loadConfig({
+      PORT: '8099',
+      HOST: '127.0.0.1',
+      PUBLIC_BASE_URL: 'https://tickets.example.com/',
+      SESSION_IDLE_DAYS: '7',
+      SESSION_MAX_DAYS: '7',
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_MAX: '0',
+      TRUST_PROXY: 'true',
+      UPLOAD_MAX_BYTES: '',
+    })
+    expect(config).toMatchObject({
+      port: 8099,
+      host: '127.0.0.1',
+      publicBaseUrl: 'https://tickets.example.com',
+      sessionIdleDays: 7,
+      sessionMaxDays: 7,
+      logLevel: 'warn',
+      rateLimitMax: 0,
+      trustProxy: true,
+      uploadMaxBytes: 5 * 1024 * 1024,
+    })
+  })
+
+  it.each([
+    ['PORT', 'abc', 'PORT must be a whole number from 1 to 65535, got "abc"'],
+    ['PORT', '70000', 'PORT must be a whole number from 1 to 65535, got "70000"'],
+    ['PORT', '80.5', 'PORT must be a whole number from 1 to 65535, got "80.5"'],
+    ['SESSION_IDLE_DAYS', '0', 'SESSION_IDLE_DAYS must be a whole number from 1 to 3650, got "0"'],
+    ['SESSION_MAX_DAYS', '-5', 'SESSION_MAX_DAYS must be a whole number from 1 to 3650, got "-5"'],
+    ['SESSION_MAX_DAYS', '10', 'SESSION_MAX_DAYS (10) must not be shorter than SESSION_IDLE_DAYS (30)'],
+    ['NODE_ENV', 'prod', 'NODE_ENV must be one of development, test, production, got "prod"'],
+    [
+      'LOG_LEVEL',
+      'loud',
+      'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"',
+    ],
+    [
+      'PUBLIC_BASE_URL',
+      'ftp://x.example',
+      'PUBLIC_BASE_URL must be an http:// or https:// address, got "ftp://x.example"',
+    ],
+    [
+      'PUBLIC_BASE_URL',
+      'tickets.example.com',
+      'PUBLIC_BASE_URL must be an http:// or https:// address, got "tickets.example.com"',
+    ],
+    ['TRUST_PROXY', 'yes', 'TRUST_PROXY must be true or false, got "yes"'],
+    ['UPLOAD_MAX_FILES', '0', 'UPLOAD_MAX_FILES must be a whole number from 1 to 100, got "0"'],
+  ])('refuses %s=%s naming the variable', (name, value, problem) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(new ConfigError([problem]))
+  })
+
+  it('names every bad variable at once', () => {
+    try {
+      loadConfig({ PORT: 'x', LOG_LEVEL: 'loud' })
+      expect.unreachable()
+    } catch (error) {
+      expect((error as ConfigError).problems).toHaveLength(2)
+      expect((error as Error).message).toBe(
+        'Invalid configuration:\n' +
+          '  - PORT must be a whole number from 1 to 65535, got "x"\n' +
+          '  - LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"',
+      )
+    }
+  })
+})

@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fieldsSchema } from '../src/plugins/common-params.ts'
+import { Refusal, ok, refuse } from '../src/plugins/envelope.ts'
+import { common, form, logCollector, multipart, startTestApp, type TestApp } from './helpers.ts'
+
+describe('envelope helpers', () => {
+  it('build the success and refusal shapes', () => {
+    expect(ok({ id: 7 })).toEqual({ code: 0, success: true, message: '', data: { id: 7 } })
+    expect(refuse(3, '已售完')).toEqual({ code: 3, success: false, message: '已售完', data: null })
+  })
+})
+
+describe('refusals and errors', () => {
+  let t: TestApp
+  const logs = logCollector()
+
+  beforeAll(async () => {
+    t = await startTestApp({
+      env: { LOG_LEVEL: 'info', UPLOAD_MAX_BYTES: '16' },
+      logStream: logs.stream,
+      routes(app) {
+        app.post(
+          '/sale/test/fields',
+          {
+            schema: {
+              body: fieldsSchema(
+                { mobile: { type: 'string', pattern: '^\\d{6,11}$' }, pageSize: { type: 'integer' } },
+                ['mobile'],
+              ),
+            },
+          },
+          async () => ok(null),
+        )
+        app.post('/sale/test/explode', async () => {
+          throw new Error('SQLITE_CORRUPT: database disk image is malformed at /srv/ostrivo/data')
+        })
+        app.post('/sale/test/missing', async () => {
+          throw new Refusal('notFound', 'notFound')
+        })
+      },
+    })
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    ['zh-CN', {}, '缺少参数：mobile'],
+    ['en-US', {}, 'Missing field: mobile'],
+    ['zh-TW', { mobile: 'abc' }, '參數格式有誤：mobile'],
+    ['en-US', { mobile: '61234567', pageSize: 'ten' }, 'Invalid value for field: pageSize'],
+  ])(
+    'answers a schema violation (%s, %j) with HTTP 400 naming the field',
+    async (language, fields, message) => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/sale/test/fields',
+        ...form(common({ __language: language, ...fields })),
+      })
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toEqual({ code: 1, success: false, message, data: null })
+    },
+  )
+
+  it('answers an unreadable JSON body with HTTP 400 and no parser text', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/sale/test/fields?__language=en-US',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"mobile":',
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({
+      code: 1,
+      success: false,
+      message: 'The request is not valid. Please check it and try again.',
+      data: null,
+    })
+  })
+
+  it('answers an upload over the size limit with HTTP 413', async () => {
+    const body = await multipart((data) => {
+      data.append('__language', 'zh-TW')
+      data.append('file', new Blob(['x'.repeat(100)], { type: 'image/png' }), 'big.png')
+    })
+    const res = await t.app.inject({ method: 'POST', url: '/sale/test/fields?__language=zh-TW', ...body })
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toEqual({ code: 1, success: false, message: '上載的內容太大', data: null })
+  })
+
+  it.each([
+    ['POST', '/sale/no/such/thing', form(common({ __language: 'en-US' }))],
+    ['GET', '/sale/no/such/thing?__language=en-US', {}],
+  ])('answers %s of an unknown /sale path with HTTP 404', async (method, url, body) => {
+    const res = await t.app.inject({ method: method as 'GET' | 'POST', url, ...body })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({
+      code: 2,
+      success: false,
+      message: 'This address does not exist.',
+      data: null,
+    })
+  })
+
+  it('answers a refusal thrown below a route with its status and message', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/sale/test/missing', ...form(common()) })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: 2, success: false, message: '请求的地址不存在', data: null })
+  })
+
+  it('answers a failing handler with HTTP 500 and a generic message, and logs the error with its context', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/sale/test/explode',
+      ...form(common({ __frontRoute: 'pages/order/detail' })),
+    })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 500, success: false, message: '服务器异常，请稍后重试', data: null })
+    expect(res.body).not.toMatch(/SQLITE|srv|stack/)
+
+    const logged = logs.lines().find((line) => line.msg === 'request failed')
+    expect(logged).toMatchObject({
+      level: 50,
+      route: '/sale/test/explode',
+      frontRoute: 'pages/order/detail',
+      err: { message: 'SQLITE_CORRUPT: database disk image is malformed at /srv/ostrivo/data' },
+    })
+  })
+
+  it('never writes a login token to the log, wherever the caller put it', async () => {
+    const secret = 'Zt3cRETtokenZt3cRETtokenZt3cRETtokenZt3cRET'
+    await t.app.inject({
+      method: 'POST',
+      url: `/sale/test/explode?__token=${secret}`,
+      ...form({ __token: secret }),
+    })
+    await t.app.inject({ method: 'GET', url: `/sale/no/such?a=1&%5F%5Ftoken=${secret}` })
+    expect(logs.text()).toContain('/sale/test/explode?__token=%5Bredacted%5D')
+    expect(logs.text()).not.toContain(secret)
+  })
+})
+
+describe('rate limit', () => {
+  it('refuses calls beyond the limit with HTTP 429 in the caller language', async () => {
+    const t = await startTestApp({ env: { RATE_LIMIT_MAX: '2' } })
+    try {
+      const call = () =>
+        t.app.inject({ method: 'POST', url: '/sale/user/profile', ...form(common({ __language: 'en-US' })) })
+      expect((await call()).statusCode).toBe(401)
+      expect((await call()).statusCode).toBe(401)
+      const res = await call()
+      expect(res.statusCode).toBe(429)
+      expect(res.json()).toEqual({
+        code: 429,
+        success: false,
+        message: 'Too many requests. Please try again later.',
+        data: null,
+      })
+      // The built app's files are not counted.
+      expect((await t.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(200)
+    } finally {
+      await t.close()
+    }
+  })
+})

@@ -1,0 +1,122 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import { buildApp, type AppDeps } from '../src/app.ts'
+import { loadConfig, type Config } from '../src/config.ts'
+import { migrateToLatest, openDatabase, type Database } from '../src/db/index.ts'
+
+export const fixtureAppDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures/app')
+
+export function testConfig(env: Record<string, string> = {}): Config {
+  return loadConfig({
+    NODE_ENV: 'test',
+    DATABASE_FILE: ':memory:',
+    LOG_LEVEL: 'silent',
+    APP_DIR: fixtureAppDir,
+    UPLOADS_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'ostrivo-uploads-')),
+    ...env,
+  })
+}
+
+/** A clock the test moves by hand. */
+export class TestClock {
+  constructor(public current = new Date('2025-05-01T08:00:00.000Z')) {}
+  now = (): Date => new Date(this.current)
+  advanceDays(days: number): void {
+    this.current = new Date(this.current.getTime() + days * 24 * 60 * 60 * 1000)
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Kysely<Database>
+  clock: TestClock
+  config: Config
+  close(): Promise<void>
+}
+
+/**
+ * The service over a fresh in-memory database. `routes` adds test-only routes after the app's own,
+ * so they pass through every hook like a real endpoint.
+ */
+export async function startTestApp(
+  options: {
+    env?: Record<string, string>
+    routes?: (app: FastifyInstance) => void | Promise<void>
+    logStream?: AppDeps['logStream']
+  } = {},
+): Promise<TestApp> {
+  const config = testConfig(options.env)
+  const db = openDatabase(':memory:')
+  await migrateToLatest(db)
+  const clock = new TestClock()
+  const app = buildApp(config, { db, now: clock.now, logStream: options.logStream })
+  if (options.routes) app.register(async (instance) => options.routes?.(instance))
+  await app.ready()
+  return {
+    app,
+    db,
+    clock,
+    config,
+    async close() {
+      await app.close()
+      await db.destroy()
+      if (config.uploadsDir.startsWith(os.tmpdir()))
+        fs.rmSync(config.uploadsDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A form-encoded POST body, as the app sends every call. */
+export function form(fields: Record<string, string | number>): {
+  headers: Record<string, string>
+  payload: string
+} {
+  const body = new URLSearchParams(
+    Object.entries(fields).map(([key, value]): [string, string] => [key, String(value)]),
+  )
+  return { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body.toString() }
+}
+
+/** A multipart body built by the platform's own encoder. */
+export async function multipart(
+  build: (data: FormData) => void,
+): Promise<{ headers: Record<string, string>; payload: Buffer }> {
+  const data = new FormData()
+  build(data)
+  const encoded = new Response(data)
+  return {
+    headers: { 'content-type': encoded.headers.get('content-type') ?? '' },
+    payload: Buffer.from(await encoded.arrayBuffer()),
+  }
+}
+
+/** Log lines the app wrote, parsed. */
+export function logCollector(): {
+  stream: { write(line: string): void }
+  lines: () => Record<string, unknown>[]
+  text: () => string
+} {
+  const written: string[] = []
+  return {
+    stream: { write: (line: string) => void written.push(line) },
+    lines: () => written.map((line) => JSON.parse(line) as Record<string, unknown>),
+    text: () => written.join(''),
+  }
+}
+
+/** The common parameters the app adds to every call. */
+export function common(overrides: Record<string, string | number> = {}): Record<string, string | number> {
+  return {
+    __token: '',
+    __platform: 'h5',
+    __language: 'zh-CN',
+    __frontRoute: 'pages/mine/mine',
+    __version: 'v4',
+    channelId: 13,
+    ...overrides,
+  }
+}
