@@ -82,7 +82,9 @@ const isTab = (def: RouteDef) => def.tab !== undefined
 
 /** Splits "/pages/a/b?x=1&y=2" into its route and decoded query. */
 export function parseUrl(url: string): { route: string; query: Query } {
-  const [path, search = ''] = url.split('?', 2) as [string, string?]
+  const at = url.indexOf('?')
+  const path = at < 0 ? url : url.slice(0, at)
+  const search = at < 0 ? '' : url.slice(at + 1)
   const query: Query = {}
   for (const [key, value] of new URLSearchParams(search)) query[key] = value
   return { route: path.replace(/^#?\/+/, '').replace(/\/+$/, ''), query }
@@ -151,10 +153,11 @@ interface HistoryState {
 
 let pendingPop: (() => void) | null = null
 
-function writeHistory(mode: 'push' | 'replace'): void {
-  const page = top()
+/** Writes the entry of the opened screen at its own depth: calls overlap, so the top may be a later one. */
+function writeHistory(mode: 'push' | 'replace', opened?: PageEntry): void {
+  const page = opened && stack.includes(opened) ? opened : top()
   if (!page || typeof history === 'undefined') return
-  const state: HistoryState = { ostrivo: true, depth: stack.length - 1 }
+  const state: HistoryState = { ostrivo: true, depth: stack.indexOf(page) }
   const url = '#' + buildUrl(page.route, page.options)
   if (mode === 'push') history.pushState(state, '', url)
   else history.replaceState(state, '', url)
@@ -225,7 +228,7 @@ export async function navigateTo(url: string): Promise<void> {
   const entry = await createEntry(def, query)
   fire(top(), 'hide')
   stack.push(entry)
-  await syncHistory(() => writeHistory('push'))
+  await syncHistory(() => writeHistory('push', entry))
 }
 
 export async function redirectTo(url: string): Promise<void> {
@@ -235,7 +238,7 @@ export async function redirectTo(url: string): Promise<void> {
   const old = stack.pop()
   if (old) unload(old)
   stack.push(entry)
-  await syncHistory(() => writeHistory('replace'))
+  await syncHistory(() => writeHistory('replace', entry))
 }
 
 /** Closes `delta` screens (at least the bottom one stays). */
@@ -262,8 +265,10 @@ async function openTab(def: RouteDef, query: Query): Promise<void> {
   const closing = stack.splice(0)
   for (const page of closing.reverse()) {
     if (page === entry) continue
-    if (isTab(page.def)) fire(page, 'hide')
-    else unload(page)
+    // A tab below other screens was hidden when they covered it.
+    if (isTab(page.def)) {
+      if (page === previous) fire(page, 'hide')
+    } else unload(page)
   }
   if (!existing) aliveTabs.push(entry)
   stack.push(entry)
@@ -273,7 +278,7 @@ async function openTab(def: RouteDef, query: Query): Promise<void> {
 export async function switchTab(url: string): Promise<void> {
   const { def } = resolve(url)
   if (!isTab(def)) throw new NavigationError(`switchTab:fail can not switch to no-tabBar page`)
-  const depth = stack.length - 1
+  const depth = Math.max(0, stack.length - 1)
   await openTab(def, {})
   await syncHistory(async () => {
     await goHistory(-depth)
@@ -283,7 +288,7 @@ export async function switchTab(url: string): Promise<void> {
 
 export async function reLaunch(url: string): Promise<void> {
   const { def, query } = resolve(url)
-  const depth = stack.length - 1
+  const depth = Math.max(0, stack.length - 1)
   const entry = await createEntry(def, query)
   for (const page of stack.splice(0).reverse()) unload(page)
   for (const page of aliveTabs.splice(0)) fire(page, 'unload')
@@ -310,7 +315,9 @@ function addressRoute(): { route: string; query: Query } {
 
 function decodeURIComponentSafe(text: string): string {
   // The hash keeps its own percent-encoding for the query; only the path part may arrive encoded.
-  const [path, search] = text.split('?', 2)
+  const at = text.indexOf('?')
+  const path = at < 0 ? text : text.slice(0, at)
+  const search = at < 0 ? undefined : text.slice(at + 1)
   let decoded = path ?? ''
   try {
     decoded = decodeURIComponent(decoded)

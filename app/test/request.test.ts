@@ -1,0 +1,277 @@
+// The API client: the common parameters, the form-encoded call, the 401 logout and transport failures.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { $request } from '@/api/request'
+import { $api } from '@/api/endpoints'
+import { HttpFailure } from '@/platform/http'
+import { launch, registerRoutes, resetNavigation } from '@/platform/navigation'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { hideLoading, showToast } from '@/platform/ui'
+import { setLanguage } from '@/locale'
+import { useUserStore } from '@/store/user'
+import { freshStores } from './fresh-stores'
+
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+
+const ok = { code: 0, success: true, message: '', data: { id: 1 } }
+
+interface Sent {
+  url: string
+  method: string
+  headers: Record<string, string>
+  fields: Record<string, string>
+}
+
+/** Answers every call with the given status and body text; records what was sent. */
+function answer(status: number, body: string = JSON.stringify(ok)) {
+  const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response(body, { status }))
+  vi.stubGlobal('fetch', fetchMock)
+  return fetchMock
+}
+
+function sent(fetchMock: ReturnType<typeof answer>, call = 0): Sent {
+  const [url, init = {}] = fetchMock.mock.calls[call] ?? ['']
+  const method = init.method ?? 'GET'
+  const search = method === 'GET' ? (url.split('?')[1] ?? '') : String(init.body ?? '')
+  return {
+    url: method === 'GET' ? (url.split('?')[0] ?? '') : url,
+    method,
+    headers: { ...(init.headers as Record<string, string>) },
+    fields: Object.fromEntries(new URLSearchParams(search)),
+  }
+}
+
+function failTransport() {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => {
+      throw new TypeError('Failed to fetch')
+    }),
+  )
+}
+
+const Screen = defineComponent({ render: () => null })
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  freshStores()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  resetNavigation()
+  setLanguage('zh-CN')
+})
+
+describe('common parameters', () => {
+  it('are laid over the caller fields, replacing a caller __token or channelId', async () => {
+    const user = useUserStore()
+    user.userToken = 'tok-1'
+    user.platform = 'h5'
+    user.lang = 'zh-TW'
+    const fetchMock = answer(200)
+
+    await $request.post($api.getBusList, { date: '2024-05-01', __token: 'mine', channelId: 99 })
+
+    expect(sent(fetchMock).fields).toEqual({
+      date: '2024-05-01',
+      __token: 'tok-1',
+      __platform: 'h5',
+      __language: 'zh-TW',
+      __frontRoute: '',
+      __version: 'v4',
+      channelId: '13',
+    })
+  })
+
+  it.each([
+    ['__token', 'userToken', 'userToken'],
+    ['__platform', '__platform', 'platform'],
+    ['__language', '__language', 'lang'],
+  ] as const)(
+    '%s falls back to the stored key %s while %s of the store is empty',
+    async (field, key, _storeField) => {
+      setStorageSync(key, 'stored-value')
+      const fetchMock = answer(200)
+      await $request.post('/x')
+      expect(sent(fetchMock).fields[field]).toBe('stored-value')
+    },
+  )
+
+  it('prefers the store over the stored keys', async () => {
+    setStorageSync('userToken', 'old')
+    useUserStore().userToken = 'new'
+    const fetchMock = answer(200)
+    await $request.post('/x')
+    expect(sent(fetchMock).fields.__token).toBe('new')
+  })
+
+  it('still sends __token as an empty field when logged out', async () => {
+    const fetchMock = answer(200)
+    await $request.post('/x')
+    const fields = sent(fetchMock).fields
+    expect(fields).toHaveProperty('__token', '')
+  })
+
+  it('name the home screen in __frontRoute when the call is made from it', async () => {
+    registerRoutes([
+      { path: 'pages/index/index', tab: 0, entry: true, load: async () => ({ default: Screen }) },
+    ])
+    await launch()
+    const fetchMock = answer(200)
+    await $request.post('/x')
+    expect(sent(fetchMock).fields.__frontRoute).toBe('pages/index/index')
+  })
+
+  it('keep sending the launch language after the display language was switched', async () => {
+    useUserStore().lang = 'zh-CN'
+    setStorageSync('__language', 'zh-CN')
+    setLanguage('zh-TW')
+    setStorageSync('__language', 'zh-TW')
+    const fetchMock = answer(200)
+    await $request.post('/x')
+    expect(sent(fetchMock).fields.__language).toBe('zh-CN')
+  })
+})
+
+describe('the call', () => {
+  it.each([
+    ['post', 'POST'],
+    ['put', 'PUT'],
+    ['dele', 'DELETE'],
+  ] as const)('%s sends the fields form-encoded in the body', async (name, method) => {
+    const fetchMock = answer(200)
+    await $request[name]('/sale/a', { name: '陈 大文', list: [1, 2] }, { header: { 'X-Other': '1' } })
+    const call = sent(fetchMock)
+    expect(call.method).toBe(method)
+    expect(call.url).toBe($request.baseUrl + '/sale/a')
+    expect(call.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
+    expect(call.fields).toMatchObject({ name: '陈 大文', list: '[1,2]' })
+    expect(fetchMock.mock.calls[0]?.[0]).not.toContain('?')
+  })
+
+  it('get sends the fields in the query string with the same header and no body', async () => {
+    const fetchMock = answer(200)
+    await $request.get('/sale/b', { q: 'a&b=c' })
+    const call = sent(fetchMock)
+    expect(call.method).toBe('GET')
+    expect(call.url).toBe($request.baseUrl + '/sale/b')
+    expect(call.fields).toMatchObject({ q: 'a&b=c', channelId: '13' })
+    expect(call.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
+    expect(fetchMock.mock.calls[0]?.[1]?.body).toBeUndefined()
+  })
+
+  it('request defaults to GET', async () => {
+    const fetchMock = answer(200)
+    await $request.request({ url: '/sale/c', data: { a: 1 } })
+    expect(sent(fetchMock)).toMatchObject({ method: 'GET', fields: { a: '1' } })
+  })
+})
+
+describe('answers', () => {
+  it.each([200, 400, 500])('status %i is fulfilled with the body untouched and no toast', async (status) => {
+    const body = { code: 5001, success: false, message: '系统繁忙', data: null }
+    answer(status, JSON.stringify(body))
+    await expect($request.post('/x')).resolves.toEqual(body)
+    expect(showToast).not.toHaveBeenCalled()
+    expect(useUserStore().showLogin).toBe(false)
+  })
+
+  it('status 401 is fulfilled with the body and ends the login; the next success clears showLogin', async () => {
+    for (const key of ['userToken', 'areaCode', 'mobile', 'userName', 'realNameCn'])
+      setStorageSync(key, key + '-v')
+    const user = useUserStore()
+    Object.assign(user, {
+      userToken: 't',
+      areaCode: '852',
+      avatar: 'a.png',
+      mobile: '91234567',
+      nickName: 'Wing',
+      email: 'w@example.com',
+      platform: 'h5',
+      lang: 'zh-TW',
+    })
+    const body = { code: 401, success: false, message: '请先登录', data: null }
+    answer(401, JSON.stringify(body))
+
+    await expect($request.post('/x')).resolves.toEqual(body)
+
+    for (const key of ['userToken', 'areaCode', 'mobile', 'userName']) expect(getStorageSync(key)).toBe('')
+    expect(getStorageSync('realNameCn')).toBe('realNameCn-v')
+    expect(user).toMatchObject({
+      userToken: '',
+      areaCode: '',
+      avatar: '',
+      mobile: '',
+      nickName: '',
+      showLogin: true,
+      platform: 'h5',
+      lang: 'zh-TW',
+    })
+    expect(showToast).not.toHaveBeenCalled()
+
+    answer(200)
+    await $request.post('/y')
+    expect(user.showLogin).toBe(false)
+  })
+
+  it('a 401 answer whose body is not JSON still ends the login, and the call is rejected', async () => {
+    setStorageSync('userToken', 't')
+    useUserStore().userToken = 't'
+    answer(401, '<html>Unauthorized</html>')
+
+    await expect($request.post('/x')).rejects.toMatchObject({ statusCode: 401 })
+
+    expect(getStorageSync('userToken')).toBe('')
+    expect(useUserStore()).toMatchObject({ userToken: '', showLogin: true })
+    expect(showToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('transport failures', () => {
+  it.each([
+    ['the network is down', failTransport],
+    ['a 200 answer is not JSON', () => answer(200, '{"code":0,')],
+  ])(
+    'when %s: one Simplified toast for 2500 ms with input masked, then the loading goes and the call is rejected',
+    async (_case, arrange) => {
+      vi.useFakeTimers()
+      setLanguage('zh-TW')
+      useUserStore().showLogin = true
+      arrange()
+      const outcome = vi.fn()
+      const call = $request.post('/x').then(
+        (value) => outcome('fulfilled', value),
+        (error: unknown) => outcome('rejected', error),
+      )
+
+      await vi.advanceTimersByTimeAsync(0)
+      expect(showToast).toHaveBeenCalledTimes(1)
+      expect(showToast).toHaveBeenCalledWith({ title: '服务器异常，请稍后重试', duration: 2500, mask: true })
+      expect(useUserStore().showLogin).toBe(false)
+
+      await vi.advanceTimersByTimeAsync(2499)
+      expect(outcome).not.toHaveBeenCalled()
+      expect(hideLoading).not.toHaveBeenCalled()
+
+      await vi.advanceTimersByTimeAsync(1)
+      await call
+      expect(hideLoading).toHaveBeenCalled()
+      expect(outcome).toHaveBeenCalledWith('rejected', expect.any(HttpFailure))
+      expect(showToast).toHaveBeenCalledTimes(1)
+    },
+  )
+
+  it('leaves the login as it was', async () => {
+    vi.useFakeTimers()
+    setStorageSync('userToken', 't')
+    useUserStore().userToken = 't'
+    failTransport()
+    const call = expect($request.post('/x')).rejects.toBeInstanceOf(HttpFailure)
+    await vi.advanceTimersByTimeAsync(2500)
+    await call
+    expect(getStorageSync('userToken')).toBe('t')
+    expect(useUserStore().userToken).toBe('t')
+  })
+})

@@ -1,0 +1,158 @@
+// The two start-up steps: the language at code load, and the launch (platform tag, phone language, tab labels).
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, nextTick } from 'vue'
+import type { Pinia } from 'pinia'
+import { mount } from '@vue/test-utils'
+import App from '@/App.vue'
+import { codeLoadLanguage, launchApp, launchLanguage, platformTag } from '@/startup'
+import { getLanguage, i18n, setLanguage, switchDisplayLanguage, t } from '@/locale'
+import { launch, registerRoutes, resetNavigation } from '@/platform/navigation'
+import { getStorageSync } from '@/platform/storage'
+import { tabBar } from '@/platform/ui'
+import { useUserStore } from '@/store/user'
+import { freshStores } from './fresh-stores'
+
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'
+
+function phone(language: string, userAgent = IPHONE) {
+  vi.spyOn(navigator, 'language', 'get').mockReturnValue(language)
+  vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent)
+}
+
+let pinia: Pinia
+
+beforeEach(() => {
+  pinia = freshStores()
+  tabBar.texts.splice(0)
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  resetNavigation()
+  setLanguage('zh-CN')
+})
+
+describe('language at code load', () => {
+  it.each([
+    [null, 'zh-CN'],
+    ['', 'zh-CN'],
+    ['fr', 'zh-CN'],
+    ['zh-HK', 'zh-CN'],
+    ['zh-cn', 'zh-CN'],
+    ['zh-CN', 'zh-CN'],
+    ['zh-TW', 'zh-TW'],
+    ['en-US', 'en-US'],
+  ])('a stored __language of %j gives %s, written back and displayed', (stored, expected) => {
+    setLanguage('zh-TW')
+    if (stored !== null) localStorage.setItem('__language', stored)
+    expect(codeLoadLanguage()).toBe(expected)
+    expect(getStorageSync('__language')).toBe(expected)
+    expect(getLanguage()).toBe(expected)
+  })
+})
+
+describe('launch language', () => {
+  it.each([
+    ['zh-CN', 'zh-CN'],
+    ['zh-TW', 'zh-TW'],
+    ['en-US', 'en-US'],
+    ['en', 'zh-TW'],
+    ['en-GB', 'zh-TW'],
+    ['fr-BE', 'zh-CN'],
+    ['de-DE-x-men', 'zh-TW'],
+    // Only the lower-case text "en" is looked for.
+    ['EN', 'zh-CN'],
+    ['zh-HK', 'zh-CN'],
+    ['zh-Hant', 'zh-CN'],
+    ['zh-Hant-TW', 'zh-CN'],
+    ['zh-tw', 'zh-CN'],
+    ['ja', 'zh-CN'],
+    ['', 'zh-CN'],
+  ])('the app language %j gives %s', (appLanguage, expected) => {
+    expect(launchLanguage(appLanguage)).toBe(expected)
+  })
+})
+
+describe('platform tag', () => {
+  it.each([
+    ['web', 'android', 'h5', 'the build name matches before the OS'],
+    ['app-plus', 'android', 'android', 'an unknown build name falls back to the OS'],
+    ['', 'ios', 'ios', 'an empty build name falls back to the OS'],
+    ['iphone|ipad', 'linux', 'ios', 'the build name is searched as a pattern'],
+    ['mp-alien', 'windows', 'h5', 'neither name matching gives the default tag'],
+    ['', '', 'h5', 'two empty names give the default tag'],
+    ['(', 'ios', 'ios', 'a build name that is no valid pattern does not throw'],
+    ['[web', '*', 'h5', 'an OS name that is no valid pattern does not throw'],
+  ])('(%j, %j) gives %s: %s', (name, os, tag) => {
+    expect(platformTag(name, os)).toBe(tag)
+  })
+})
+
+describe('launchApp', () => {
+  it.each([
+    ['zh-CN', 'zh-CN', ['首页', '订单', '我的']],
+    ['zh-TW', 'zh-TW', ['首頁', '訂單', '我的']],
+    ['en-GB', 'zh-TW', ['首頁', '訂單', '我的']],
+    ['ja-JP', 'zh-CN', ['首页', '订单', '我的']],
+  ])(
+    'with the phone in %s stores %s everywhere and labels the tabs %j',
+    async (phoneLanguage, lang, labels) => {
+      phone(phoneLanguage)
+      await launchApp()
+      const user = useUserStore()
+      expect({ platform: user.platform, lang: user.lang }).toEqual({ platform: 'h5', lang })
+      expect(getStorageSync('__platform')).toBe('h5')
+      expect(getStorageSync('__language')).toBe(lang)
+      expect(getLanguage()).toBe(lang)
+      expect(tabBar.texts).toEqual(labels)
+    },
+  )
+
+  it('shows the labels on the tab bar of the entry screen', async () => {
+    phone('zh-TW')
+    const Home = defineComponent({ render: () => null })
+    registerRoutes([
+      { path: 'pages/index/index', tab: 0, entry: true, load: async () => ({ default: Home }) },
+    ])
+    const wrapper = mount(App, { global: { plugins: [pinia, i18n] } })
+    await launch()
+    await launchApp()
+    await nextTick()
+    expect(wrapper.findAll('.tab-bar__label').map((label) => label.text())).toEqual(['首頁', '訂單', '我的'])
+    wrapper.unmount()
+  })
+
+  it('does not relabel the tabs when the display language is switched later', async () => {
+    phone('zh-CN')
+    await launchApp()
+    switchDisplayLanguage(true)
+    expect(getLanguage()).toBe('zh-TW')
+    expect(tabBar.texts).toEqual(['首页', '订单', '我的'])
+    expect(useUserStore().lang).toBe('zh-CN')
+  })
+
+  it('replaces a language chosen before the restart with the phone language', async () => {
+    localStorage.setItem('__language', 'zh-TW')
+    expect(codeLoadLanguage()).toBe('zh-TW')
+    phone('zh-CN')
+    await launchApp()
+    expect(getLanguage()).toBe('zh-CN')
+    expect(getStorageSync('__language')).toBe('zh-CN')
+    expect(useUserStore().lang).toBe('zh-CN')
+  })
+})
+
+describe('display language en-US', () => {
+  it('shows the English title and falls back to Simplified for every other key', () => {
+    setLanguage('en-US')
+    expect(t('title')).toBe('Ostrivo Coach')
+    expect(t('apiError')).toBe('服务器异常，请稍后重试')
+    expect(t('link3')).toBe('订单')
+  })
+
+  it('in zh-TW a key missing from the Traditional table falls back to Simplified', () => {
+    setLanguage('zh-TW')
+    expect(t('popular.dispatchUpCityNote')).toBe(t('popular.dispatchUpCityNote', {}, 'zh-CN'))
+    expect(t('popular.dispatchUpCityNote')).not.toBe('popular.dispatchUpCityNote')
+  })
+})
