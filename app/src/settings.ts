@@ -28,3 +28,97 @@ export const platformTable: PlatformEntry[] = [
 
 /** The tag used when neither name matches an entry. */
 export const defaultPlatformTag = 'h5'
+
+// ---- customer service ----
+
+/** Mainland hotline (side menu, customer-service sheet). */
+export const domesticHotline: string = env.VITE_DOMESTIC_HOTLINE || '400-830-6188'
+/** Hong Kong and Macao hotline. */
+export const hkMacaoHotline: string = env.VITE_HK_MACAO_HOTLINE || '+852 2356 8870'
+/** The number the customer-service screen calls. */
+export const customerServicePhone: string = env.VITE_CUSTOMER_SERVICE_PHONE || domesticHotline
+/** The online customer-service chat, opened outside the app. Production builds set VITE_CHAT_URL. */
+export const chatUrl: string = env.VITE_CHAT_URL || 'https://chat.ostrivo.example/h5'
+
+/** An icon of the asset host; without one, our own copy under static/svg, so the app works offline. */
+function remoteIcon(file: string): string {
+  return assetHost ? `${assetHost}/static/svg/${file}` : `static/svg/${file}`
+}
+
+/** The app logo at the top of the side menu. */
+export const appLogo = remoteIcon('logo.svg')
+
+/** Icons of the side menu that live on the asset host. */
+export const menuIcons = {
+  home: remoteIcon('menu-home.svg'),
+  order: remoteIcon('menu-order.svg'),
+  feedback: remoteIcon('menu-feedback.svg'),
+  /** On the dark chat button at the bottom. */
+  chat: remoteIcon('wechat-white.svg'),
+}
+
+export interface ServiceContact {
+  /** Image address; may be empty. */
+  icon: string
+  /** A catalogue key (shown in the display language); a text that is no key is shown as it is. */
+  name: string
+  /** "phone" calls `value`; "contact" shows the chat button; any other type opens the chat address. */
+  type: string
+  /** For "phone": the number to call; otherwise the chat address. */
+  value: string
+}
+
+/** The customer-service actions of the action sheet. */
+export const serviceContacts: ServiceContact[] = [
+  {
+    icon: 'static/svg/telephone-simple.svg',
+    name: 'customer.domesticMobile',
+    type: 'phone',
+    value: domesticHotline,
+  },
+  {
+    icon: 'static/svg/telephone-simple.svg',
+    name: 'customer.hmMobile',
+    type: 'phone',
+    value: hkMacaoHotline,
+  },
+  { icon: 'static/svg/kefu.svg', name: 'peslCenter.kefu', type: 'contact', value: chatUrl },
+]
+
+export interface AreaCodeEntry {
+  /** "+" followed by the digits; sent to the service without the "+". */
+  label: string
+}
+
+/** Telephone area codes a form offers; the first is the default. */
+export const areaCodeList: AreaCodeEntry[] = [
+  { label: '+86' },
+  { label: '+852' },
+  { label: '+853' },
+  { label: '+886' },
+  { label: '+65' },
+  { label: '+60' },
+  { label: '+81' },
+  { label: '+82' },
+  { label: '+1' },
+  { label: '+44' },
+  { label: '+61' },
+]
+
+export interface RefundNoticeRow {
+  /** Bus company code, as orders carry it in companyCode. */
+  name: string
+  /** Id of the information item that holds the company's refund rules. */
+  refundId: number
+}
+
+export const refundNoticeTable: RefundNoticeRow[] = [
+  { name: 'chinalink', refundId: 21 },
+  { name: 'cts', refundId: 22 },
+  { name: 'eebus', refundId: 23 },
+  { name: 'gdhk', refundId: 24 },
+  { name: 'hkmlink', refundId: 25 },
+]
+
+/** Id of the information item that holds the service policy (terms of use). */
+export const servicePolicyInfoId = 13

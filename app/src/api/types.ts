@@ -17,3 +17,143 @@ export interface UserProfile {
   email: string
   gender: string
 }
+
+// ---- route catalogue ----
+
+/** A text per display language; screens show the field of the display language. */
+export interface LocalizedName {
+  'zh-CN': string
+  'zh-TW': string
+  'en-US': string
+}
+
+export interface City {
+  /** Text id, e.g. "1"; compared with catalogue ids as a number. */
+  areaId: string
+  /** The name the city picker marks the chosen entry by. */
+  areaName: string
+  name: LocalizedName
+  [field: string]: unknown
+}
+
+export interface District {
+  areaId: string
+  /** Shown as a group heading above its stations. */
+  areaName: string
+  [field: string]: unknown
+}
+
+export interface Station {
+  /** Number or digits as text; compare as a number. */
+  stationId: number | string
+  stationName: string
+  name: LocalizedName
+  districtId: number | string
+  /** Bus company serving it; its icon is static/svg/<code>-icon.svg. */
+  companyCode: string
+  companyName: LocalizedName
+  [field: string]: unknown
+}
+
+export interface BusCompany {
+  name: LocalizedName
+  [field: string]: unknown
+}
+
+/** One passenger type's labels per language (sku keys: adult, child, elder, baby). */
+export interface SkuRecord extends Partial<LocalizedName> {
+  [field: string]: unknown
+}
+
+/** One entry of the catalogue's `userType`: the sku key, the count, and the sku record laid over them. */
+export interface PassengerType extends SkuRecord {
+  passangerType: string
+  /** Number of passengers of this type. */
+  quality: number
+}
+
+/** City id (as text) to the ids of the cities reachable from it, in the service's order. */
+export type CityMap = Record<string, Array<number | string>>
+
+/** The `data` of `getCityStationInit`. */
+export interface CatalogueData {
+  currentCity: number
+  hideInfo: number
+  cityList: City[]
+  cityMap: CityMap
+  busCompany: Record<string, BusCompany>
+  sku: Record<string, SkuRecord>
+  indexBg: string
+}
+
+/** City id to its districts. */
+export type DistrictsByCity = Record<string, District[]>
+/** City id to a record of district id to the stations in that district. */
+export type StationsByCity = Record<string, Record<string, Station[]>>
+
+/** The `data` of `getDistrictStation`. */
+export interface DistrictStationData {
+  districtList: DistrictsByCity
+  stationList: StationsByCity
+}
+
+/** The answer of `h5Login`. */
+export interface LoginResult {
+  token: string
+  userData: Pick<UserProfile, 'nickName' | 'mobile' | 'areaCode' | 'avatar'>
+}
+
+/** An information item of the service, read by id through `infoMessage`. */
+export interface InfoItem {
+  id: number
+  title: string
+  poster: string
+  /** HTML, shown only after sanitising. */
+  content: string
+  updateTime: string
+}
+
+/** Passenger-type key (`adult`, `child`, `elder`, `baby`, …) to unit price; 0 means the type travels free. */
+export type PriceMap = Record<string, number>
+
+/** One leg of the booking in progress; every field starts as empty text. */
+export interface TripLeg {
+  /** YYYY-MM-DD */
+  useDate: string
+  fromCityId: string
+  toCityId: string
+  fromCityName: string
+  toCityName: string
+  /** A number once a selection screen wrote it. */
+  fromPortId: number | string
+  toPortId: number | string
+  fromPortName: string
+  toPortName: string
+  companyName: string
+  companyCode: string
+  /** HH:MM */
+  departureTime: string
+  /** HH:MM or empty. */
+  arrivalTime: string
+  viaPort: string
+  costCurrency: string
+  /** Seats left; 0 means sold out. */
+  quota: number | string
+  routeNo: number | string
+  /** Set from the chosen run: every passenger of the leg counts as an adult. Absent until then. */
+  sameSku?: boolean | number | string
+  /** `nowText` of the last commit. */
+  enterTime: string
+  address: string
+}
+
+/** The navigation record of the trip list, carried in its `params`. */
+export interface TripListParams {
+  /** "single" or "double". */
+  tripKey: string
+  /** "go" (outbound or single leg) or "back" (return leg). */
+  doubleStream: 'go' | 'back'
+  startParams: Partial<TripLeg>
+  /** A copy of the return leg, or an empty object. */
+  endParams: Partial<TripLeg>
+}

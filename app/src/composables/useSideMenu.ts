@@ -1,0 +1,99 @@
+// The side menu's behaviour: its entries (labels copied at creation, relabelled after a language switch),
+// the login line, the entry taps, the language switch and the chat button.
+import { computed, reactive, ref } from 'vue'
+import { languageSwitchOn, switchDisplayLanguage, t } from '@/locale'
+import { navigateTo, switchTab } from '@/platform/navigation'
+import { hideLoading, hideTabBar, showLoading } from '@/platform/ui'
+import { makePhoneCall, openExternal } from '@/platform/external'
+import { chatUrl, domesticHotline, hkMacaoHotline, menuIcons } from '@/settings'
+import { useUserStore } from '@/store/user'
+import { staticSvg } from '@/utils/static-asset'
+
+export interface MenuEntry {
+  /** Catalogue key of the label. */
+  key: string
+  label: string
+  icon: string
+  /** Target screen, for entries that open one. */
+  url?: string
+  /** Number to call, for the hotline entries. */
+  phone?: string
+}
+
+/** The entries in menu order; the labels are looked up now, in the display language. */
+export function menuEntries(): MenuEntry[] {
+  const rows: Omit<MenuEntry, 'label'>[] = [
+    { key: 'link1', icon: menuIcons.home, url: '/pages/index/index' },
+    { key: 'link3', icon: menuIcons.order, url: '/pages/order/order' },
+    { key: 'link2', icon: staticSvg('service'), url: '/pages/shiftQuery/shiftQuery' },
+    { key: 'peslCenter.feedback', icon: menuIcons.feedback, url: '/pages/feedback/feedback' },
+    { key: 'customer.domesticMobile', icon: staticSvg('telephone-simple'), phone: domesticHotline },
+    { key: 'customer.hmMobile', icon: staticSvg('telephone-simple'), phone: hkMacaoHotline },
+  ]
+  return rows.map((row) => ({ ...row, label: t(row.key) }))
+}
+
+/** How long the loading indicator covers the close of the menu before the target opens. */
+export const MENU_OPEN_DELAY_MS = 500
+
+/** "<area code>-<mobile>", or the nickname when there is no mobile. */
+export function accountLine(profile: { areaCode: string; mobile: string; nickName: string }): string {
+  if (!profile.mobile) return profile.nickName
+  // A profile without an area code would otherwise show a stray leading dash.
+  return profile.areaCode ? `${profile.areaCode}-${profile.mobile}` : profile.mobile
+}
+
+/** Switches to the target as a tab, and pushes it when it is no tab. */
+export function openTarget(url: string): Promise<void> {
+  return switchTab(url)
+    .catch(() => navigateTo(url))
+    .catch((error: unknown) => console.error('[components/l-nav] cannot open', url, error))
+}
+
+export function useSideMenu(report: { close: () => void; openLogin: () => void }) {
+  const user = useUserStore()
+  const entries = ref<MenuEntry[]>(menuEntries())
+  const languageOn = ref(languageSwitchOn())
+  const profile = reactive({ areaCode: user.areaCode, mobile: user.mobile, nickName: user.nickName })
+  const loggedIn = computed(() => user.userToken !== '')
+  const account = computed(() => accountLine(profile))
+
+  function showProfile() {
+    profile.areaCode = user.areaCode
+    profile.mobile = user.mobile
+    profile.nickName = user.nickName
+  }
+
+  // A refusal has shown its toast and emptied the profile; a transport failure only the client's toast.
+  user.getUserInfoApi().then(showProfile, () => undefined)
+
+  function login() {
+    report.openLogin()
+    report.close()
+    void hideTabBar()
+  }
+
+  function tap(entry: MenuEntry) {
+    if (entry.phone) {
+      makePhoneCall(entry.phone)
+      return
+    }
+    const url = entry.url
+    if (!url) return
+    report.close()
+    showLoading({ title: 'loading...', mask: true })
+    setTimeout(() => void openTarget(url).finally(hideLoading), MENU_OPEN_DELAY_MS)
+  }
+
+  function setLanguage(on: boolean) {
+    languageOn.value = on
+    switchDisplayLanguage(on)
+    entries.value = entries.value.map((entry) => ({ ...entry, label: t(entry.key) }))
+  }
+
+  function openChat() {
+    openExternal(chatUrl)
+  }
+
+  return { entries, languageOn, loggedIn, account, login, tap, setLanguage, openChat }
+}

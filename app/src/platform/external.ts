@@ -1,0 +1,44 @@
+// Leaving the app: an address in the phone's browser, a telephone call.
+
+/** The address, when it is an absolute http or https one; anything else (javascript:, data:, relative) is refused. */
+export function webAddress(url: string): string | null {
+  try {
+    const parsed = new URL(String(url ?? '').trim())
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null
+  } catch {
+    return null
+  }
+}
+
+/** Opens an http/https address outside the app; false when the address is refused. */
+export function openExternal(url: string): boolean {
+  const address = webAddress(url)
+  if (!address || typeof window === 'undefined') return false
+  try {
+    // With noopener browsers hand back null even when the window opened, so the result says nothing.
+    window.open(address, '_blank', 'noopener,noreferrer')
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Digits, a leading "+", and the keypad's * and #; spaces and dashes of a written number are dropped. */
+export function dialString(number: string): string {
+  const text = String(number ?? '').trim()
+  const digits = text.replace(/[^\d*#]/g, '')
+  return digits ? (text.startsWith('+') ? '+' : '') + digits : ''
+}
+
+/** Starts a telephone call through a tel: link; the outcome is not known and not reported. */
+export function makePhoneCall(number: string): void {
+  const dial = dialString(number)
+  if (!dial || typeof document === 'undefined') return
+  const link = document.createElement('a')
+  link.href = `tel:${dial}`
+  link.rel = 'noopener'
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
