@@ -23,12 +23,27 @@ function staticVueAccess(): Plugin {
   }
 }
 
+/** Vant's icon font embeds its woff2 and falls back to a CDN copy; this app fetches nothing from third parties. */
+function noRemoteIconFont(): Plugin {
+  const remote = /,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g
+  return {
+    name: 'ostrivo:no-remote-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id) || !remote.test(code)) return null
+      remote.lastIndex = 0
+      return { code: code.replace(remote, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   // Relative base so the built app works from any mount point of the service.
   base: './',
   plugins: [
     vue(),
     staticVueAccess(),
+    noRemoteIconFont(),
     // Vant components and their styles are imported on demand, so a screen pays only for what it uses.
     Components({ dts: false, resolvers: [VantResolver()] }),
     // Catalogue tables are precompiled, so the message compiler is not shipped.

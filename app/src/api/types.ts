@@ -157,3 +157,35 @@ export interface TripListParams {
   /** A copy of the return leg, or an empty object. */
   endParams: Partial<TripLeg>
 }
+
+/** One departure of the route search (an entry of `runs` or `runsBack`). */
+export interface BusRun {
+  /** Selects the logo and the BusCompany record. */
+  companyCode: string
+  /** May be empty. */
+  routeNo: number | string
+  /** HH:MM */
+  departureTime: string
+  /** Approximate arrival HH:MM, or empty. */
+  arrivalTime: string
+  upStation: LocalizedName
+  downStation: LocalizedName
+  /** Border crossing; may be empty in a language. */
+  viaPort: Partial<LocalizedName>
+  /** Seats left; 0 means sold out. */
+  quota: number
+  costCurrency: string
+  /** `adult` is the price shown. */
+  salePrices: PriceMap
+  /** The order counts every passenger of this run as an adult. */
+  sameSku: boolean
+  [field: string]: unknown
+}
+
+/** The `data` of `getBusList`. */
+export interface BusListData {
+  /** Outbound runs. */
+  runs: BusRun[]
+  /** Return runs; filled when the request names a return leg. */
+  runsBack: BusRun[]
+}

@@ -9,7 +9,7 @@ import { destinationsOf } from '@/store/common'
 export type TripKind = 0 | 1
 export type StationKey = 'up' | 'dm'
 /** A city slot: a City, or an empty record until the catalogue has loaded. */
-export type CitySlot = City | Record<string, never>
+export type CitySlot = Partial<City>
 
 /** The cities reachable from a slot's city, in the catalogue's order. */
 function destinationsOfSlot(city: CitySlot, cityList: City[], cityMap: CityMap): City[] {
@@ -44,7 +44,8 @@ export function useHomeSearch() {
     state.slots = [fromCity, toCity, toCity, fromCity]
     if (now.getHours() >= 18) {
       state.departureDate = formatDay(dayInstant(todayText()) + 86400000)
-      if (dayInstant(state.departureDate) > dayInstant(state.returnDate)) state.returnDate = state.departureDate
+      if (dayInstant(state.departureDate) > dayInstant(state.returnDate))
+        state.returnDate = state.departureDate
     }
     state.pickerList = cityList
     state.loading = false

@@ -1,0 +1,89 @@
+// What every screen that hosts the login pop-up does with it: the shown flags, opening it for a login or
+// for refund rules, and the popupStatus and closeRefund events.
+import { defineAsyncComponent, getCurrentScope, onScopeDispose, ref } from 'vue'
+
+/** The pop-up arrives when it first opens, so no host's first paint pays for the form. */
+export const LoginPopup = defineAsyncComponent(() => import('@/components/login-popup.vue'))
+
+export interface LoginPopupHostOptions {
+  /** The host's own follow-up after each popupStatus (e.g. the tab bar back when the pop-up closes). */
+  onStatus?: (visible: boolean) => void
+  /** The host's own follow-up after closeRefund. */
+  onCloseRefund?: () => void
+}
+
+export function useLoginPopupHost(options: LoginPopupHostOptions = {}) {
+  /** The pop-up exists (and shows) only while this is true, so each opening starts afresh. */
+  const loginShow = ref(false)
+  /** Open in the text view instead of the login form. */
+  const refundShow = ref(false)
+  /** The text view shows the refund rules of CommonStore's serviceId instead of the service policy. */
+  const isRefund = ref(false)
+  let reopenTimer: ReturnType<typeof setTimeout> | undefined
+  // Set when the host closes the pop-up itself (its screen was hidden): a late request from the closed
+  // text view to show the form again must not bring the pop-up up over another screen.
+  let heldClosed = false
+
+  function clearReopen() {
+    if (reopenTimer !== undefined) clearTimeout(reopenTimer)
+    reopenTimer = undefined
+  }
+
+  /** The login form; the policy link then shows the service policy, never refund rules. */
+  function openLogin() {
+    heldClosed = false
+    isRefund.value = false
+    refundShow.value = false
+    loginShow.value = true
+  }
+
+  /** The refund rules of the company whose item id the caller has just put in CommonStore's serviceId. */
+  function openRefundRules() {
+    heldClosed = false
+    isRefund.value = true
+    refundShow.value = true
+    loginShow.value = true
+  }
+
+  function onPopupStatus(visible: boolean, reopenInText: boolean) {
+    if (visible && heldClosed) return
+    loginShow.value = visible
+    if (reopenInText) {
+      clearReopen()
+      // The closed pop-up must be gone before the new one is created in the text view.
+      reopenTimer = setTimeout(() => {
+        reopenTimer = undefined
+        refundShow.value = true
+        loginShow.value = true
+      }, 0)
+    }
+    options.onStatus?.(visible)
+  }
+
+  function onCloseRefund() {
+    loginShow.value = false
+    refundShow.value = false
+    options.onCloseRefund?.()
+  }
+
+  /** Closes the pop-up at once (the host screen is hidden or closed). */
+  function closeAll() {
+    heldClosed = true
+    clearReopen()
+    loginShow.value = false
+    refundShow.value = false
+  }
+
+  if (getCurrentScope()) onScopeDispose(clearReopen)
+
+  return {
+    loginShow,
+    refundShow,
+    isRefund,
+    openLogin,
+    openRefundRules,
+    onPopupStatus,
+    onCloseRefund,
+    closeAll,
+  }
+}
