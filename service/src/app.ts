@@ -13,6 +13,12 @@ import errors from './plugins/errors.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import healthRoutes from './routes/health.ts'
 import userRoutes from './routes/user.ts'
+import catalogueRoutes from './routes/catalogue.ts'
+import searchRoutes from './routes/search.ts'
+import loginRoutes from './routes/login.ts'
+import infoRoutes from './routes/info.ts'
+import devRoutes from './routes/dev.ts'
+import type { SmsSender } from './domain/sms.ts'
 import staticRoutes from './routes/static.ts'
 
 declare module 'fastify' {
@@ -28,6 +34,8 @@ export interface AppDeps {
   /** An open, migrated database; the caller closes it. Without it the app opens `config.databaseFile`. */
   db?: Kysely<Database>
   logStream?: LogStream
+  /** Delivers SMS codes instead of the sender the settings name. */
+  smsSender?: SmsSender
 }
 
 /** The whole service as a Fastify instance that has not started listening (tests call `inject`). */
@@ -55,6 +63,11 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   // Routes, one file per area.
   app.register(healthRoutes)
   app.register(userRoutes)
+  app.register(catalogueRoutes)
+  app.register(searchRoutes)
+  app.register(loginRoutes, { smsSender: deps.smsSender })
+  app.register(infoRoutes)
+  app.register(devRoutes)
   app.register(staticRoutes)
 
   return app

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -30,7 +31,32 @@ export interface Config {
   trustProxy: boolean
   uploadMaxBytes: number
   uploadMaxFiles: number
+  /** HMAC key of stored SMS codes; null in production until CODE_SECRET is set. */
+  codeSecret: string | null
+  /** Who delivers SMS codes; null in production until SMS_SENDER names a real gateway. */
+  smsSender: SmsSenderKind | null
+  /** An SMS code is valid this long after it was sent. */
+  smsCodeTtlSeconds: number
+  /** At most one code per number in this many seconds. */
+  smsResendSeconds: number
+  /** At most this many codes per number in an hour. */
+  smsMaxPerHour: number
+  /** At most this many codes per client address in an hour. */
+  smsMaxPerAddressHour: number
+  /** Wrong entries of one code before it is void. */
+  loginCodeMaxTries: number
+  /** Failed code checks in a row before the number has to wait. */
+  loginMaxFailures: number
+  /** How long a number waits after too many failures. */
+  loginLockMinutes: number
 }
+
+/** Delivery of SMS codes: "dev" writes them to an outbox table (development and tests only). */
+export type SmsSenderKind = 'dev'
+const smsSenders: readonly SmsSenderKind[] = ['dev']
+
+// Outside production a fresh key per process is enough: codes live five minutes.
+const devCodeSecret = randomBytes(32).toString('base64url')
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -102,6 +128,21 @@ export function loadConfig(env: Env = process.env): Config {
     )
   }
 
+  const codeSecretValue = raw('CODE_SECRET')
+  if (codeSecretValue !== undefined && codeSecretValue.length < 32) {
+    problems.push(`CODE_SECRET must be at least 32 characters long, got ${codeSecretValue.length}`)
+  }
+  // Unset means the outbox outside production and "not configured" in it.
+  const smsSender: SmsSenderKind | null =
+    raw('SMS_SENDER') !== undefined
+      ? oneOf('SMS_SENDER', smsSenders, 'dev')
+      : nodeEnv === 'production'
+        ? null
+        : 'dev'
+  if (nodeEnv === 'production' && smsSender === 'dev') {
+    problems.push('SMS_SENDER=dev is the development outbox and cannot be used in production')
+  }
+
   const config: Config = {
     port: integer('PORT', 8080, 1, 65535),
     host: raw('HOST') ?? '0.0.0.0',
@@ -118,6 +159,15 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: boolean('TRUST_PROXY', false),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
     uploadMaxFiles: integer('UPLOAD_MAX_FILES', 9, 1, 100),
+    codeSecret: codeSecretValue ?? (nodeEnv === 'production' ? null : devCodeSecret),
+    smsSender,
+    smsCodeTtlSeconds: integer('SMS_CODE_TTL_SECONDS', 300, 30, 3600),
+    smsResendSeconds: integer('SMS_RESEND_SECONDS', 60, 0, 3600),
+    smsMaxPerHour: integer('SMS_MAX_PER_HOUR', 5, 1, 1_000_000),
+    smsMaxPerAddressHour: integer('SMS_MAX_PER_ADDRESS_HOUR', 20, 1, 1_000_000),
+    loginCodeMaxTries: integer('LOGIN_CODE_MAX_TRIES', 5, 1, 100),
+    loginMaxFailures: integer('LOGIN_MAX_FAILURES', 10, 1, 1000),
+    loginLockMinutes: integer('LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
   }
 
   if (problems.length > 0) throw new ConfigError(problems)
@@ -130,6 +180,10 @@ export function loadConfig(env: Env = process.env): Config {
  */
 export function missingProductionSettings(config: Config): string[] {
   const required: { name: string; present: (c: Config) => boolean }[] = []
+  required.push(
+    { name: 'CODE_SECRET', present: (c) => c.codeSecret !== null },
+    { name: 'SMS_SENDER', present: (c) => c.smsSender !== null },
+  )
   if (config.nodeEnv !== 'production') return []
   return required.filter((setting) => !setting.present(config)).map((setting) => setting.name)
 }

@@ -20,6 +20,15 @@ describe('loadConfig', () => {
       trustProxy: false,
       uploadMaxBytes: 5 * 1024 * 1024,
       uploadMaxFiles: 9,
+      codeSecret: expect.any(String),
+      smsSender: 'dev',
+      smsCodeTtlSeconds: 300,
+      smsResendSeconds: 60,
+      smsMaxPerHour: 5,
+      smsMaxPerAddressHour: 20,
+      loginCodeMaxTries: 5,
+      loginMaxFailures: 10,
+      loginLockMinutes: 15,
     })
   })
 

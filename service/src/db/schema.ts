@@ -26,7 +26,189 @@ export interface SessionsTable {
   revoked_at: string | null
 }
 
+export interface SmsCodesTable {
+  id: Generated<number>
+  area_code: string
+  mobile: string
+  /** HMAC-SHA-256 hex of area code, number and code; the code itself is only in the SMS. */
+  code_hash: string
+  client_address: string
+  created_at: string
+  expires_at: string
+  /** Wrong entries so far. */
+  tries: number
+  used_at: string | null
+  /** Set when a newer code replaced it, it was entered wrong too often or the number was locked. */
+  voided_at: string | null
+}
+
+/** Failed code checks in a row per number, and the end of its wait once there were too many. */
+export interface SmsFailuresTable {
+  area_code: string
+  mobile: string
+  failures: number
+  locked_until: string | null
+  updated_at: string
+}
+
+/** The development phone's inbox: what the outbox sender "sent". Never written in production. */
+export interface SmsOutboxTable {
+  id: Generated<number>
+  area_code: string
+  mobile: string
+  code: string
+  text: string
+  sent_at: string
+}
+
+export interface InfoItemsTable {
+  /** Fixed ids: the app asks for some items (terms, refund rules) by number. */
+  id: number
+  /** "news" items are listed in the feed; "terms" and "refund" are fetched by id only. */
+  kind: string
+  title: string
+  poster: string
+  /** Sanitised HTML. */
+  content: string
+  updated_at: string
+}
+
+// ---- route catalogue and timetable: names per language in name_zh_cn, name_zh_tw, name_en_us ----
+
+/** currentCity, hideInfo, indexBg of the catalogue answer, as texts. */
+export interface CatalogueSettingsTable {
+  key: string
+  value: string
+}
+
+export interface CitiesTable {
+  id: number
+  name_zh_cn: string
+  name_zh_tw: string
+  name_en_us: string
+  sort_order: number
+}
+
+export interface CityLinksTable {
+  from_city_id: number
+  to_city_id: number
+  sort_order: number
+}
+
+export interface DistrictsTable {
+  id: number
+  city_id: number
+  name_zh_cn: string
+  name_zh_tw: string
+  name_en_us: string
+  sort_order: number
+}
+
+export interface CompaniesTable {
+  code: string
+  name_zh_cn: string
+  name_zh_tw: string
+  name_en_us: string
+  tel_hk: string
+  tel_cn: string
+  sort_order: number
+}
+
+export interface StationsTable {
+  id: number
+  city_id: number
+  district_id: number
+  company_code: string
+  name_zh_cn: string
+  name_zh_tw: string
+  name_en_us: string
+  address_zh_cn: string
+  address_zh_tw: string
+  address_en_us: string
+  /** GCJ-02; both null when the station has no coordinates. */
+  lng: number | null
+  lat: number | null
+  tel_hk: string
+  tel_cn: string
+  /** JSON list of picture addresses. */
+  images: string
+  sort_order: number
+}
+
+export interface PassengerTypesTable {
+  code: string
+  name_zh_cn: string
+  name_zh_tw: string
+  name_en_us: string
+  sort_order: number
+}
+
+export interface BorderPortsTable {
+  code: string
+  name_zh_cn: string
+  name_zh_tw: string
+  name_en_us: string
+}
+
+/** One direct service between two stations; at most one per ordered station pair. */
+export interface ConnectionsTable {
+  id: Generated<number>
+  up_station_id: number
+  down_station_id: number
+  /** Copies of the stations' cities. */
+  up_city_id: number
+  down_city_id: number
+  company_code: string
+  route_no: string
+  port_code: string | null
+  journey_minutes: number
+  /** Seats of the coach, per departure. */
+  seats: number
+  currency: string
+  /** 1: one fare for every passenger type, and the order counts every passenger as an adult. */
+  same_sku: number
+}
+
+export interface FaresTable {
+  connection_id: number
+  passenger_type: string
+  price_cents: number
+}
+
+export interface DeparturePatternsTable {
+  connection_id: number
+  /** HH:MM, local time (UTC+8). */
+  departure_time: string
+  /** Monday 1, Tuesday 2 … Sunday 64. */
+  weekdays: number
+}
+
+/** Seats taken on one departure; a departure with no row has none taken. */
+export interface SeatsHeldTable {
+  connection_id: number
+  /** YYYY-MM-DD */
+  use_date: string
+  departure_time: string
+  seats: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
+  catalogue_settings: CatalogueSettingsTable
+  cities: CitiesTable
+  city_links: CityLinksTable
+  districts: DistrictsTable
+  companies: CompaniesTable
+  stations: StationsTable
+  passenger_types: PassengerTypesTable
+  border_ports: BorderPortsTable
+  connections: ConnectionsTable
+  fares: FaresTable
+  departure_patterns: DeparturePatternsTable
+  seats_held: SeatsHeldTable
+  sms_codes: SmsCodesTable
+  sms_failures: SmsFailuresTable
+  sms_outbox: SmsOutboxTable
+  info_items: InfoItemsTable
 }

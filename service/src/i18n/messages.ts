@@ -12,6 +12,27 @@ const zhCN = {
   notFound: '请求的地址不存在',
   tooManyRequests: '操作太频繁，请稍后再试',
   internalError: '服务器异常，请稍后重试',
+  // Route catalogue and search
+  cityNotFound: '所选城市不存在',
+  stationNotFound: '所选站点不存在',
+  cityPairNotServed: '所选城市之间暂未开通线路',
+  stationPairNotServed: '所选上下车站点之间暂无班次',
+  searchDateOutOfRange: '只能查询{first}至{last}的班次',
+  returnBeforeOutbound: '回程日期不能早于去程日期',
+  // SMS login
+  smsCodeSent: '验证码已发送',
+  smsCodeText: '【Ostrivo】您的验证码是{code}，{minutes}分钟内有效，请勿告诉他人。',
+  smsResendWait: '请{seconds}秒后再获取验证码',
+  smsTooMany: '获取验证码次数过多，请稍后再试',
+  smsUnavailable: '短信发送失败，请稍后重试',
+  areaCodeInvalid: '区号格式不正确',
+  mobileInvalid: '手机号格式不正确',
+  smsCodeWrong: '验证码错误',
+  smsCodeExpired: '验证码已失效，请重新获取',
+  smsCodeTooManyTries: '验证码错误次数过多，请重新获取',
+  loginLocked: '验证失败次数过多，请{minutes}分钟后再试',
+  // Information items
+  infoNotFound: '该资讯不存在',
 }
 
 export type MessageId = keyof typeof zhCN
@@ -26,6 +47,24 @@ const zhTW: Record<MessageId, string> = {
   notFound: '請求的地址不存在',
   tooManyRequests: '操作太頻繁，請稍後再試',
   internalError: '伺服器異常，請稍後重試',
+  cityNotFound: '所選城市不存在',
+  stationNotFound: '所選站點不存在',
+  cityPairNotServed: '所選城市之間暫未開通路線',
+  stationPairNotServed: '所選上下車站點之間暫無班次',
+  searchDateOutOfRange: '只能查詢{first}至{last}的班次',
+  returnBeforeOutbound: '回程日期不能早於去程日期',
+  smsCodeSent: '驗證碼已發送',
+  smsCodeText: '【Ostrivo】您的驗證碼是{code}，{minutes}分鐘內有效，請勿告訴他人。',
+  smsResendWait: '請{seconds}秒後再獲取驗證碼',
+  smsTooMany: '獲取驗證碼次數過多，請稍後再試',
+  smsUnavailable: '短訊發送失敗，請稍後重試',
+  areaCodeInvalid: '區號格式不正確',
+  mobileInvalid: '手機號碼格式不正確',
+  smsCodeWrong: '驗證碼錯誤',
+  smsCodeExpired: '驗證碼已失效，請重新獲取',
+  smsCodeTooManyTries: '驗證碼錯誤次數過多，請重新獲取',
+  loginLocked: '驗證失敗次數過多，請{minutes}分鐘後再試',
+  infoNotFound: '該資訊不存在',
 }
 
 const enUS: Record<MessageId, string> = {
@@ -37,6 +76,25 @@ const enUS: Record<MessageId, string> = {
   notFound: 'This address does not exist.',
   tooManyRequests: 'Too many requests. Please try again later.',
   internalError: 'Something went wrong on our side. Please try again later.',
+  cityNotFound: 'The selected city does not exist.',
+  stationNotFound: 'The selected station does not exist.',
+  cityPairNotServed: 'There is no coach service between these cities yet.',
+  stationPairNotServed: 'There are no coaches between these two stations.',
+  searchDateOutOfRange: 'Departures can only be searched from {first} to {last}.',
+  returnBeforeOutbound: 'The return date cannot be earlier than the departure date.',
+  smsCodeSent: 'The code has been sent.',
+  smsCodeText:
+    '[Ostrivo] Your code is {code}. It is valid for {minutes} minutes. Do not share it with anyone.',
+  smsResendWait: 'Please wait {seconds} s before requesting another code.',
+  smsTooMany: 'Too many codes requested. Please try again later.',
+  smsUnavailable: 'The text message could not be sent. Please try again later.',
+  areaCodeInvalid: 'This area code is not valid.',
+  mobileInvalid: 'This mobile number is not valid for the area code.',
+  smsCodeWrong: 'The code is not correct.',
+  smsCodeExpired: 'This code is no longer valid. Please request a new one.',
+  smsCodeTooManyTries: 'Too many wrong codes. Please request a new one.',
+  loginLocked: 'Too many failed attempts. Please try again in {minutes} min.',
+  infoNotFound: 'This article does not exist.',
 }
 
 export const messages: Record<Language, Record<MessageId, string>> = {

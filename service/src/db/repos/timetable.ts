@@ -1,0 +1,252 @@
+import { sql } from 'kysely'
+import type { Executor } from '../index.ts'
+import {
+  departuresOn,
+  priceTable,
+  quotaOf,
+  type DeparturePattern,
+  type LocalizedName,
+  type RunConnection,
+} from '../../domain/timetable.ts'
+import { insertInSlices, nameColumns } from './catalogue.ts'
+
+export interface ConnectionRecord extends RunConnection {
+  id: number
+}
+
+const noName: LocalizedName = { 'zh-CN': '', 'zh-TW': '', 'en-US': '' }
+
+/** The fares as the query hands them: a JSON object of cents in passenger-type order. */
+function faresOf(json: string | null): [string, number][] {
+  if (json === null) return []
+  return Object.entries(JSON.parse(json) as Record<string, number>)
+}
+
+/** The connection between two stations, with what a search shows of it; null when there is none. */
+export async function findConnection(
+  db: Executor,
+  upStationId: number,
+  downStationId: number,
+): Promise<ConnectionRecord | null> {
+  const row = await db
+    .selectFrom('connections as c')
+    .innerJoin('stations as su', 'su.id', 'c.up_station_id')
+    .innerJoin('stations as sd', 'sd.id', 'c.down_station_id')
+    .innerJoin('companies as co', 'co.code', 'c.company_code')
+    .leftJoin('border_ports as bp', 'bp.code', 'c.port_code')
+    .select([
+      'c.id',
+      'c.up_station_id',
+      'c.down_station_id',
+      'c.company_code',
+      'c.route_no',
+      'c.journey_minutes',
+      'c.seats',
+      'c.currency',
+      'c.same_sku',
+      'co.name_zh_cn as company_zh_cn',
+      'co.name_zh_tw as company_zh_tw',
+      'co.name_en_us as company_en_us',
+      'su.name_zh_cn as up_zh_cn',
+      'su.name_zh_tw as up_zh_tw',
+      'su.name_en_us as up_en_us',
+      'sd.name_zh_cn as down_zh_cn',
+      'sd.name_zh_tw as down_zh_tw',
+      'sd.name_en_us as down_en_us',
+      'bp.name_zh_cn as port_zh_cn',
+      'bp.name_zh_tw as port_zh_tw',
+      'bp.name_en_us as port_en_us',
+      sql<
+        string | null
+      >`(select json_group_object(f.passenger_type, f.price_cents order by t.sort_order, t.code)
+        from fares f join passenger_types t on t.code = f.passenger_type
+        where f.connection_id = c.id)`.as('fares'),
+    ])
+    .where('c.up_station_id', '=', upStationId)
+    .where('c.down_station_id', '=', downStationId)
+    .executeTakeFirst()
+  if (!row) return null
+  return {
+    id: row.id,
+    upStationId: row.up_station_id,
+    downStationId: row.down_station_id,
+    companyCode: row.company_code,
+    companyName: { 'zh-CN': row.company_zh_cn, 'zh-TW': row.company_zh_tw, 'en-US': row.company_en_us },
+    routeNo: row.route_no,
+    upStation: { 'zh-CN': row.up_zh_cn, 'zh-TW': row.up_zh_tw, 'en-US': row.up_en_us },
+    downStation: { 'zh-CN': row.down_zh_cn, 'zh-TW': row.down_zh_tw, 'en-US': row.down_en_us },
+    viaPort:
+      row.port_zh_cn === null
+        ? noName
+        : { 'zh-CN': row.port_zh_cn, 'zh-TW': row.port_zh_tw ?? '', 'en-US': row.port_en_us ?? '' },
+    journeyMinutes: row.journey_minutes,
+    seats: row.seats,
+    currency: row.currency,
+    sameSku: row.same_sku === 1,
+    salePrices: priceTable(faresOf(row.fares), row.same_sku === 1),
+  }
+}
+
+export interface DepartureSlots {
+  patterns: DeparturePattern[]
+  /** Seats held on the date, by departure time. */
+  seatsHeld: Map<string, number>
+}
+
+/** A connection's departure patterns, with the seats held on each of them on one date. */
+export async function listDepartureSlots(
+  db: Executor,
+  connectionId: number,
+  date: string,
+): Promise<DepartureSlots> {
+  const rows = await db
+    .selectFrom('departure_patterns as p')
+    .leftJoin('seats_held as h', (join) =>
+      join
+        .onRef('h.connection_id', '=', 'p.connection_id')
+        .onRef('h.departure_time', '=', 'p.departure_time')
+        .on('h.use_date', '=', date),
+    )
+    .select(['p.departure_time', 'p.weekdays', 'h.seats'])
+    .where('p.connection_id', '=', connectionId)
+    .orderBy('p.departure_time')
+    .execute()
+  const seatsHeld = new Map<string, number>()
+  for (const row of rows) if (row.seats !== null) seatsHeld.set(row.departure_time, row.seats)
+  return {
+    patterns: rows.map((row) => ({ departureTime: row.departure_time, weekdays: row.weekdays })),
+    seatsHeld,
+  }
+}
+
+export interface Departure {
+  connection: ConnectionRecord
+  useDate: string
+  departureTime: string
+  seatsHeld: number
+  quota: number
+}
+
+/**
+ * One departure named as an order names it (stations, date, time); null when no coach of that pair
+ * leaves at that time on that date. Whether it has already left is the caller's question.
+ */
+export async function findDeparture(
+  db: Executor,
+  upStationId: number,
+  downStationId: number,
+  useDate: string,
+  departureTime: string,
+): Promise<Departure | null> {
+  const connection = await findConnection(db, upStationId, downStationId)
+  if (!connection) return null
+  const slots = await listDepartureSlots(db, connection.id, useDate)
+  if (!departuresOn(slots.patterns, useDate).includes(departureTime)) return null
+  const seatsHeld = slots.seatsHeld.get(departureTime) ?? 0
+  return { connection, useDate, departureTime, seatsHeld, quota: quotaOf(connection.seats, seatsHeld) }
+}
+
+/**
+ * Takes `count` seats of a departure in one conditional statement, so two buyers can never both get
+ * the last seat; false (and nothing taken) when fewer are left.
+ */
+export async function holdSeats(
+  db: Executor,
+  connectionId: number,
+  useDate: string,
+  departureTime: string,
+  count: number,
+): Promise<boolean> {
+  if (!Number.isSafeInteger(count) || count <= 0) throw new RangeError(`not a seat count: ${count}`)
+  const capacity = sql<number>`(select seats from connections where id = ${connectionId})`
+  const result = await sql`
+    insert into seats_held (connection_id, use_date, departure_time, seats)
+    select ${connectionId}, ${useDate}, ${departureTime}, ${count} where ${count} <= ${capacity}
+    on conflict (connection_id, use_date, departure_time)
+    do update set seats = seats + excluded.seats where seats + excluded.seats <= ${capacity}
+  `.execute(db)
+  return (result.numAffectedRows ?? 0n) > 0n
+}
+
+/** Gives seats back (an order expired or was refunded); never below 0. */
+export async function releaseSeats(
+  db: Executor,
+  connectionId: number,
+  useDate: string,
+  departureTime: string,
+  count: number,
+): Promise<void> {
+  if (!Number.isSafeInteger(count) || count <= 0) throw new RangeError(`not a seat count: ${count}`)
+  await db
+    .updateTable('seats_held')
+    .set({ seats: sql<number>`max(0, seats - ${count})` })
+    .where('connection_id', '=', connectionId)
+    .where('use_date', '=', useDate)
+    .where('departure_time', '=', departureTime)
+    .execute()
+}
+
+// ---- seeding ----
+
+export interface NewBorderPort {
+  code: string
+  name: LocalizedName
+}
+
+export interface NewConnection {
+  upStationId: number
+  downStationId: number
+  upCityId: number
+  downCityId: number
+  companyCode: string
+  routeNo: string
+  portCode: string | null
+  journeyMinutes: number
+  seats: number
+  currency: string
+  sameSku: boolean
+  faresCents: Record<string, number>
+  patterns: DeparturePattern[]
+}
+
+export async function insertTimetable(
+  db: Executor,
+  ports: readonly NewBorderPort[],
+  connections: readonly NewConnection[],
+): Promise<void> {
+  if (ports.length > 0) {
+    await db
+      .insertInto('border_ports')
+      .values(ports.map((port) => ({ code: port.code, ...nameColumns(port.name) })))
+      .execute()
+  }
+  const fares: { connection_id: number; passenger_type: string; price_cents: number }[] = []
+  const patterns: { connection_id: number; departure_time: string; weekdays: number }[] = []
+  for (const connection of connections) {
+    const { id } = await db
+      .insertInto('connections')
+      .values({
+        up_station_id: connection.upStationId,
+        down_station_id: connection.downStationId,
+        up_city_id: connection.upCityId,
+        down_city_id: connection.downCityId,
+        company_code: connection.companyCode,
+        route_no: connection.routeNo,
+        port_code: connection.portCode,
+        journey_minutes: connection.journeyMinutes,
+        seats: connection.seats,
+        currency: connection.currency,
+        same_sku: connection.sameSku ? 1 : 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    for (const [type, cents] of Object.entries(connection.faresCents)) {
+      fares.push({ connection_id: id, passenger_type: type, price_cents: cents })
+    }
+    for (const pattern of connection.patterns) {
+      patterns.push({ connection_id: id, departure_time: pattern.departureTime, weekdays: pattern.weekdays })
+    }
+  }
+  await insertInSlices(fares, (slice) => db.insertInto('fares').values(slice).execute())
+  await insertInSlices(patterns, (slice) => db.insertInto('departure_patterns').values(slice).execute())
+}

@@ -1,0 +1,39 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { countInfoItems, saveInfoItem, type InfoKind } from '../../repos/info.ts'
+import type { Seeder } from '../../seed.ts'
+
+// The texts are data files beside this one: items.json lists the items, each body is an HTML file.
+const folder = path.dirname(fileURLToPath(import.meta.url))
+
+interface SeedEntry {
+  id: number
+  kind: InfoKind
+  title: string
+  poster: string
+  file: string
+  updatedAt: string
+}
+
+export function readInfoSeed(): SeedEntry[] {
+  return JSON.parse(fs.readFileSync(path.join(folder, 'items.json'), 'utf8')) as SeedEntry[]
+}
+
+/** News, the terms of use (13) and each bus company's refund rules (21–25). */
+export const infoSeeder: Seeder = {
+  name: 'info',
+  isEmpty: async (db) => (await countInfoItems(db)) === 0,
+  async seed(trx) {
+    for (const entry of readInfoSeed()) {
+      await saveInfoItem(trx, {
+        id: entry.id,
+        kind: entry.kind,
+        title: entry.title,
+        poster: entry.poster,
+        content: fs.readFileSync(path.join(folder, entry.file), 'utf8'),
+        updatedAt: new Date(entry.updatedAt),
+      })
+    }
+  },
+}

@@ -1,0 +1,270 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Config } from '../config.ts'
+import type { Database, Executor } from '../db/index.ts'
+import {
+  addCodeTry,
+  addOutboxMessage,
+  clearFailures,
+  countAddressCodesSince,
+  countNumberCodesSince,
+  deleteCode,
+  findFailures,
+  insertCode,
+  latestCode,
+  lockNumber,
+  markCodeUsed,
+  pruneCodes,
+  recordFailure,
+  voidCode,
+  type PhoneNumber,
+} from '../db/repos/codes.ts'
+import { translate, type Language } from '../i18n/index.ts'
+import { Refusal } from '../plugins/envelope.ts'
+
+export type { PhoneNumber } from '../db/repos/codes.ts'
+
+// ---- numbers ----
+
+// The same rule as the app's own check, so the app and the service never disagree on a number.
+const mobilePatterns: Record<string, RegExp> = {
+  '86': /^1[3-9][0-9]{9}$/,
+  '853': /^6[0-9]{7}$/,
+  '852': /^[965][0-9]{7}$/,
+}
+const otherMobilePattern = /^[0-9]{7,11}$/
+// No leading zero: "086" and "86" must not become two numbers for one phone.
+const areaCodePattern = /^[1-9][0-9]{0,3}$/
+
+/** The area code as the service keys it: white space removed and a leading "+" tolerated. */
+export function normaliseAreaCode(value: string): string {
+  return value.replace(/\s/g, '').replace(/^\+/, '')
+}
+
+export function normaliseMobile(value: string): string {
+  return value.replace(/\s/g, '')
+}
+
+export function isValidAreaCode(areaCode: string): boolean {
+  return areaCodePattern.test(areaCode)
+}
+
+export function isValidMobile(areaCode: string, mobile: string): boolean {
+  return (mobilePatterns[areaCode] ?? otherMobilePattern).test(mobile)
+}
+
+/** The number a caller typed, normalised; refuses a malformed area code or number. */
+export function readPhoneNumber(areaCode: string, mobile: string): PhoneNumber {
+  const number = { areaCode: normaliseAreaCode(areaCode), mobile: normaliseMobile(mobile) }
+  if (!isValidAreaCode(number.areaCode)) throw new Refusal('validation', 'areaCodeInvalid')
+  if (!isValidMobile(number.areaCode, number.mobile)) throw new Refusal('validation', 'mobileInvalid')
+  return number
+}
+
+/** For logs: enough to tell numbers apart, not enough to call one. */
+export function maskMobile(mobile: string): string {
+  if (mobile.length <= 4) return '*'.repeat(mobile.length)
+  const keep = Math.min(3, mobile.length - 4)
+  return mobile.slice(0, keep) + '*'.repeat(mobile.length - keep - 4) + mobile.slice(-4)
+}
+
+// ---- delivery ----
+
+export interface SmsMessage extends PhoneNumber {
+  /** The raw code; a real gateway sends only `text` and never logs either. */
+  code: string
+  text: string
+}
+
+/** Delivers one SMS; throws when the message could not be handed over. */
+export interface SmsSender {
+  send(message: SmsMessage): Promise<void>
+}
+
+/** The development stand-in: the message lands in the outbox table, the development phone's inbox. */
+export class OutboxSmsSender implements SmsSender {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => Date,
+    private readonly log: FastifyBaseLogger,
+    /** Development only: the log line shows the code, as a phone would. */
+    private readonly logCodes: boolean,
+  ) {}
+
+  async send(message: SmsMessage): Promise<void> {
+    await addOutboxMessage(this.db, { ...message, sentAt: this.now().toISOString() })
+    const shown = this.logCodes ? { code: message.code } : {}
+    this.log.info({ areaCode: message.areaCode, mobile: maskMobile(message.mobile), ...shown }, 'sms outbox')
+  }
+}
+
+/** The sender the settings name, or null when none is configured (production refuses to start then). */
+export function createSmsSender(
+  config: Config,
+  db: Kysely<Database>,
+  now: () => Date,
+  log: FastifyBaseLogger,
+): SmsSender | null {
+  switch (config.smsSender) {
+    case 'dev':
+      return new OutboxSmsSender(db, now, log, config.nodeEnv !== 'production')
+    case null:
+      return null
+  }
+}
+
+// ---- codes ----
+
+export type CodePolicy = Pick<
+  Config,
+  | 'codeSecret'
+  | 'smsCodeTtlSeconds'
+  | 'smsResendSeconds'
+  | 'smsMaxPerHour'
+  | 'smsMaxPerAddressHour'
+  | 'loginCodeMaxTries'
+  | 'loginMaxFailures'
+  | 'loginLockMinutes'
+>
+
+/** A check's result; a refusal is returned, not thrown, so the caller's transaction keeps the count. */
+export type CodeCheck = { ok: true } | { ok: false; refusal: Refusal }
+
+const hourMs = 60 * 60 * 1000
+
+export function codeHash(secret: string | null, number: PhoneNumber, code: string): string {
+  if (secret === null) throw new Error('CODE_SECRET is not set')
+  return createHmac('sha256', secret).update(`${number.areaCode}\n${number.mobile}\n${code}`).digest('hex')
+}
+
+function sameHash(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'hex')
+  const right = Buffer.from(b, 'hex')
+  return left.length === right.length && timingSafeEqual(left, right)
+}
+
+export function newCode(): string {
+  return String(randomInt(0, 10_000)).padStart(4, '0')
+}
+
+export class SmsDeliveryError extends Error {
+  constructor(cause: unknown) {
+    super('SMS delivery failed', { cause })
+    this.name = 'SmsDeliveryError'
+  }
+}
+
+export interface CodeRequest {
+  number: PhoneNumber
+  clientAddress: string
+  language: Language
+}
+
+/**
+ * Sends a new code to the number unless a limit says no. Whether the number has an account plays no
+ * part, so the answer tells nothing about it. Delivery happens after the code is stored.
+ */
+export async function sendCode(
+  db: Kysely<Database>,
+  sender: SmsSender,
+  request: CodeRequest,
+  now: Date,
+  policy: CodePolicy,
+): Promise<void> {
+  const { number } = request
+  const code = newCode()
+  const hash = codeHash(policy.codeSecret, number, code)
+  const hourAgo = new Date(now.getTime() - hourMs)
+
+  // Checks and insert in one transaction, so two quick requests cannot both pass the limits.
+  const id = await db.transaction().execute(async (trx) => {
+    await pruneCodes(trx, new Date(now.getTime() - 24 * hourMs))
+    if ((await countAddressCodesSince(trx, request.clientAddress, hourAgo)) >= policy.smsMaxPerAddressHour) {
+      throw new Refusal('tooManyRequests', 'smsTooMany')
+    }
+    const latest = await latestCode(trx, number)
+    if (latest) {
+      const waitMs = Date.parse(latest.created_at) + policy.smsResendSeconds * 1000 - now.getTime()
+      if (waitMs > 0) {
+        throw new Refusal('tooManyRequests', 'smsResendWait', { seconds: Math.ceil(waitMs / 1000) })
+      }
+    }
+    if ((await countNumberCodesSince(trx, number, hourAgo)) >= policy.smsMaxPerHour) {
+      throw new Refusal('tooManyRequests', 'smsTooMany')
+    }
+    return insertCode(
+      trx,
+      {
+        ...number,
+        codeHash: hash,
+        clientAddress: request.clientAddress,
+        expiresAt: new Date(now.getTime() + policy.smsCodeTtlSeconds * 1000),
+      },
+      now,
+    )
+  })
+
+  const minutes = Math.max(1, Math.round(policy.smsCodeTtlSeconds / 60))
+  try {
+    await sender.send({
+      ...number,
+      code,
+      text: translate(request.language, 'smsCodeText', { code, minutes }),
+    })
+  } catch (error) {
+    // Nothing reached the phone: the attempt must not hold back the next one.
+    await deleteCode(db, id)
+    throw new SmsDeliveryError(error)
+  }
+}
+
+/**
+ * Checks a code typed for a number and uses it up when it is right. Runs in the caller's transaction;
+ * failures are counted there, so the caller commits before it refuses.
+ */
+export async function checkCode(
+  db: Executor,
+  number: PhoneNumber,
+  typed: string,
+  now: Date,
+  policy: CodePolicy,
+): Promise<CodeCheck> {
+  const refuse = (refusal: Refusal): CodeCheck => ({ ok: false, refusal })
+  const nowText = now.toISOString()
+
+  const failures = await findFailures(db, number)
+  if (failures?.locked_until && failures.locked_until > nowText) {
+    const minutes = Math.ceil((Date.parse(failures.locked_until) - now.getTime()) / 60_000)
+    return refuse(new Refusal('tooManyRequests', 'loginLocked', { minutes }))
+  }
+
+  const code = await latestCode(db, number)
+  if (!code || code.used_at !== null) return refuse(new Refusal('validation', 'smsCodeExpired'))
+  if (code.voided_at !== null && code.tries >= policy.loginCodeMaxTries) {
+    return refuse(new Refusal('tooManyRequests', 'smsCodeTooManyTries'))
+  }
+  if (code.voided_at !== null || code.expires_at <= nowText) {
+    return refuse(new Refusal('validation', 'smsCodeExpired'))
+  }
+
+  if (sameHash(code.code_hash, codeHash(policy.codeSecret, number, typed))) {
+    // A second request with the same code may have used it a moment ago.
+    if (!(await markCodeUsed(db, code.id, now))) return refuse(new Refusal('validation', 'smsCodeExpired'))
+    await clearFailures(db, number)
+    return { ok: true }
+  }
+
+  const tries = await addCodeTry(db, code.id)
+  const inRow = await recordFailure(db, number, now)
+  if (inRow >= policy.loginMaxFailures) {
+    await lockNumber(db, number, new Date(now.getTime() + policy.loginLockMinutes * 60_000), now)
+    await voidCode(db, code.id, now)
+    return refuse(new Refusal('tooManyRequests', 'loginLocked', { minutes: policy.loginLockMinutes }))
+  }
+  if (tries >= policy.loginCodeMaxTries) {
+    await voidCode(db, code.id, now)
+    return refuse(new Refusal('tooManyRequests', 'smsCodeTooManyTries'))
+  }
+  return refuse(new Refusal('validation', 'smsCodeWrong'))
+}

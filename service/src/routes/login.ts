@@ -1,0 +1,137 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { createSession } from '../db/repos/sessions.ts'
+import { createUser, findLiveUserByMobile } from '../db/repos/users.ts'
+import {
+  checkCode,
+  createSmsSender,
+  maskMobile,
+  readPhoneNumber,
+  sendCode,
+  SmsDeliveryError,
+  type SmsSender,
+} from '../domain/sms.ts'
+import { languageOf, t } from '../i18n/index.ts'
+import { fieldsSchema } from '../plugins/common-params.ts'
+import { envelopeResponses, ok, Refusal } from '../plugins/envelope.ts'
+
+export interface LoginOptions {
+  /** Replaces the sender the settings name (tests). */
+  smsSender?: SmsSender
+}
+
+const text = { type: 'string' } as const
+const numberFields = {
+  areaCode: { type: 'string', maxLength: 16 },
+  mobile: { type: 'string', maxLength: 32 },
+} as const
+
+const loginDataSchema = {
+  type: 'object',
+  properties: {
+    token: text,
+    userData: {
+      type: 'object',
+      properties: { nickName: text, mobile: text, areaCode: text, avatar: text },
+      required: ['nickName', 'mobile', 'areaCode', 'avatar'],
+      additionalProperties: false,
+    },
+  },
+  required: ['token', 'userData'],
+  additionalProperties: false,
+} as const
+
+/** What a new account is called until its owner names it: "用户" and the number's last four digits. */
+export function defaultNickName(mobile: string): string {
+  return `用户${mobile.slice(-4)}`
+}
+
+const login: FastifyPluginAsync<LoginOptions> = async (app, opts) => {
+  const sender = opts.smsSender ?? createSmsSender(app.config, app.db, app.now, app.log)
+
+  // getValifyCode
+  app.post<{ Body: { areaCode: string; mobile: string } }>(
+    '/sale/login/send-mobile-code',
+    {
+      schema: {
+        body: fieldsSchema(numberFields, ['areaCode', 'mobile']),
+        response: envelopeResponses({ type: 'null' }),
+      },
+    },
+    async (request) => {
+      const number = readPhoneNumber(request.body.areaCode, request.body.mobile)
+      if (!sender) {
+        // Production refuses to start without one; this is a build without settings.
+        request.log.error('no SMS sender is configured (SMS_SENDER)')
+        throw new Refusal('internal', 'smsUnavailable')
+      }
+      try {
+        await sendCode(
+          app.db,
+          sender,
+          { number, clientAddress: request.ip, language: languageOf(request) },
+          app.now(),
+          app.config,
+        )
+      } catch (error) {
+        if (!(error instanceof SmsDeliveryError)) throw error
+        request.log.error({ err: error.cause, areaCode: number.areaCode }, 'sms delivery failed')
+        throw new Refusal('internal', 'smsUnavailable')
+      }
+      request.log.info({ areaCode: number.areaCode, mobile: maskMobile(number.mobile) }, 'sms code sent')
+      // The app shows this message as its toast, so it is the one success answer with a text.
+      return { code: 0, success: true, message: t(request, 'smsCodeSent'), data: null }
+    },
+  )
+
+  // h5Login
+  app.post<{ Body: { areaCode: string; mobile: string; verifyCode: string } }>(
+    '/sale/login/login',
+    {
+      schema: {
+        body: fieldsSchema(
+          {
+            ...numberFields,
+            verifyCode: { type: 'string', maxLength: 16 },
+            codeValue: text,
+            loginType: { type: 'string', enum: ['mobile'] },
+          },
+          ['areaCode', 'mobile', 'verifyCode'],
+        ),
+        response: envelopeResponses(loginDataSchema),
+      },
+    },
+    async (request) => {
+      const number = readPhoneNumber(request.body.areaCode, request.body.mobile)
+      const typed = request.body.verifyCode.trim()
+      // Nothing typed is no guess: it does not count against the number.
+      if (typed === '') throw new Refusal('validation', 'fieldRequired', { field: 'verifyCode' })
+      const now = app.now()
+      // One transaction: a failed check is committed (it counts), a good one uses the code up together
+      // with the account and the session.
+      const outcome = await app.db.transaction().execute(async (trx) => {
+        const check = await checkCode(trx, number, typed, now, app.config)
+        if (!check.ok) return check
+        const user =
+          (await findLiveUserByMobile(trx, number.areaCode, number.mobile)) ??
+          (await createUser(trx, { ...number, nickName: defaultNickName(number.mobile) }, now))
+        const token = await createSession(trx, user.id, now, app.config)
+        return { ok: true as const, user, token }
+      })
+      if (!outcome.ok) throw outcome.refusal
+
+      const { user, token } = outcome
+      request.log.info({ userId: user.id }, 'login')
+      return ok({
+        token,
+        userData: {
+          nickName: user.nickName,
+          mobile: user.mobile,
+          areaCode: user.areaCode,
+          avatar: user.avatar,
+        },
+      })
+    },
+  )
+}
+
+export default login

@@ -1,0 +1,266 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Kysely } from 'kysely'
+import {
+  arrivalTimeOf,
+  busRunsOn,
+  departuresOn,
+  hasLeft,
+  isDateText,
+  localDateOf,
+  patternsOf,
+  priceTable,
+  quotaOf,
+  searchWindow,
+  weekdayBit,
+  weekdayBits,
+  type RunConnection,
+} from '../src/domain/timetable.ts'
+import { migrateToLatest, openDatabase, seedIfEmpty, type Database } from '../src/db/index.ts'
+import { findConnection, findDeparture, holdSeats, releaseSeats } from '../src/db/repos/timetable.ts'
+
+// 2025-05-01 is a Thursday; Hong Kong time is UTC+8.
+const hk = (local: string) => new Date(`${local}+08:00`)
+
+describe('local dates', () => {
+  it('turns to the next day at midnight in Hong Kong, not at midnight UTC', () => {
+    expect(localDateOf(new Date('2025-05-01T15:59:59.999Z'))).toBe('2025-05-01')
+    expect(localDateOf(new Date('2025-05-01T16:00:00.000Z'))).toBe('2025-05-02')
+  })
+
+  it.each([
+    ['2024-02-29', true],
+    ['2025-02-29', false],
+    ['2025-04-31', false],
+    ['2025-13-01', false],
+    ['2025-00-10', false],
+    ['2025-5-01', false],
+    ['2025/05/01', false],
+    ['2025-05-01 ', false],
+    ['', false],
+  ])('reads %j as a calendar date: %s', (text, valid) => {
+    expect(isDateText(text)).toBe(valid)
+  })
+
+  it.each([
+    ['an ordinary day', '2025-05-01T10:00:00+08:00', '2025-05-01', '2025-05-30'],
+    ['over the year end', '2025-12-15T10:00:00+08:00', '2025-12-15', '2026-01-13'],
+    ['over a leap day', '2028-02-10T10:00:00+08:00', '2028-02-10', '2028-03-10'],
+    ['at 23:59 local time', '2025-05-01T23:59:00+08:00', '2025-05-01', '2025-05-30'],
+  ])('opens 30 days to a search on %s', (_case, now, first, last) => {
+    expect(searchWindow(new Date(now))).toEqual({ first, last })
+  })
+
+  it.each([
+    ['2025-05-05', weekdayBits.mon],
+    ['2025-05-01', weekdayBits.thu],
+    ['2025-05-02', weekdayBits.fri],
+    ['2025-05-04', weekdayBits.sun],
+  ])('gives %s its weekday bit', (date, bit) => {
+    expect(weekdayBit(date)).toBe(bit)
+  })
+})
+
+describe('departure patterns', () => {
+  it('runs an interval up to and including its last time, with weekend extras on Friday to Sunday', () => {
+    const patterns = patternsOf({
+      every: { from: '07:00', to: '09:00', minutes: 60 },
+      times: ['12:15'],
+      weekend: ['21:00', '08:00'],
+    })
+    expect(patterns).toEqual([
+      { departureTime: '07:00', weekdays: 127 },
+      { departureTime: '08:00', weekdays: 127 },
+      { departureTime: '09:00', weekdays: 127 },
+      { departureTime: '12:15', weekdays: 127 },
+      { departureTime: '21:00', weekdays: weekdayBits.fri | weekdayBits.sat | weekdayBits.sun },
+    ])
+    expect(departuresOn(patterns, '2025-05-01')).toEqual(['07:00', '08:00', '09:00', '12:15'])
+    expect(departuresOn(patterns, '2025-05-02')).toEqual(['07:00', '08:00', '09:00', '12:15', '21:00'])
+  })
+
+  it('stops an interval that does not land on its last time before it', () => {
+    const times = patternsOf({ every: { from: '06:30', to: '07:59', minutes: 45 } }).map(
+      (p) => p.departureTime,
+    )
+    expect(times).toEqual(['06:30', '07:15'])
+  })
+
+  it.each([
+    ['a time past 23:59', { times: ['24:00'] }],
+    ['a time without its leading zero', { times: ['7:30'] }],
+    ['an interval of 0 minutes', { every: { from: '07:00', to: '08:00', minutes: 0 } }],
+    ['no departure at all', {}],
+  ])('refuses %s', (_case, spec) => {
+    expect(() => patternsOf(spec)).toThrow(RangeError)
+  })
+
+  it('sorts a date’s departures and lists a time once', () => {
+    const patterns = [
+      { departureTime: '18:00', weekdays: 127 },
+      { departureTime: '07:30', weekdays: weekdayBits.mon },
+      { departureTime: '07:30', weekdays: weekdayBits.thu },
+    ]
+    expect(departuresOn(patterns, '2025-05-01')).toEqual(['07:30', '18:00'])
+    expect(departuresOn(patterns, '2025-05-02')).toEqual(['18:00'])
+  })
+})
+
+describe('departure times', () => {
+  it('counts a departure as left from its minute on, in Hong Kong time', () => {
+    expect(hasLeft('2025-05-01', '10:00', hk('2025-05-01T09:59:59.999'))).toBe(false)
+    expect(hasLeft('2025-05-01', '10:00', hk('2025-05-01T10:00:00'))).toBe(true)
+    // 07:30 in Hong Kong is still the previous day in UTC.
+    expect(hasLeft('2025-05-02', '07:30', new Date('2025-05-01T23:29:00Z'))).toBe(false)
+    expect(hasLeft('2025-05-02', '07:30', new Date('2025-05-01T23:30:00Z'))).toBe(true)
+  })
+
+  it.each([
+    ['07:00', 190, '10:10'],
+    ['21:00', 210, '00:30'],
+    ['23:59', 1, '00:00'],
+  ])('has a coach leaving at %s and running %i minutes arrive at %s', (departure, minutes, arrival) => {
+    expect(arrivalTimeOf(departure, minutes)).toBe(arrival)
+  })
+
+  it('never leaves fewer than 0 seats', () => {
+    expect(quotaOf(49, 0)).toBe(49)
+    expect(quotaOf(49, 48)).toBe(1)
+    expect(quotaOf(49, 49)).toBe(0)
+    expect(quotaOf(49, 60)).toBe(0)
+  })
+})
+
+describe('priceTable', () => {
+  const fares: [string, number][] = [
+    ['adult', 18000],
+    ['child', 13050],
+    ['elder', 13000],
+    ['baby', 0],
+  ]
+
+  it('turns cents into prices in the order given', () => {
+    const prices = priceTable(fares, false)
+    expect(prices).toEqual({ adult: 180, child: 130.5, elder: 130, baby: 0 })
+    expect(Object.keys(prices)).toEqual(['adult', 'child', 'elder', 'baby'])
+  })
+
+  it('sells every paying type at the adult fare on a one-fare connection and keeps free types free', () => {
+    expect(priceTable(fares, true)).toEqual({ adult: 180, child: 180, elder: 180, baby: 0 })
+  })
+
+  it('leaves out a type without a usable fare', () => {
+    expect(
+      priceTable(
+        [
+          ['adult', 9500],
+          ['child', -1],
+          ['elder', 12.5],
+        ],
+        false,
+      ),
+    ).toEqual({ adult: 95 })
+  })
+})
+
+describe('busRunsOn', () => {
+  const name = (text: string) => ({ 'zh-CN': text, 'zh-TW': text, 'en-US': text })
+  const connection: RunConnection = {
+    upStationId: 1,
+    downStationId: 2,
+    companyCode: 'cts',
+    companyName: name('CTS'),
+    routeNo: 'CT1',
+    upStation: name('Up'),
+    downStation: name('Down'),
+    viaPort: name('Port'),
+    journeyMinutes: 90,
+    seats: 53,
+    currency: 'HKD',
+    sameSku: false,
+    salePrices: { adult: 100 },
+  }
+  const patterns = patternsOf({ times: ['08:00', '12:00', '22:30'] })
+
+  it('lists today only the departures still to come, each with the seats its coach has left', () => {
+    const held = new Map([
+      ['12:00', 50],
+      ['08:00', 53],
+    ])
+    const runs = busRunsOn(connection, patterns, held, '2025-05-01', hk('2025-05-01T09:15'))
+    expect(runs.map((run) => [run.departureTime, run.arrivalTime, run.quota])).toEqual([
+      ['12:00', '13:30', 3],
+      ['22:30', '00:00', 53],
+    ])
+    expect(runs[0]).toMatchObject({
+      routeNo: 'CT1',
+      costCurrency: 'HKD',
+      useDate: '2025-05-01',
+      sameSku: false,
+    })
+  })
+
+  it('lists every departure of a later day, and none of a day gone by', () => {
+    const now = hk('2025-05-01T23:00')
+    expect(busRunsOn(connection, patterns, new Map(), '2025-05-02', now)).toHaveLength(3)
+    expect(busRunsOn(connection, patterns, new Map(), '2025-05-01', now)).toEqual([])
+  })
+})
+
+describe('seats held', () => {
+  let db: Kysely<Database>
+  let connectionId: number
+  const date = '2025-05-02'
+
+  beforeAll(async () => {
+    db = openDatabase(':memory:')
+    await migrateToLatest(db)
+    await seedIfEmpty(db, new Date('2025-05-01T00:00:00Z'))
+    // Tianhe City Terminal → Jordan, a chinalink coach of 49 seats.
+    connectionId = (await findConnection(db, 3001, 2001))!.id
+  })
+  afterAll(() => db.destroy())
+
+  const quota = async (time: string) => (await findDeparture(db, 3001, 2001, date, time))?.quota
+
+  it('takes seats only while the coach has them, and gives them back', async () => {
+    expect(await quota('08:30')).toBe(49)
+    expect(await holdSeats(db, connectionId, date, '08:30', 45)).toBe(true)
+    expect(await quota('08:30')).toBe(4)
+    expect(await holdSeats(db, connectionId, date, '08:30', 5)).toBe(false)
+    expect(await quota('08:30')).toBe(4)
+    expect(await holdSeats(db, connectionId, date, '08:30', 4)).toBe(true)
+    expect(await quota('08:30')).toBe(0)
+    await releaseSeats(db, connectionId, date, '08:30', 10)
+    expect(await quota('08:30')).toBe(10)
+    await releaseSeats(db, connectionId, date, '08:30', 50)
+    expect(await quota('08:30')).toBe(49)
+  })
+
+  it('never sells more seats than a coach has in one go', async () => {
+    expect(await holdSeats(db, connectionId, date, '10:00', 50)).toBe(false)
+    expect(await quota('10:00')).toBe(49)
+  })
+
+  it('gives the last seat to one of two buyers at the same moment', async () => {
+    expect(await holdSeats(db, connectionId, date, '11:30', 48)).toBe(true)
+    const results = await Promise.all([
+      db.transaction().execute((trx) => holdSeats(trx, connectionId, date, '11:30', 1)),
+      db.transaction().execute((trx) => holdSeats(trx, connectionId, date, '11:30', 1)),
+    ])
+    expect(results.sort()).toEqual([false, true])
+    expect(await quota('11:30')).toBe(0)
+  })
+
+  it('counts seats per departure: the same time on another date is untouched', async () => {
+    await holdSeats(db, connectionId, date, '13:00', 9)
+    expect((await findDeparture(db, 3001, 2001, '2025-05-03', '13:00'))?.quota).toBe(49)
+  })
+
+  it('knows no departure at a time the pattern does not run that day', async () => {
+    // 20:30 runs Friday to Sunday only; 2025-05-01 is a Thursday.
+    expect(await findDeparture(db, 3001, 2001, '2025-05-01', '20:30')).toBeNull()
+    expect(await findDeparture(db, 3001, 2001, '2025-05-02', '20:30')).not.toBeNull()
+    expect(await findDeparture(db, 3001, 2001, '2025-05-02', '08:31')).toBeNull()
+    expect(await findDeparture(db, 3001, 2004, '2025-05-02', '08:30')).toBeNull()
+  })
+})
