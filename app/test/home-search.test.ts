@@ -58,12 +58,15 @@ describe('the home search', () => {
     [2, 1, MO, ['1', '9', '10', '1']],
     [2, 0, MO, ['1', '9', '10', '1']],
     [3, 1, SZ, ['1', '9', '9', '2']],
-  ] as const)('confirming slot %i (trip kind %i) fills the slots as the table says', (slot, kind, picked, after) => {
-    const search = loaded(kind)
-    expect(search.openPicker(slot, cityList, cityMap)).toBe(true)
-    search.confirmPicker(picked, cityList, cityMap)
-    expect(ids(search)).toEqual(after)
-  })
+  ] as const)(
+    'confirming slot %i (trip kind %i) fills the slots as the table says',
+    (slot, kind, picked, after) => {
+      const search = loaded(kind)
+      expect(search.openPicker(slot, cityList, cityMap)).toBe(true)
+      search.confirmPicker(picked, cityList, cityMap)
+      expect(ids(search)).toEqual(after)
+    },
+  )
 
   it('offers the destinations of the slot before for an arrival slot, all cities for a departure slot', () => {
     const search = loaded(1)
