@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 
 /** Saves a screenshot for review under e2e/screenshots/ (not committed). */
 export async function snap(page: Page, name: string): Promise<void> {
@@ -8,4 +8,9 @@ export async function snap(page: Page, name: string): Promise<void> {
 /** The route of the screen on top, as the address bar shows it. */
 export async function currentRoute(page: Page): Promise<string> {
   return page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0] ?? '')
+}
+
+/** The app's tab bar (screens have tab rows of their own). */
+export function tabBar(page: Page): Locator {
+  return page.locator('nav.tab-bar')
 }

@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test'
-import { currentRoute, snap } from './helpers'
+import { currentRoute, snap, tabBar } from './helpers'
 
 const visiblePage = (route: string) => `section.page[data-route="${route}"]:visible`
 
 test.describe('the app shell', () => {
   test('opens on the home tab with the three labelled tabs', async ({ page }) => {
     await page.goto('/')
-    const tabs = page.getByRole('tab')
+    const tabs = tabBar(page).getByRole('tab')
     await expect(tabs).toHaveText(['首页', '订单', '我的'])
     await expect(page.locator(visiblePage('pages/index/index'))).toBeVisible()
     expect(await currentRoute(page)).toBe('pages/index/index')
@@ -15,38 +15,44 @@ test.describe('the app shell', () => {
       platform: localStorage.getItem('__platform'),
       user: JSON.parse(localStorage.getItem('user') ?? '{}') as { lang?: string; platform?: string },
     }))
-    expect(stored).toMatchObject({ language: 'zh-CN', platform: 'h5', user: { lang: 'zh-CN', platform: 'h5' } })
+    expect(stored).toMatchObject({
+      language: 'zh-CN',
+      platform: 'h5',
+      user: { lang: 'zh-CN', platform: 'h5' },
+    })
     await snap(page, 'shell-home')
   })
 
   test('switches tabs and keeps the selected tab across a reload', async ({ page }) => {
     await page.goto('/')
-    await page.getByRole('tab', { name: '订单' }).click()
+    await tabBar(page).getByRole('tab', { name: '订单' }).click()
     await expect(page.locator(visiblePage('pages/order/order'))).toBeVisible()
-    await expect(page.getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true')
+    await expect(tabBar(page).getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true')
     expect(await currentRoute(page)).toBe('pages/order/order')
     await snap(page, 'shell-orders')
 
     await page.reload()
     await expect(page.locator(visiblePage('pages/order/order'))).toBeVisible()
-    await expect(page.getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true')
+    await expect(tabBar(page).getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true')
 
-    await page.getByRole('tab', { name: '我的' }).click()
+    await tabBar(page).getByRole('tab', { name: '我的' }).click()
     await expect(page.locator(visiblePage('pages/mine/mine'))).toBeVisible()
   })
 
-  test('a pasted link opens that screen with its query above the home tab, and back leads home', async ({ page }) => {
+  test('a pasted link opens that screen with its query above the home tab, and back leads home', async ({
+    page,
+  }) => {
     await page.goto('/#/pages/notice/details?id=7&from=share')
     await expect(page.locator(visiblePage('pages/notice/details'))).toBeVisible()
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/notice/details?id=7&from=share')
     // The default navigation bar with the app's name and a back arrow; no tab bar on an inner screen.
     await expect(page.locator('.nav-bar__title:visible')).toHaveText('Ostrivo')
-    await expect(page.getByRole('tab')).toHaveCount(0)
+    await expect(tabBar(page).getByRole('tab')).toHaveCount(0)
     await snap(page, 'shell-inner-screen')
 
     await page.goBack()
     await expect(page.locator(visiblePage('pages/index/index'))).toBeVisible()
-    await expect(page.getByRole('tab')).toHaveCount(3)
+    await expect(tabBar(page).getByRole('tab')).toHaveCount(3)
     expect(await currentRoute(page)).toBe('pages/index/index')
   })
 
@@ -75,8 +81,8 @@ test.describe('the app shell', () => {
       }
     })
     await page.goto('/')
-    await expect(page.getByRole('tab')).toHaveText(['首页', '订单', '我的'])
-    await page.getByRole('tab', { name: '我的' }).click()
+    await expect(tabBar(page).getByRole('tab')).toHaveText(['首页', '订单', '我的'])
+    await tabBar(page).getByRole('tab', { name: '我的' }).click()
     await expect(page.locator(visiblePage('pages/mine/mine'))).toBeVisible()
   })
 
@@ -84,7 +90,7 @@ test.describe('the app shell', () => {
     const context = await browser.newContext({ locale: 'zh-TW', viewport: { width: 375, height: 812 } })
     const page = await context.newPage()
     await page.goto('/')
-    await expect(page.getByRole('tab')).toHaveText(['首頁', '訂單', '我的'])
+    await expect(tabBar(page).getByRole('tab')).toHaveText(['首頁', '訂單', '我的'])
     await context.close()
   })
 })
