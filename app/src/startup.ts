@@ -3,7 +3,7 @@
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 import { setTabBarItem, showTabBar } from '@/platform/ui'
-import { isLanguage, setLanguage, t, type Language } from '@/locale'
+import { isLanguage, loadLanguage, setLanguage, t, type Language } from '@/locale'
 import { defaultPlatformTag, platformTable } from '@/settings'
 import { tabList } from '@/app.config'
 import { useUserStore } from '@/store/user'
@@ -52,6 +52,8 @@ export async function launchApp(): Promise<void> {
   setStorageSync('__language', lang)
   setStorageSync('__platform', tag)
 
+  // The labels are written once, so the launch language's table must be there first.
+  await loadLanguage(lang)
   const termsLabel = t('link2')
   const labels = tabList.map((item) => t(item.labelKey)).filter((label) => label !== termsLabel)
   await showTabBar().catch(() => undefined)

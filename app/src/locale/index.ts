@@ -1,8 +1,8 @@
 // The message catalogue: one table per display language, looked up by key, with "zh-CN" as the fallback
-// for keys a table lacks (the English table holds only the title).
+// for keys a table lacks (the English table holds only the title). The Traditional table arrives on
+// demand (it is fetched once the first screen has rendered), so a Simplified start does not pay for it.
 import { createI18n } from 'vue-i18n'
 import zhCN from './zh-CN'
-import zhTW from './zh-TW'
 import enUS from './en-US'
 import { setStorageSync } from '@/platform/storage'
 
@@ -13,11 +13,14 @@ export function isLanguage(value: unknown): value is Language {
   return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value)
 }
 
+type Table = typeof zhCN | typeof enUS | Record<string, never>
+const messages: Record<Language, Table> = { 'zh-CN': zhCN, 'zh-TW': {}, 'en-US': enUS }
+
 export const i18n = createI18n({
   legacy: false,
   locale: 'zh-CN',
   fallbackLocale: 'zh-CN',
-  messages: { 'zh-CN': zhCN, 'zh-TW': zhTW, 'en-US': enUS },
+  messages,
   missingWarn: false,
   fallbackWarn: false,
 })
@@ -27,10 +30,29 @@ export function getLanguage(): Language {
   return isLanguage(value) ? value : 'zh-CN'
 }
 
-/** Switches the display language; every text looked up afterwards comes from the new table. */
+let traditional: Promise<void> | null = null
+
+/** Resolves once the language's table is there; only the Traditional one is fetched. */
+export function loadLanguage(lang: Language): Promise<void> {
+  if (lang !== 'zh-TW') return Promise.resolve()
+  traditional ??= import('./zh-TW').then(
+    (table) => i18n.global.setLocaleMessage('zh-TW', table.default),
+    () => {
+      // Try again on the next switch; until then the Simplified texts stand in.
+      traditional = null
+    },
+  )
+  return traditional
+}
+
+/**
+ * Switches the display language; every text looked up afterwards comes from the new table. Should the
+ * Traditional table still be on its way, the Simplified texts show until it arrives and screens redraw.
+ */
 export function setLanguage(lang: Language): void {
   i18n.global.locale.value = lang
   if (typeof document !== 'undefined') document.documentElement.lang = lang
+  void loadLanguage(lang)
 }
 
 /** Looks a key up outside components, optionally in a given table. */

@@ -1,5 +1,10 @@
-// Vant's toast and dialog with their styles. Loaded on first use (or when the app is idle), so the first
-// screen does not pay for them or for the icon font their styles carry.
-export { showToast, showLoadingToast, closeToast, showDialog } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// Vant's dialog with the styles it draws (its own style entry would add the icon font, which a dialog does
+// not use). Loaded on first use, or once the first screen has rendered.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+export { showDialog } from 'vant'

@@ -27,42 +27,52 @@ export interface ToastOptions {
   mask?: boolean
 }
 
-// Only one toast shows at a time: a toast replaces the loading indicator, and hiding the loading
-// indicator must not close a toast that replaced it.
+/** The one toast or loading indicator on screen; drawn by the shell (ToastHost.vue). */
+export const toastState = reactive({
+  visible: false,
+  text: '',
+  loading: false,
+  /** Blocks input while it shows. */
+  mask: false,
+})
+
+// Only one shows at a time: a toast replaces the loading indicator, and hiding the loading indicator must
+// not close a toast that replaced it. Drawn by our own small host rather than Vant's toast, whose code and
+// styles would otherwise be part of the first screen (the home tab shows the loading indicator at once).
 let loadingUp = false
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+
+function present(text: string, loading: boolean, mask: boolean) {
+  if (toastTimer !== undefined) clearTimeout(toastTimer)
+  toastTimer = undefined
+  Object.assign(toastState, { visible: true, text, loading, mask })
+}
 
 export function showToast(options: ToastOptions): void {
   loadingUp = false
-  void withControls((c) =>
-    c.showToast({
-      message: options.title,
-      duration: options.duration ?? 1500,
-      forbidClick: options.mask ?? false,
-      wordBreak: 'break-word',
-    }),
-  )
+  present(options.title, false, options.mask ?? false)
+  toastTimer = setTimeout(() => {
+    toastTimer = undefined
+    toastState.visible = false
+  }, options.duration ?? 1500)
 }
 
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
   loadingUp = true
-  void withControls((c) =>
-    c.showLoadingToast({
-      message: options.title ?? 'loading...',
-      forbidClick: options.mask ?? true,
-      duration: 0,
-    }),
-  )
+  present(options.title ?? 'loading...', true, options.mask ?? true)
 }
 
 export function hideLoading(): void {
   if (!loadingUp) return
   loadingUp = false
-  void withControls((c) => c.closeToast())
+  toastState.visible = false
 }
 
 export function hideToast(): void {
   loadingUp = false
-  void withControls((c) => c.closeToast())
+  if (toastTimer !== undefined) clearTimeout(toastTimer)
+  toastTimer = undefined
+  toastState.visible = false
 }
 
 export interface ModalOptions {
