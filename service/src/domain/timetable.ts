@@ -207,8 +207,11 @@ export function busRunsOn(
   date: string,
   now: Date,
 ): BusRun[] {
+  // The day's midnight is read once; a departure leaves at midnight plus its minutes.
+  const midnight = departureInstant(date, '00:00').getTime()
+  const nowMs = now.getTime()
   return departuresOn(patterns, date)
-    .filter((time) => !hasLeft(date, time, now))
+    .filter((time) => midnight + minutesOf(time) * 60_000 > nowMs)
     .map((departureTime) => ({
       companyCode: connection.companyCode,
       companyName: connection.companyName,

@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type Compilable, type CompiledQuery } from 'kysely'
 import type { Executor } from '../index.ts'
 import {
   departuresOn,
@@ -22,49 +22,74 @@ function faresOf(json: string | null): [string, number][] {
   return Object.entries(JSON.parse(json) as Record<string, number>)
 }
 
+/**
+ * A read built and compiled once with stand-in values and then run with the caller's values bound in
+ * their place: for the route search, building a query of this size costs more than running it.
+ * Stand-ins must be values the query holds nowhere else.
+ */
+function precompiled<A extends readonly unknown[], R>(
+  build: (db: Executor, ...args: A) => Compilable<R>,
+  standIns: A,
+): (db: Executor, ...args: A) => Promise<R[]> {
+  let compiled: CompiledQuery<R> | undefined
+  return async (db, ...args) => {
+    compiled ??= build(db, ...standIns).compile()
+    const parameters = compiled.parameters.map((value) => {
+      const at = standIns.indexOf(value)
+      return at === -1 ? value : args[at]
+    })
+    return (await db.executeQuery<R>({ ...compiled, parameters })).rows
+  }
+}
+
+const connectionRows = precompiled(
+  (db: Executor, upStationId: number, downStationId: number) =>
+    db
+      .selectFrom('connections as c')
+      .innerJoin('stations as su', 'su.id', 'c.up_station_id')
+      .innerJoin('stations as sd', 'sd.id', 'c.down_station_id')
+      .innerJoin('companies as co', 'co.code', 'c.company_code')
+      .leftJoin('border_ports as bp', 'bp.code', 'c.port_code')
+      .select([
+        'c.id',
+        'c.up_station_id',
+        'c.down_station_id',
+        'c.company_code',
+        'c.route_no',
+        'c.journey_minutes',
+        'c.seats',
+        'c.currency',
+        'c.same_sku',
+        'co.name_zh_cn as company_zh_cn',
+        'co.name_zh_tw as company_zh_tw',
+        'co.name_en_us as company_en_us',
+        'su.name_zh_cn as up_zh_cn',
+        'su.name_zh_tw as up_zh_tw',
+        'su.name_en_us as up_en_us',
+        'sd.name_zh_cn as down_zh_cn',
+        'sd.name_zh_tw as down_zh_tw',
+        'sd.name_en_us as down_en_us',
+        'bp.name_zh_cn as port_zh_cn',
+        'bp.name_zh_tw as port_zh_tw',
+        'bp.name_en_us as port_en_us',
+        sql<
+          string | null
+        >`(select json_group_object(f.passenger_type, f.price_cents order by t.sort_order, t.code)
+          from fares f join passenger_types t on t.code = f.passenger_type
+          where f.connection_id = c.id)`.as('fares'),
+      ])
+      .where('c.up_station_id', '=', upStationId)
+      .where('c.down_station_id', '=', downStationId),
+  [-1, -2],
+)
+
 /** The connection between two stations, with what a search shows of it; null when there is none. */
 export async function findConnection(
   db: Executor,
   upStationId: number,
   downStationId: number,
 ): Promise<ConnectionRecord | null> {
-  const row = await db
-    .selectFrom('connections as c')
-    .innerJoin('stations as su', 'su.id', 'c.up_station_id')
-    .innerJoin('stations as sd', 'sd.id', 'c.down_station_id')
-    .innerJoin('companies as co', 'co.code', 'c.company_code')
-    .leftJoin('border_ports as bp', 'bp.code', 'c.port_code')
-    .select([
-      'c.id',
-      'c.up_station_id',
-      'c.down_station_id',
-      'c.company_code',
-      'c.route_no',
-      'c.journey_minutes',
-      'c.seats',
-      'c.currency',
-      'c.same_sku',
-      'co.name_zh_cn as company_zh_cn',
-      'co.name_zh_tw as company_zh_tw',
-      'co.name_en_us as company_en_us',
-      'su.name_zh_cn as up_zh_cn',
-      'su.name_zh_tw as up_zh_tw',
-      'su.name_en_us as up_en_us',
-      'sd.name_zh_cn as down_zh_cn',
-      'sd.name_zh_tw as down_zh_tw',
-      'sd.name_en_us as down_en_us',
-      'bp.name_zh_cn as port_zh_cn',
-      'bp.name_zh_tw as port_zh_tw',
-      'bp.name_en_us as port_en_us',
-      sql<
-        string | null
-      >`(select json_group_object(f.passenger_type, f.price_cents order by t.sort_order, t.code)
-        from fares f join passenger_types t on t.code = f.passenger_type
-        where f.connection_id = c.id)`.as('fares'),
-    ])
-    .where('c.up_station_id', '=', upStationId)
-    .where('c.down_station_id', '=', downStationId)
-    .executeTakeFirst()
+  const [row] = await connectionRows(db, upStationId, downStationId)
   if (!row) return null
   return {
     id: row.id,
@@ -93,24 +118,29 @@ export interface DepartureSlots {
   seatsHeld: Map<string, number>
 }
 
+const slotRows = precompiled(
+  (db: Executor, connectionId: number, date: string) =>
+    db
+      .selectFrom('departure_patterns as p')
+      .leftJoin('seats_held as h', (join) =>
+        join
+          .onRef('h.connection_id', '=', 'p.connection_id')
+          .onRef('h.departure_time', '=', 'p.departure_time')
+          .on('h.use_date', '=', date),
+      )
+      .select(['p.departure_time', 'p.weekdays', 'h.seats'])
+      .where('p.connection_id', '=', connectionId)
+      .orderBy('p.departure_time'),
+  [-1, '(date)'],
+)
+
 /** A connection's departure patterns, with the seats held on each of them on one date. */
 export async function listDepartureSlots(
   db: Executor,
   connectionId: number,
   date: string,
 ): Promise<DepartureSlots> {
-  const rows = await db
-    .selectFrom('departure_patterns as p')
-    .leftJoin('seats_held as h', (join) =>
-      join
-        .onRef('h.connection_id', '=', 'p.connection_id')
-        .onRef('h.departure_time', '=', 'p.departure_time')
-        .on('h.use_date', '=', date),
-    )
-    .select(['p.departure_time', 'p.weekdays', 'h.seats'])
-    .where('p.connection_id', '=', connectionId)
-    .orderBy('p.departure_time')
-    .execute()
+  const rows = await slotRows(db, connectionId, date)
   const seatsHeld = new Map<string, number>()
   for (const row of rows) if (row.seats !== null) seatsHeld.set(row.departure_time, row.seats)
   return {
