@@ -1,12 +1,18 @@
 // `npm run bench`: runs the benchmarks against the production build and prints a table of figures.
 // Benchmarks report; they never fail a build on a slow machine.
 import { budgets, measureFirstScreen } from './first-screen.mjs'
+import { measureRouteSearch } from './route-search.mjs'
 
 const kb = (bytes) => (bytes / 1024).toFixed(1) + ' KB'
 const rows = []
 
 const first = await measureFirstScreen()
-rows.push(['home tab: JavaScript (gzip)', kb(first.js), '≤ ' + kb(budgets.js), first.js <= budgets.js ? 'ok' : 'OVER'])
+rows.push([
+  'home tab: JavaScript (gzip)',
+  kb(first.js),
+  '≤ ' + kb(budgets.js),
+  first.js <= budgets.js ? 'ok' : 'OVER',
+])
 rows.push([
   'home tab: render-blocking CSS + fonts (gzip)',
   kb(first.css),
@@ -15,7 +21,35 @@ rows.push([
 ])
 rows.push(['loaded after the first screen (gzip)', kb(first.later), '', ''])
 
-const widths = [0, 1, 2, 3].map((i) => Math.max(...[['figure', 'value', 'budget', ''], ...rows].map((r) => r[i].length)))
+const load = await measureRouteSearch()
+const rpsRatio = load.search.rps / load.hello.rps
+const p99Ratio = load.search.p99 / Math.max(load.hello.p99, 1)
+rows.push(['hello-world: requests/s (100 connections)', load.hello.rps.toFixed(0), '', ''])
+rows.push(['hello-world: p99 latency', load.hello.p99 + ' ms', '', ''])
+rows.push(['route search: requests/s (100 connections)', load.search.rps.toFixed(0), '', ''])
+rows.push(['route search: p99 latency', load.search.p99 + ' ms', '', ''])
+rows.push([
+  'route search / hello-world: requests/s',
+  rpsRatio.toFixed(2),
+  '≥ 0.50',
+  rpsRatio >= 0.5 ? 'ok' : 'BELOW',
+])
+rows.push([
+  'route search / hello-world: p99 latency',
+  p99Ratio.toFixed(2),
+  '≤ 2.00',
+  p99Ratio <= 2 ? 'ok' : 'OVER',
+])
+rows.push([
+  'failed requests (errors, time-outs, non-2xx)',
+  String(load.hello.failed + load.search.failed),
+  '0',
+  '',
+])
+
+const widths = [0, 1, 2, 3].map((i) =>
+  Math.max(...[['figure', 'value', 'budget', ''], ...rows].map((r) => r[i].length)),
+)
 const line = (r) => r.map((cell, i) => cell.padEnd(widths[i])).join('  ')
 console.log(line(['figure', 'value', 'budget', '']))
 console.log(widths.map((w) => '-'.repeat(w)).join('  '))

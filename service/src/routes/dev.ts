@@ -38,6 +38,12 @@ const dev: FastifyPluginAsync = async (app) => {
       return ok(await listOutbox(app.db, number))
     },
   )
+
+  // The lightest route through the same plugins (form body, common parameters, envelope): the
+  // benchmarks' yardstick for what the heavier routes cost.
+  app.post('/__dev/hello', { schema: { response: envelopeResponses({ type: 'string' }) } }, async () =>
+    ok('hello'),
+  )
 }
 
 export default dev
