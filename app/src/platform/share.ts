@@ -6,7 +6,9 @@ import type { ShareCard } from './navigation'
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
 
 /** The card of the screen on top: its share handler's answer, defaulting to the screen itself. */
-export function currentShareCard(defaultTitle: string): Required<Pick<ShareCard, 'title' | 'path'>> & ShareCard {
+export function currentShareCard(
+  defaultTitle: string,
+): Required<Pick<ShareCard, 'title' | 'path'>> & ShareCard {
   const page = top()
   const fromScreen = (fire(page, 'share').find((card) => card && typeof card === 'object') ?? {}) as ShareCard
   return {
