@@ -125,25 +125,20 @@ describe('start', () => {
     expect(location.hash).toBe('#/pages/index/index')
   })
 
-  it('opens a linked screen above the entry tab with its query, and back leads home', async () => {
+  it('opens a linked screen alone with its query, and its bar leads home', async () => {
     await start('#/pages/a/a?a=1&city=%E6%B7%B1%E5%9C%B3')
-    expect(routesOpen()).toEqual(['pages/index/index', 'pages/a/a'])
-    expect(getCurrentPages()[1]?.options).toEqual({ a: '1', city: '深圳' })
+    expect(routesOpen()).toEqual(['pages/a/a'])
+    expect(getCurrentPages()[0]?.options).toEqual({ a: '1', city: '深圳' })
     expect(getLaunchOptions()).toEqual({ path: 'pages/a/a', query: { a: '1', city: '深圳' } })
-    const seen = events()
-    expect(seen.filter((event) => event.startsWith('a '))).toEqual([
-      'a load {"a":"1","city":"深圳"}',
-      'a show',
-      'a ready',
-    ])
-    // The entry tab mounts while the linked screen is still loading; it ends up loaded and hidden.
-    expect(seen[0]).toBe('home load {}')
-    expect(seen.filter((event) => /^home (show|hide)$/.test(event)).pop() ?? 'home hide').toBe('home hide')
+    // Nothing else loads: the home tab would rewrite the booking in progress.
+    expect(events()).toEqual(['a load {"a":"1","city":"深圳"}', 'a show', 'a ready'])
     expect(shown().attributes('data-route')).toBe('pages/a/a')
+    await expect(navigateBack()).rejects.toBeInstanceOf(NavigationError)
 
-    await settle(navigateBack())
-    expect(routesOpen()).toEqual(['pages/index/index'])
-    expect(events()).toEqual(['a unload', 'home show'])
+    await shown().get('button[aria-label="home"]').trigger('click')
+    await settle(Promise.resolve())
+    await vi.waitFor(() => expect(routesOpen()).toEqual(['pages/index/index']))
+    expect(events()).toEqual(['a unload', 'home load {}', 'home show', 'home ready'])
     expect(location.hash).toBe('#/pages/index/index')
   })
 
@@ -353,7 +348,7 @@ describe('reLaunch', () => {
 })
 
 describe('address bar and back button', () => {
-  it('mirrors the top screen with its query, and a reload opens the same screens', async () => {
+  it('mirrors the top screen with its query, and a reload opens that screen with it', async () => {
     await start()
     await settle(navigateTo('/pages/a/a?groupId=42&note=a%20b'))
     const address = location.hash
@@ -366,8 +361,8 @@ describe('address bar and back button', () => {
     wrapper!.unmount()
     resetNavigation()
     await start(address)
-    expect(routesOpen()).toEqual(['pages/index/index', 'pages/a/a'])
-    expect(getCurrentPages()[1]?.options).toEqual({ groupId: '42', note: 'a b' })
+    expect(routesOpen()).toEqual(['pages/a/a'])
+    expect(getCurrentPages()[0]?.options).toEqual({ groupId: '42', note: 'a b' })
   })
 
   it('the back arrow of the navigation bar closes the top screen; the first screen has none', async () => {

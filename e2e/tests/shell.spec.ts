@@ -39,27 +39,40 @@ test.describe('the app shell', () => {
     await expect(page.locator(visiblePage('pages/mine/mine'))).toBeVisible()
   })
 
-  test('a pasted link opens that screen with its query above the home tab, and back leads home', async ({
-    page,
-  }) => {
+  test('a pasted link opens that screen alone with its query, and its bar leads home', async ({ page }) => {
     await page.goto('/#/pages/notice/details?id=7&from=share')
     await expect(page.locator(visiblePage('pages/notice/details'))).toBeVisible()
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/notice/details?id=7&from=share')
-    // The default navigation bar with the app's name and a back arrow; no tab bar on an inner screen.
+    // The default navigation bar with the app's name and a home button; no tab bar on an inner screen.
     await expect(page.locator('.nav-bar__title:visible')).toHaveText('Ostrivo')
     await expect(tabBar(page).getByRole('tab')).toHaveCount(0)
     await snap(page, 'shell-inner-screen')
 
-    await page.goBack()
+    await page.getByRole('button', { name: 'home' }).click()
     await expect(page.locator(visiblePage('pages/index/index'))).toBeVisible()
     await expect(tabBar(page).getByRole('tab')).toHaveCount(3)
     expect(await currentRoute(page)).toBe('pages/index/index')
   })
 
+  test('the browser back button closes a screen opened from the home tab', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator(visiblePage('pages/index/index')).locator('.search-panel')).toBeVisible()
+    await page.getByRole('button', { name: '立即查询' }).click()
+    await expect(page.locator(visiblePage('pages/selectTrip/selectTrip'))).toBeVisible()
+    await page.goBack()
+    await expect(page.locator(visiblePage('pages/index/index'))).toBeVisible()
+    expect(await currentRoute(page)).toBe('pages/index/index')
+  })
+
   test('the back arrow of the navigation bar closes the screen', async ({ page }) => {
-    await page.goto('/#/pages/aboutUs/aboutUs')
-    await expect(page.locator(visiblePage('pages/aboutUs/aboutUs'))).toBeVisible()
-    await page.getByRole('button', { name: 'back' }).click()
+    await page.goto('/')
+    await expect(page.locator(visiblePage('pages/index/index')).locator('.search-panel')).toBeVisible()
+    await page.getByRole('button', { name: '立即查询' }).click()
+    await expect(page.locator(visiblePage('pages/selectTrip/selectTrip'))).toBeVisible()
+    await page
+      .locator(visiblePage('pages/selectTrip/selectTrip'))
+      .getByRole('button', { name: 'back' })
+      .click()
     await expect(page.locator(visiblePage('pages/index/index'))).toBeVisible()
     expect(await currentRoute(page)).toBe('pages/index/index')
   })

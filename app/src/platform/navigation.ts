@@ -339,13 +339,10 @@ export async function launch(): Promise<void> {
     await openTab(def, {})
     writeHistory('replace')
   } else if (def) {
-    // A shared link to an inner screen opens above the entry tab, so back leads home as in the app.
-    if (entryDef.tab !== undefined) await openTab(entryDef, {})
-    const entry = await createEntry(def, query)
-    if (stack.length) history.replaceState({ ostrivo: true, depth: 0 }, '', '#' + buildUrl(entryDef.path))
-    fire(top(), 'hide')
-    stack.push(entry)
-    writeHistory(stack.length > 1 ? 'push' : 'replace')
+    // A shared link (or a reload) opens that screen alone, as the platform does: no other screen loads
+    // (the home tab would rewrite the booking in progress). Its bar offers the way home.
+    stack.push(await createEntry(def, query))
+    writeHistory('replace')
   } else {
     await openTab(entryDef, {})
     writeHistory('replace')
@@ -379,6 +376,11 @@ function onPopState(event: PopStateEvent): void {
       writeHistory('replace')
     }
   })
+}
+
+/** The way home from a screen that was opened alone by a link. */
+export function goHome(): Promise<void> {
+  return reLaunch('/' + entryRoute)
 }
 
 /** For tests: forget every screen and listener. */
