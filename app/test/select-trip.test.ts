@@ -210,7 +210,7 @@ describe('the single-trip selection', () => {
     expect(useOrderStore().startParams).toMatchObject(params.startParams)
     // The pending boarding timer belonged to a screen now hidden: it must not open a second list.
     await wait(1000)
-    expect(getCurrentPages()).toHaveLength(3)
+    expect(getCurrentPages()).toHaveLength(2)
     expect(hideLoading).toHaveBeenCalled()
   })
 
