@@ -2,6 +2,7 @@
 // Benchmarks report; they never fail a build on a slow machine.
 import { budgets, measureFirstScreen } from './first-screen.mjs'
 import { measureRouteSearch } from './route-search.mjs'
+import { measureTripList } from './trip-list.mjs'
 
 const kb = (bytes) => (bytes / 1024).toFixed(1) + ' KB'
 const rows = []
@@ -20,6 +21,17 @@ rows.push([
   first.css <= budgets.css ? 'ok' : 'OVER',
 ])
 rows.push(['loaded after the first screen (gzip)', kb(first.later), '', ''])
+
+const list = await measureTripList()
+const ms = (value) => value.toFixed(0) + ' ms'
+rows.push([
+  'trip list, 300 runs, CPU ×4: answer → first rows painted',
+  ms(list.first),
+  '≤ 100 ms',
+  list.first <= 100 ? 'ok' : 'OVER',
+])
+rows.push(['trip list, 300 runs, CPU ×4: answer → all rows painted', ms(list.all), '', ''])
+rows.push(['trip list, CPU ×4: longest frame while scrolling', ms(list.longestFrame), '', ''])
 
 const load = await measureRouteSearch()
 const rpsRatio = load.search.rps / load.hello.rps

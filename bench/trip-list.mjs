@@ -1,0 +1,143 @@
+// The trip list drawing 300 departures in Chromium with the CPU slowed four times: the time from the
+// search answer to the painted list, and the longest frame while scrolling it.
+import { readFileSync } from 'node:fs'
+import { chromium } from '@playwright/test'
+import { startService } from './service.mjs'
+
+const RUNS = 300
+const REPEAT = 3
+
+function firstConnection() {
+  const seed = JSON.parse(
+    readFileSync(new URL('../service/src/db/seed-data/catalogue/connections.json', import.meta.url), 'utf8'),
+  )
+  return seed.connections[0]
+}
+
+function hkDate(offsetDays) {
+  return new Date(Date.now() + 8 * 3600000 + offsetDays * 86400000).toISOString().slice(0, 10)
+}
+
+/** A real answer of the service, its departures repeated with other times up to 300. */
+async function bigAnswer(baseURL, up, down, date) {
+  const res = await fetch(`${baseURL}/sale/velmora/index/route-search`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `upStationId=${up}&downStationId=${down}&useDate=${date}&__language=zh-CN&__platform=h5&__version=v4&channelId=13`,
+  })
+  const answer = await res.json()
+  const sample = answer.data.runs
+  if (!sample.length) throw new Error('the seed has no departures for the benchmark pair')
+  const pad = (n) => String(n).padStart(2, '0')
+  answer.data.runs = Array.from({ length: RUNS }, (_, i) => {
+    const minutes = 6 * 60 + Math.floor((i * 16 * 60) / RUNS)
+    const time = `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`
+    return { ...sample[i % sample.length], departureTime: time, quota: (i * 7) % 50 }
+  })
+  return answer
+}
+
+// Runs in the page: notes when the search answer arrives and when rows are first painted, all drawn.
+function instrument() {
+  const marks = (window.__bench = { answerAt: 0, firstPaintAt: 0, allPaintAt: 0 })
+  const realFetch = window.fetch
+  window.fetch = async (...args) => {
+    const response = await realFetch(...args)
+    if (String(args[0]).includes('/route-search')) marks.answerAt = performance.now()
+    return response
+  }
+  const painted = (key) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => (marks[key] = performance.now())))
+  new MutationObserver(() => {
+    if (!marks.answerAt) return
+    const rows = document.querySelectorAll('section.page[data-route="pages/tripList/tripList"] .run').length
+    if (rows > 0 && !marks.firstSeen) {
+      marks.firstSeen = true
+      painted('firstPaintAt')
+    }
+    if (rows >= 300 && !marks.allSeen) {
+      marks.allSeen = true
+      painted('allPaintAt')
+    }
+  }).observe(document, { childList: true, subtree: true })
+}
+
+async function scrollFrames(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const box = document.querySelector('section.page[data-route="pages/tripList/tripList"] .page__body')
+        const lists = [
+          box,
+          ...document.querySelectorAll('section.page[data-route="pages/tripList/tripList"] *'),
+        ]
+        const scroller = lists.find((el) => el && el.scrollHeight > el.clientHeight + 200) ?? box
+        let last = performance.now()
+        let longest = 0
+        let frames = 0
+        const step = (now) => {
+          longest = Math.max(longest, now - last)
+          last = now
+          frames++
+          scroller.scrollTop += 60
+          const done = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2 || frames > 600
+          if (done) resolve({ longest, frames })
+          else requestAnimationFrame(step)
+        }
+        requestAnimationFrame((now) => {
+          last = now
+          requestAnimationFrame(step)
+        })
+      }),
+  )
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+export async function measureTripList() {
+  const service = await startService({ RATE_LIMIT_MAX: '0' })
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+  try {
+    const { up, down } = firstConnection()
+    const date = hkDate(1)
+    const answer = JSON.stringify(await bigAnswer(service.baseURL, up, down, date))
+    const params = {
+      tripKey: 'single',
+      doubleStream: 'go',
+      startParams: { useDate: date, fromPortId: up, toPortId: down, fromPortName: '', toPortName: '' },
+      endParams: {},
+    }
+    const url = `${service.baseURL}/#/pages/tripList/tripList?params=${encodeURIComponent(JSON.stringify(params))}`
+    const results = []
+    for (let i = 0; i < REPEAT; i++) {
+      const page = await browser.newPage({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+      await page.addInitScript(instrument)
+      await page.route('**/sale/velmora/index/route-search', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: answer }),
+      )
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.goto(url)
+      await page.waitForFunction(() => window.__bench.allPaintAt > 0, null, { timeout: 60_000 })
+      const marks = await page.evaluate(() => window.__bench)
+      await page.waitForTimeout(500)
+      const scroll = await scrollFrames(page)
+      results.push({
+        first: marks.firstPaintAt - marks.answerAt,
+        all: marks.allPaintAt - marks.answerAt,
+        longestFrame: scroll.longest,
+        frames: scroll.frames,
+      })
+      await page.close()
+    }
+    return {
+      first: median(results.map((r) => r.first)),
+      all: median(results.map((r) => r.all)),
+      longestFrame: median(results.map((r) => r.longestFrame)),
+      frames: median(results.map((r) => r.frames)),
+    }
+  } finally {
+    await browser.close()
+    await service.stop()
+  }
+}
