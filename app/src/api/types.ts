@@ -179,6 +179,8 @@ export interface BusRun {
   salePrices: PriceMap
   /** The order counts every passenger of this run as an adult. */
   sameSku: boolean
+  /** The company's name, when the service sends it along. */
+  companyName?: LocalizedName
   [field: string]: unknown
 }
 
