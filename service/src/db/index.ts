@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, SqliteDialect, type Transaction } from 'kysely'
+import { Kysely, SqliteDialect, type SqliteDatabase as DriverDatabase, type Transaction } from 'kysely'
 import type { Database } from './schema.ts'
 
 export type { Database } from './schema.ts'
@@ -21,5 +21,34 @@ export function openDatabase(file: string): Kysely<Database> {
     sqlite.pragma('busy_timeout = 5000')
   }
   sqlite.pragma('foreign_keys = ON')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
+}
+
+/** Statements kept for reuse, the least recently used dropped first. */
+const statementCacheSize = 200
+
+/**
+ * The database as Kysely's driver sees it, with the statements of recent SQL texts prepared once and
+ * reused: Kysely prepares every query it runs, and preparing costs more than running a small one.
+ * SQLite prepares a kept statement again by itself when a migration changes the tables it reads.
+ */
+function reusingStatements(sqlite: SqliteDatabase.Database): DriverDatabase {
+  const statements = new Map<string, SqliteDatabase.Statement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    close: () => sqlite.close(),
+    prepare(sql) {
+      const kept = statements.get(sql)
+      // A statement still being iterated (a stream not yet finished) cannot run a second time.
+      if (kept?.busy) return sqlite.prepare(sql)
+      // Map order is insertion order: the least recently used stays first.
+      if (kept) statements.delete(sql)
+      const statement = kept ?? sqlite.prepare(sql)
+      statements.set(sql, statement)
+      if (statements.size > statementCacheSize) statements.delete(statements.keys().next().value!)
+      return statement
+    },
+  }
 }

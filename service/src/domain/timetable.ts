@@ -60,13 +60,22 @@ export function addDays(date: string, days: number): string {
   return new Date(dateMs(date) + days * dayMs).toISOString().slice(0, 10)
 }
 
+export type DateWindow = Readonly<{ first: string; last: string }>
+
+// Every search asks for the window; it changes once a day.
+let lastWindow: { day: number; window: DateWindow } | undefined
+
 /** The first and the last date a search may ask for: today and 29 days later, local time. */
-export function searchWindow(now: Date): { first: string; last: string } {
-  const first = localDateOf(now)
-  return { first, last: addDays(first, searchDays - 1) }
+export function searchWindow(now: Date): DateWindow {
+  const day = Math.floor((now.getTime() + offsetMs) / dayMs)
+  if (lastWindow?.day !== day) {
+    const first = localDateOf(now)
+    lastWindow = { day, window: Object.freeze({ first, last: addDays(first, searchDays - 1) }) }
+  }
+  return lastWindow.window
 }
 
-export function isInWindow(date: string, window: { first: string; last: string }): boolean {
+export function isInWindow(date: string, window: DateWindow): boolean {
   // YYYY-MM-DD texts sort as the dates do.
   return date >= window.first && date <= window.last
 }
@@ -108,11 +117,39 @@ export interface DeparturePattern {
   weekdays: number
 }
 
-/** The departure times of a date, in order. */
-export function departuresOn(patterns: readonly DeparturePattern[], date: string): string[] {
-  const bit = weekdayBit(date)
+function timesWithBit(patterns: readonly DeparturePattern[], bit: number): string[] {
   const times = patterns.filter((p) => (p.weekdays & bit) !== 0).map((p) => p.departureTime)
   return [...new Set(times)].sort()
+}
+
+/** The departure times of a date, in order. */
+export function departuresOn(patterns: readonly DeparturePattern[], date: string): string[] {
+  return timesWithBit(patterns, weekdayBit(date))
+}
+
+/** A departure of a weekly schedule, with what every date it runs on shares. */
+export interface ScheduledDeparture {
+  readonly departureTime: string
+  /** Minutes after local midnight. */
+  readonly minutes: number
+  readonly arrivalTime: string
+}
+
+/** The departures of each weekday in time order, Monday first. */
+export type WeeklySchedule = readonly (readonly ScheduledDeparture[])[]
+
+/** The patterns of a connection laid out per weekday, so that a search reads them and works out nothing. */
+export function weeklySchedule(
+  patterns: readonly DeparturePattern[],
+  journeyMinutes: number,
+): WeeklySchedule {
+  return Array.from({ length: 7 }, (_, day) =>
+    timesWithBit(patterns, 1 << day).map((departureTime) => ({
+      departureTime,
+      minutes: minutesOf(departureTime),
+      arrivalTime: arrivalTimeOf(departureTime, journeyMinutes),
+    })),
+  )
 }
 
 /** A timetable as the seed data writes it: a regular interval, fixed times, and weekend extras. */
@@ -207,26 +244,58 @@ export function busRunsOn(
   date: string,
   now: Date,
 ): BusRun[] {
-  // The day's midnight is read once; a departure leaves at midnight plus its minutes.
-  const midnight = departureInstant(date, '00:00').getTime()
+  const left = departuresLeftOn(weeklySchedule(patterns, connection.journeyMinutes), date, now)
+  const quotas = quotasOf(connection.seats, left, seatsHeld)
+  return left.map((departure, at) => busRunOf(connection, departure, quotas[at], date))
+}
+
+/** The departures of a date that have not left yet at `now`: the tail of its weekday's schedule. */
+export function departuresLeftOn(
+  schedule: WeeklySchedule,
+  date: string,
+  now: Date,
+): readonly ScheduledDeparture[] {
+  const utcMidnight = dateMs(date)
+  // A departure leaves at the day's local midnight plus its minutes.
+  const midnight = utcMidnight - offsetMs
+  const day = schedule[(new Date(utcMidnight).getUTCDay() + 6) % 7]
   const nowMs = now.getTime()
-  return departuresOn(patterns, date)
-    .filter((time) => midnight + minutesOf(time) * 60_000 > nowMs)
-    .map((departureTime) => ({
-      companyCode: connection.companyCode,
-      companyName: connection.companyName,
-      routeNo: connection.routeNo,
-      departureTime,
-      arrivalTime: arrivalTimeOf(departureTime, connection.journeyMinutes),
-      upStation: connection.upStation,
-      downStation: connection.downStation,
-      viaPort: connection.viaPort,
-      quota: quotaOf(connection.seats, seatsHeld.get(departureTime) ?? 0),
-      costCurrency: connection.currency,
-      salePrices: connection.salePrices,
-      sameSku: connection.sameSku,
-      upStationId: connection.upStationId,
-      downStationId: connection.downStationId,
-      useDate: date,
-    }))
+  let first = 0
+  while (first < day.length && midnight + day[first].minutes * 60_000 <= nowMs) first++
+  return first === 0 ? day : day.slice(first)
+}
+
+/** The seats left on each of the departures of a coach of `capacity` seats. */
+export function quotasOf(
+  capacity: number,
+  departures: readonly ScheduledDeparture[],
+  seatsHeld: ReadonlyMap<string, number>,
+): number[] {
+  return departures.map((departure) => quotaOf(capacity, seatsHeld.get(departure.departureTime) ?? 0))
+}
+
+/** One departure of a connection on a date as the trip list shows it. */
+export function busRunOf(
+  connection: RunConnection,
+  departure: ScheduledDeparture,
+  quota: number,
+  date: string,
+): BusRun {
+  return {
+    companyCode: connection.companyCode,
+    companyName: connection.companyName,
+    routeNo: connection.routeNo,
+    departureTime: departure.departureTime,
+    arrivalTime: departure.arrivalTime,
+    upStation: connection.upStation,
+    downStation: connection.downStation,
+    viaPort: connection.viaPort,
+    quota,
+    costCurrency: connection.currency,
+    salePrices: connection.salePrices,
+    sameSku: connection.sameSku,
+    upStationId: connection.upStationId,
+    downStationId: connection.downStationId,
+    useDate: date,
+  }
 }

@@ -4,9 +4,11 @@ import {
   departuresOn,
   priceTable,
   quotaOf,
+  weeklySchedule,
   type DeparturePattern,
   type LocalizedName,
   type RunConnection,
+  type WeeklySchedule,
 } from '../../domain/timetable.ts'
 import { insertInSlices, nameColumns } from './catalogue.ts'
 
@@ -32,12 +34,15 @@ function precompiled<A extends readonly unknown[], R>(
   standIns: A,
 ): (db: Executor, ...args: A) => Promise<R[]> {
   let compiled: CompiledQuery<R> | undefined
+  // For each parameter, the argument it takes, or -1 for a value of the query's own.
+  let sources: number[] = []
   return async (db, ...args) => {
-    compiled ??= build(db, ...standIns).compile()
-    const parameters = compiled.parameters.map((value) => {
-      const at = standIns.indexOf(value)
-      return at === -1 ? value : args[at]
-    })
+    if (!compiled) {
+      compiled = build(db, ...standIns).compile()
+      sources = compiled.parameters.map((value) => standIns.indexOf(value))
+    }
+    const own = compiled.parameters
+    const parameters = sources.map((at, i) => (at === -1 ? own[i] : args[at]))
     return (await db.executeQuery<R>({ ...compiled, parameters })).rows
   }
 }
@@ -147,6 +152,111 @@ export async function listDepartureSlots(
     patterns: rows.map((row) => ({ departureTime: row.departure_time, weekdays: row.weekdays })),
     seatsHeld,
   }
+}
+
+/** A connection with its departures laid out per weekday: everything of it but the seats held. */
+export interface ScheduledConnection extends ConnectionRecord {
+  schedule: WeeklySchedule
+}
+
+const patternRows = precompiled(
+  (db: Executor, connectionId: number) =>
+    db
+      .selectFrom('departure_patterns')
+      .select(['departure_time', 'weekdays'])
+      .where('connection_id', '=', connectionId)
+      .orderBy('departure_time'),
+  [-1],
+)
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const inner of Object.values(value)) deepFreeze(inner)
+  }
+  return value
+}
+
+async function loadScheduled(
+  db: Executor,
+  upStationId: number,
+  downStationId: number,
+): Promise<ScheduledConnection | null> {
+  const connection = await findConnection(db, upStationId, downStationId)
+  if (!connection) return null
+  const patterns = (await patternRows(db, connection.id)).map((row) => ({
+    departureTime: row.departure_time,
+    weekdays: row.weekdays,
+  }))
+  return deepFreeze({ ...connection, schedule: weeklySchedule(patterns, connection.journeyMinutes) })
+}
+
+// Per database, by station pair. Timetable, stations, companies and fares are seed data that stay as
+// they are while the process runs: a change to them takes a restart. Seats held are never kept here.
+const scheduled = new WeakMap<Executor, Map<string, Promise<ScheduledConnection | null>>>()
+
+/**
+ * The connection between two stations with its weekly schedule, read from the database once and then
+ * kept (frozen, shared by every caller). A pair without a connection is not kept, so that unknown ids
+ * cannot grow the cache.
+ */
+export function findScheduledConnection(
+  db: Executor,
+  upStationId: number,
+  downStationId: number,
+): Promise<ScheduledConnection | null> {
+  let byPair = scheduled.get(db)
+  if (!byPair) scheduled.set(db, (byPair = new Map()))
+  const key = `${upStationId}>${downStationId}`
+  let found = byPair.get(key)
+  if (!found) {
+    const loading = loadScheduled(db, upStationId, downStationId)
+    const forget = () => {
+      if (byPair.get(key) === loading) byPair.delete(key)
+    }
+    loading.then((connection) => connection ?? forget(), forget)
+    byPair.set(key, (found = loading))
+  }
+  return found
+}
+
+/** One leg of a search: a connection on a date. */
+export interface LegDate {
+  connectionId: number
+  useDate: string
+}
+
+const heldRows = precompiled(
+  (db: Executor, goId: number, goDate: string, backId: number, backDate: string) =>
+    db
+      .selectFrom('seats_held')
+      .select(['connection_id', 'use_date', 'departure_time', 'seats'])
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('connection_id', '=', goId), eb('use_date', '=', goDate)]),
+          eb.and([eb('connection_id', '=', backId), eb('use_date', '=', backDate)]),
+        ]),
+      ),
+  [-1, '(go date)', -2, '(back date)'],
+)
+
+/**
+ * The seats held on every departure of one or two legs, in one read of the seats' primary key: for
+ * each leg, seats by departure time. Departures without a hold are not in the maps.
+ */
+export async function seatsHeldOn(db: Executor, legs: readonly LegDate[]): Promise<Map<string, number>[]> {
+  if (legs.length < 1 || legs.length > 2) throw new RangeError(`not one or two legs: ${legs.length}`)
+  const [go, back = go] = legs
+  const rows = await heldRows(db, go.connectionId, go.useDate, back.connectionId, back.useDate)
+  return legs.map((leg) => {
+    const held = new Map<string, number>()
+    for (const row of rows) {
+      if (row.connection_id === leg.connectionId && row.use_date === leg.useDate) {
+        held.set(row.departure_time, row.seats)
+      }
+    }
+    return held
+  })
 }
 
 export interface Departure {
