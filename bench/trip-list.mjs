@@ -46,8 +46,13 @@ function instrument() {
     if (String(args[0]).includes('/route-search')) marks.answerAt = performance.now()
     return response
   }
+  // A message posted from the frame callback runs once that frame has been painted.
   const painted = (key) =>
-    requestAnimationFrame(() => requestAnimationFrame(() => (marks[key] = performance.now())))
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => (marks[key] = performance.now())
+      channel.port2.postMessage(0)
+    })
   new MutationObserver(() => {
     if (!marks.answerAt) return
     const rows = document.querySelectorAll('section.page[data-route="pages/tripList/tripList"] .run').length
