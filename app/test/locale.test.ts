@@ -531,6 +531,9 @@ const SIMPLIFIED_TEXTS: [string, string][] = [
   ['refund.applicationRefund', '退票申请成功'],
   ['refund.application', '平台正在验证申请'],
   ['refund.roundTrip', '注：往返优惠订单仅支持整单全退'],
+  // Quoted by the passengers screen and the fare breakdown, under keys of our own.
+  ['order.chooseTickets', '请选择需要预定的票数'],
+  ['order.freeTicket', '免票'],
 ]
 
 type Table = { [key: string]: string | Table }
@@ -597,8 +600,11 @@ function entries(table: Table, prefix = ''): [string, string][] {
 const zhCN = new Map(entries(readTable(zhCNSource)))
 const zhTW = new Map(entries(readTable(zhTWSource)))
 const enUS = new Map(entries(readTable(enUSSource)))
+// Keys the app adds for texts that screens quote without a key, at the end of their section.
+const ADDED: Record<string, string[]> = { order: ['chooseTickets', 'freeTicket'] }
+const ADDED_COUNT = Object.values(ADDED).flat().length
 const expectedKeys = Object.entries(EXPECTED).flatMap(([section, names]) =>
-  names.map((name) => (section ? `${section}.${name}` : name)),
+  [...names, ...(ADDED[section] ?? [])].map((name) => (section ? `${section}.${name}` : name)),
 )
 
 describe('catalogue keys', () => {
@@ -609,7 +615,7 @@ describe('catalogue keys', () => {
 
   it('the expected list covers exactly the sections of the Part', () => {
     expect(Object.keys(EXPECTED)).toEqual(Object.keys(COUNTS))
-    expect(expectedKeys).toHaveLength(399)
+    expect(expectedKeys).toHaveLength(399 + ADDED_COUNT)
   })
 
   it('zh-CN holds exactly the catalogue keys, in order', () => {
@@ -619,7 +625,7 @@ describe('catalogue keys', () => {
   it('zh-TW holds the same keys less the ten, plus popular.dispatchCityNote', () => {
     const wanted = [...expectedKeys.filter((key) => !TW_MISSING.includes(key)), TW_OWN]
     expect([...zhTW.keys()].sort()).toEqual(wanted.sort())
-    expect(zhTW.size).toBe(399 - 10 + 1)
+    expect(zhTW.size).toBe(399 + ADDED_COUNT - 10 + 1)
     for (const key of TW_MISSING) expect(zhCN.has(key)).toBe(true)
     expect(zhCN.has(TW_OWN)).toBe(false)
   })

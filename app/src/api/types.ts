@@ -191,3 +191,140 @@ export interface BusListData {
   /** Return runs; filled when the request names a return leg. */
   runsBack: BusRun[]
 }
+
+// ---- orders ----
+
+/** One fare line of a leg: a passenger type's unit price and count, labelled by `note`. */
+export interface FareLine {
+  /** Unit price; 0 is a free ticket. */
+  price: number
+  /** Passengers of the type. */
+  quality: number
+  /** The type's label per language; absent when no passenger type matched. */
+  note?: Partial<LocalizedName>
+}
+
+/** What the fare breakdown shows: the legs' fare lines (outbound first) and the total. */
+export interface FareRecord {
+  subItem: Array<{ skuList: FareLine[] }>
+  amount?: number | string
+}
+
+/** The `go` and `back` records of `createOrder`, in the order the service reads them. */
+export interface OrderLegRequest {
+  upStationId: number | string
+  downStationId: number | string
+  useDate: string
+  departureTime: string
+  arriveTime: string
+  viaPort: string
+  /** Passenger counts by type. */
+  quality: Record<string, number>
+  /** Amount by type: count times the leg's unit price. */
+  price: Record<string, number>
+  enterTime: string
+  /** Without the "+". */
+  areaCode: string
+  mobile: string
+  number: number
+  realNameCn: string
+  familyName: string
+  givenName: string
+  currency: string
+  amount: number
+  note: string
+}
+
+/** The `data` of a refused `createOrder`: with `refresh` the traveller must choose the run again. */
+export interface CreateOrderRefusal {
+  refresh?: boolean
+}
+
+export interface TicketEntry {
+  id: number | string
+  ticketNo: string
+  status?: unknown
+  url: string
+}
+
+/** Tickets of one passenger type on a leg. */
+export interface SkuLine extends Partial<FareLine> {
+  skuId?: number | string
+  /** The passenger type's name, matched against the catalogue's labels. */
+  skuName: string
+  price: number
+  quality: number
+  ticketNoList?: TicketEntry[]
+}
+
+export interface OrderContact {
+  realNameCn: string
+  familyName: string
+  givenName: string
+  areaCode: string
+  mobile: string
+  email: string
+}
+
+/** A leg of an order group. */
+export interface SubOrder {
+  /** Digits. */
+  orderId: string
+  groupId?: string
+  _orderStatus?: string
+  companyCode: string
+  companyName: Partial<LocalizedName>
+  useDate: string
+  useTime: string
+  /** May be empty. */
+  arriveTime: string
+  upCity: string
+  downCity: string
+  upStation: { name: Partial<LocalizedName>; address?: Partial<LocalizedName> }
+  downStation: { name: Partial<LocalizedName> }
+  /** May be empty. */
+  viaPort: string
+  number: number
+  seatRank: string
+  skuList: SkuLine[]
+  voucher?: string
+  voucherStatus?: string
+  isOrderRefund?: boolean
+  isAllOrdersRefund?: number
+}
+
+/** A payment method the service offers for an order. */
+export interface PaymentMethod {
+  payAgentId: number | string
+  paymentCode: string
+  name: string
+  note: string
+  /** Platform key, looked up in paymentPlatforms. */
+  webIcon: string
+  /** Set by the app: the platform row's logo. */
+  logoUrl?: string
+}
+
+/** The `data` of `getOrderDetail`. */
+export interface OrderDetail {
+  groupId: string
+  /** "0" unpaid; any other value paid. */
+  payStatus: string
+  _orderStatus: string
+  /** Milliseconds left to pay; 0 once paid or once the window has closed. */
+  leftTimeToPay: number
+  currency: string
+  amount: number
+  _addTime: string
+  contact: OrderContact[]
+  subItem: SubOrder[]
+  paymentList: PaymentMethod[]
+}
+
+/** The `data` of `pay` in its order form: where the payment page is. */
+export interface PayAnswer {
+  /** "jump": the page is `jumpUrl`; anything else: `payUrl`. */
+  nextMethod?: string
+  jumpUrl?: string
+  payUrl?: string
+}

@@ -179,6 +179,8 @@ export default {
     lateNoticeTip: '请于开航前最少20分钟抵达码头，出示电子票中的二维码扫码入闸。开航前10分钟停止检票入闸。',
     copySuccess: '复制成功',
     copyFailure: '复制失败',
+    chooseTickets: '请选择需要预定的票数',
+    freeTicket: '免票',
   },
   tripList: {
     tips: '班次时间为24小时制',

@@ -179,6 +179,8 @@ export default {
     lateNoticeTip: '請於開航前最少20分鐘抵達碼頭，出示電子票中的二維碼掃碼入閘。開航前10分鐘停止檢票入閘。',
     copySuccess: '複製成功',
     copyFailure: '複製失敗',
+    chooseTickets: '請選擇需要預訂的票數',
+    freeTicket: '免票',
   },
   tripList: {
     tips: '班次時間為24小時制',

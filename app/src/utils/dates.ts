@@ -96,3 +96,15 @@ export function normalizeLegDate(today: string, legDate: string): string {
   // Fixed-width YYYY-MM-DD texts order like the dates they name.
   return legDate > today ? legDate : today
 }
+
+/** A YYYY-MM-DD date and an HH:MM time read as one local date-time, in ms since the epoch; NaN when either is malformed. */
+export function localDateTimeMs(date: string, time: string): number {
+  const day = parseLocalDate(date)
+  const m = /^(\d{1,2}):(\d{2})$/.exec(String(time ?? '').trim())
+  if (!day || !m) return NaN
+  const hours = Number(m[1])
+  const minutes = Number(m[2])
+  if (hours > 23 || minutes > 59) return NaN
+  day.setHours(hours, minutes, 0, 0)
+  return day.getTime()
+}
