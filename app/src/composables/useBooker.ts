@@ -1,8 +1,9 @@
 // The booker block of the passengers screen: names and contact filled from what this phone keeps, the
 // Chinese name turned into pinyin on request, and the area-code picker.
 import { reactive, ref } from 'vue'
+import { t } from '@/locale'
 import { getStorageSync } from '@/platform/storage'
-import { toPinyinName } from '@/utils/pinyin'
+import { showToast } from '@/platform/ui'
 import type { AreaCodeEntry } from '@/settings'
 import { useDebounced } from './useDebounced'
 import type { Booker } from './useOrderCreation'
@@ -15,6 +16,16 @@ export const cleanStoredName = (name: string) => name.replace(/[^a-zA-Z]/g, '').
 
 /** "+86" when nothing is stored, else "+" and the stored digits. */
 export const areaCodeLabel = (stored: string) => (stored ? `+${stored}` : '+86')
+
+let pinyin: Promise<typeof import('@/utils/pinyin')> | null = null
+/** Fetches the romanization once; a failed fetch is tried again next time. */
+export function loadPinyin() {
+  pinyin ??= import('@/utils/pinyin').catch((error: unknown) => {
+    pinyin = null
+    throw error
+  })
+  return pinyin
+}
 
 export function useBooker() {
   const booker = reactive<Booker>({
@@ -40,7 +51,15 @@ export function useBooker() {
     loadContact()
   }
 
-  const toPinyin = useDebounced(() => {
+  // The pinyin dictionary is large: it is fetched when the screen asks for it, not with the screen.
+  const toPinyin = useDebounced(async () => {
+    let toPinyinName
+    try {
+      ;({ toPinyinName } = await loadPinyin())
+    } catch {
+      showToast({ title: t('networkFail'), duration: 2000 })
+      return
+    }
     const { familyName, givenName } = toPinyinName(booker.realNameCn)
     booker.familyName = familyName
     booker.givenName = givenName
