@@ -30,7 +30,7 @@ import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { passengerTypes, useCommonStore } from '@/store/common'
 import { emptyLeg, useOrderStore } from '@/store/order'
 import { freshStores } from './fresh-stores'
-import { ok, refusal, scriptService, type Script } from './scripted-service'
+import { ok, refusal, scriptService, type Fields, type Script } from './scripted-service'
 
 vi.mock('@/platform/ui', async (original) => ({
   ...(await original<typeof import('@/platform/ui')>()),
@@ -497,7 +497,7 @@ async function openPassengers(opening: Opening = {}) {
   const stored = { userToken: 'tok', areaCode: '86', mobile: '13800138000', ...opening.stored }
   for (const [key, value] of Object.entries(stored)) if (value !== '') localStorage.setItem(key, value)
   svc = scriptService({
-    [STATION]: (fields) => ok({ address: `地址${fields.stationId}` }),
+    [STATION]: (fields: Fields) => ok({ address: `地址${fields.stationId}` }),
     [CREATE]: ok('G-1'),
     ...opening.script,
   })
