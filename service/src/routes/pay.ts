@@ -40,7 +40,7 @@ const pay: FastifyPluginAsync<PayOptions> = async (app, { provider }) => {
       config: { auth: true },
       schema: {
         body: fieldsSchema(
-          { groupId: groupIdField, payAgentId: { type: 'string', pattern: '^[0-9]{1,9}$' } },
+          { groupId: groupIdField, payAgentId: { type: 'string', pattern: '^[0-9]{0,9}$' } },
           ['groupId', 'payAgentId'],
         ),
         response: envelopeResponses(payAnswer),
@@ -49,6 +49,9 @@ const pay: FastifyPluginAsync<PayOptions> = async (app, { provider }) => {
     async (request, reply) => {
       const user = currentUser(request)
       const now = app.now()
+      // The app sends an unset selection as "".
+      if (request.body.payAgentId === '')
+        throw new Refusal('validation', 'fieldRequired', { field: 'payAgentId' })
       const group = await ownGroup(app.db, request.body.groupId, user.id)
       const payment = await requestPayment(app.db, group, Number(request.body.payAgentId), provider, now)
       // requestPayment refuses without a provider.
