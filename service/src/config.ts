@@ -49,7 +49,25 @@ export interface Config {
   loginMaxFailures: number
   /** How long a number waits after too many failures. */
   loginLockMinutes: number
+
+  // ---- orders and payment ----
+  /** Minutes a new order may be paid in; the window never runs past the departure. */
+  orderPayMinutes: number
+  /** Unpaid orders one traveller may hold at a time (against seat hoarding). */
+  orderMaxUnpaid: number
+  /** Sales of a departure close this many minutes before it leaves. */
+  orderSaleCloseMinutes: number
+  /** Seconds between two sweeps that expire unpaid orders; 0 turns the sweep off (orders still expire on read). */
+  orderSweepSeconds: number
+  /** Who takes payments: "dev" is the development provider page; null until a real provider is set. */
+  paymentProvider: PaymentProviderKind | null
+  /** Key of the provider's signed payment notifications; null in production until PAYMENT_NOTIFY_SECRET is set. */
+  paymentNotifySecret: string | null
 }
+
+/** The payment provider: "dev" is the service's own payment page (development and tests only). */
+export type PaymentProviderKind = 'dev'
+const paymentProviders: readonly PaymentProviderKind[] = ['dev']
 
 /** Delivery of SMS codes: "dev" writes them to an outbox table (development and tests only). */
 export type SmsSenderKind = 'dev'
@@ -57,6 +75,8 @@ const smsSenders: readonly SmsSenderKind[] = ['dev']
 
 // Outside production a fresh key per process is enough: codes live five minutes.
 const devCodeSecret = randomBytes(32).toString('base64url')
+// The development provider signs and checks its notifications within one process.
+const devPaymentSecret = randomBytes(32).toString('base64url')
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -143,6 +163,23 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('SMS_SENDER=dev is the development outbox and cannot be used in production')
   }
 
+  // ---- orders and payment ----
+  const paymentProvider: PaymentProviderKind | null =
+    raw('PAYMENT_PROVIDER') !== undefined
+      ? oneOf('PAYMENT_PROVIDER', paymentProviders, 'dev')
+      : nodeEnv === 'production'
+        ? null
+        : 'dev'
+  if (nodeEnv === 'production' && paymentProvider === 'dev') {
+    problems.push('PAYMENT_PROVIDER=dev is the development payment page and cannot be used in production')
+  }
+  const paymentSecretValue = raw('PAYMENT_NOTIFY_SECRET')
+  if (paymentSecretValue !== undefined && paymentSecretValue.length < 32) {
+    problems.push(
+      `PAYMENT_NOTIFY_SECRET must be at least 32 characters long, got ${paymentSecretValue.length}`,
+    )
+  }
+
   const config: Config = {
     port: integer('PORT', 8080, 1, 65535),
     host: raw('HOST') ?? '0.0.0.0',
@@ -168,6 +205,12 @@ export function loadConfig(env: Env = process.env): Config {
     loginCodeMaxTries: integer('LOGIN_CODE_MAX_TRIES', 5, 1, 100),
     loginMaxFailures: integer('LOGIN_MAX_FAILURES', 10, 1, 1000),
     loginLockMinutes: integer('LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
+    orderPayMinutes: integer('ORDER_PAY_MINUTES', 15, 1, 24 * 60),
+    orderMaxUnpaid: integer('ORDER_MAX_UNPAID', 3, 1, 1_000_000),
+    orderSaleCloseMinutes: integer('ORDER_SALE_CLOSE_MINUTES', 5, 0, 24 * 60),
+    orderSweepSeconds: integer('ORDER_SWEEP_SECONDS', 60, 0, 3600),
+    paymentProvider,
+    paymentNotifySecret: paymentSecretValue ?? (nodeEnv === 'production' ? null : devPaymentSecret),
   }
 
   if (problems.length > 0) throw new ConfigError(problems)

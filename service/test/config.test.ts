@@ -29,6 +29,12 @@ describe('loadConfig', () => {
       loginCodeMaxTries: 5,
       loginMaxFailures: 10,
       loginLockMinutes: 15,
+      orderPayMinutes: 15,
+      orderMaxUnpaid: 3,
+      orderSaleCloseMinutes: 5,
+      orderSweepSeconds: 60,
+      paymentProvider: 'dev',
+      paymentNotifySecret: expect.any(String),
     })
   })
 
@@ -47,8 +53,17 @@ describe('loadConfig', () => {
   })
 
   it('turns every development stand-in off in production', () => {
-    expect(loadConfig({ NODE_ENV: 'production' }).devStandIns).toBe(false)
+    expect(loadConfig({ NODE_ENV: 'production' })).toMatchObject({
+      devStandIns: false,
+      paymentProvider: null,
+      paymentNotifySecret: null,
+    })
     expect(loadConfig({ NODE_ENV: 'test' }).devStandIns).toBe(true)
+    expect(() => loadConfig({ NODE_ENV: 'production', PAYMENT_PROVIDER: 'dev' })).toThrow(
+      new ConfigError([
+        'PAYMENT_PROVIDER=dev is the development payment page and cannot be used in production',
+      ]),
+    )
   })
 
   it('reads the other settings and treats empty values as unset', () => {
@@ -101,6 +116,9 @@ describe('loadConfig', () => {
     ],
     ['TRUST_PROXY', 'yes', 'TRUST_PROXY must be true or false, got "yes"'],
     ['UPLOAD_MAX_FILES', '0', 'UPLOAD_MAX_FILES must be a whole number from 1 to 100, got "0"'],
+    ['PAYMENT_PROVIDER', 'cash', 'PAYMENT_PROVIDER must be one of dev, got "cash"'],
+    ['PAYMENT_NOTIFY_SECRET', 'short', 'PAYMENT_NOTIFY_SECRET must be at least 32 characters long, got 5'],
+    ['ORDER_PAY_MINUTES', '0', 'ORDER_PAY_MINUTES must be a whole number from 1 to 1440, got "0"'],
   ])('refuses %s=%s naming the variable', (name, value, problem) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new ConfigError([problem]))
   })

@@ -47,13 +47,19 @@ export async function startTestApp(
     env?: Record<string, string>
     routes?: (app: FastifyInstance) => void | Promise<void>
     logStream?: AppDeps['logStream']
+    paymentProvider?: AppDeps['paymentProvider']
   } = {},
 ): Promise<TestApp> {
   const config = testConfig(options.env)
   const db = openDatabase(':memory:')
   await migrateToLatest(db)
   const clock = new TestClock()
-  const app = buildApp(config, { db, now: clock.now, logStream: options.logStream })
+  const app = buildApp(config, {
+    db,
+    now: clock.now,
+    logStream: options.logStream,
+    paymentProvider: options.paymentProvider,
+  })
   if (options.routes) app.register(async (instance) => options.routes?.(instance))
   await app.ready()
   return {

@@ -20,11 +20,16 @@ export interface OkEnvelope<T> {
   data: T
 }
 
+/** What a refusal may tell beyond its message: `refresh` asks the app to choose again. */
+export interface RefusalData {
+  refresh?: boolean
+}
+
 export interface RefusalEnvelope {
   code: RefusalCode
   success: false
   message: string
-  data: null
+  data: RefusalData | null
 }
 
 export type Envelope<T> = OkEnvelope<T> | RefusalEnvelope
@@ -33,8 +38,8 @@ export function ok<T>(data: T): OkEnvelope<T> {
   return { code: 0, success: true, message: '', data }
 }
 
-export function refuse(code: RefusalCode, message: string): RefusalEnvelope {
-  return { code, success: false, message, data: null }
+export function refuse(code: RefusalCode, message: string, data: RefusalData | null = null): RefusalEnvelope {
+  return { code, success: false, message, data }
 }
 
 /**
@@ -48,6 +53,7 @@ export class Refusal extends Error {
     readonly kind: RefusalKind,
     readonly messageId: MessageId,
     readonly params: MessageParams = {},
+    readonly data: RefusalData | null = null,
   ) {
     super(`${kind}: ${messageId}`)
     this.name = 'Refusal'
@@ -61,7 +67,7 @@ const refusalSchema = {
     code: { type: 'integer' },
     success: { type: 'boolean' },
     message: { type: 'string' },
-    data: { type: 'null' },
+    data: { anyOf: [{ type: 'null' }, { type: 'object', properties: { refresh: { type: 'boolean' } } }] },
   },
   required: ['code', 'success', 'message', 'data'],
 } as const

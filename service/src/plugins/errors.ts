@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { t, type MessageId, type MessageParams } from '../i18n/index.ts'
-import { Refusal, refusals, refuse, type RefusalKind } from './envelope.ts'
+import { Refusal, refusals, refuse, type RefusalData, type RefusalKind } from './envelope.ts'
 
 interface ValidationIssue {
   keyword: string
@@ -29,15 +29,16 @@ function send(
   messageId: MessageId,
   params?: MessageParams,
   status: number = refusals[kind].status,
+  data: RefusalData | null = null,
 ) {
-  return reply.code(status).send(refuse(refusals[kind].code, t(request, messageId, params)))
+  return reply.code(status).send(refuse(refusals[kind].code, t(request, messageId, params), data))
 }
 
 export default fp(
   async function errors(app) {
     app.setErrorHandler(function (error: unknown, request, reply) {
       if (error instanceof Refusal) {
-        return send(request, reply, error.kind, error.messageId, error.params)
+        return send(request, reply, error.kind, error.messageId, error.params, undefined, error.data)
       }
 
       const { statusCode = 500, validation } = (

@@ -123,35 +123,18 @@ export interface DepartureSlots {
   seatsHeld: Map<string, number>
 }
 
-const slotRows = precompiled(
-  (db: Executor, connectionId: number, date: string) =>
-    db
-      .selectFrom('departure_patterns as p')
-      .leftJoin('seats_held as h', (join) =>
-        join
-          .onRef('h.connection_id', '=', 'p.connection_id')
-          .onRef('h.departure_time', '=', 'p.departure_time')
-          .on('h.use_date', '=', date),
-      )
-      .select(['p.departure_time', 'p.weekdays', 'h.seats'])
-      .where('p.connection_id', '=', connectionId)
-      .orderBy('p.departure_time'),
-  [-1, '(date)'],
-)
-
 /** A connection's departure patterns, with the seats held on each of them on one date. */
 export async function listDepartureSlots(
   db: Executor,
   connectionId: number,
   date: string,
 ): Promise<DepartureSlots> {
-  const rows = await slotRows(db, connectionId, date)
-  const seatsHeld = new Map<string, number>()
-  for (const row of rows) if (row.seats !== null) seatsHeld.set(row.departure_time, row.seats)
-  return {
-    patterns: rows.map((row) => ({ departureTime: row.departure_time, weekdays: row.weekdays })),
-    seatsHeld,
-  }
+  const patterns = (await patternRows(db, connectionId)).map((row) => ({
+    departureTime: row.departure_time,
+    weekdays: row.weekdays,
+  }))
+  const [seatsHeld] = await seatsHeldOn(db, [{ connectionId, useDate: date }])
+  return { patterns, seatsHeld }
 }
 
 /** A connection with its departures laid out per weekday: everything of it but the seats held. */
@@ -229,20 +212,20 @@ export interface LegDate {
 const heldRows = precompiled(
   (db: Executor, goId: number, goDate: string, backId: number, backDate: string) =>
     db
-      .selectFrom('seats_held')
-      .select(['connection_id', 'use_date', 'departure_time', 'seats'])
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('connection_id', '=', goId), eb('use_date', '=', goDate)]),
-          eb.and([eb('connection_id', '=', backId), eb('use_date', '=', backDate)]),
-        ]),
-      ),
+      .selectFrom('seat_holds')
+      .select((eb) => ['connection_id', 'use_date', 'departure_time', eb.fn.sum<number>('seats').as('seats')])
+      // The live holds, searched in their own index on both keys (an or of the two legs would scan
+      // it); pairs of one leg's coach and the other's date are dropped below.
+      .where('released_at', 'is', null)
+      .where('connection_id', 'in', [goId, backId])
+      .where('use_date', 'in', [goDate, backDate])
+      .groupBy(['connection_id', 'use_date', 'departure_time']),
   [-1, '(go date)', -2, '(back date)'],
 )
 
 /**
- * The seats held on every departure of one or two legs, in one read of the seats' primary key: for
- * each leg, seats by departure time. Departures without a hold are not in the maps.
+ * The seats held on every departure of one or two legs (the live holds of order legs), in one read of
+ * the holds' index: for each leg, seats by departure time. Departures without a hold are not in the maps.
  */
 export async function seatsHeldOn(db: Executor, legs: readonly LegDate[]): Promise<Map<string, number>[]> {
   if (legs.length < 1 || legs.length > 2) throw new RangeError(`not one or two legs: ${legs.length}`)
@@ -252,7 +235,8 @@ export async function seatsHeldOn(db: Executor, legs: readonly LegDate[]): Promi
     const held = new Map<string, number>()
     for (const row of rows) {
       if (row.connection_id === leg.connectionId && row.use_date === leg.useDate) {
-        held.set(row.departure_time, row.seats)
+        // PostgreSQL sums integers as bigint, which its driver hands over as text.
+        held.set(row.departure_time, Number(row.seats))
       }
     }
     return held
@@ -284,46 +268,6 @@ export async function findDeparture(
   if (!departuresOn(slots.patterns, useDate).includes(departureTime)) return null
   const seatsHeld = slots.seatsHeld.get(departureTime) ?? 0
   return { connection, useDate, departureTime, seatsHeld, quota: quotaOf(connection.seats, seatsHeld) }
-}
-
-/**
- * Takes `count` seats of a departure in one conditional statement, so two buyers can never both get
- * the last seat; false (and nothing taken) when fewer are left.
- */
-export async function holdSeats(
-  db: Executor,
-  connectionId: number,
-  useDate: string,
-  departureTime: string,
-  count: number,
-): Promise<boolean> {
-  if (!Number.isSafeInteger(count) || count <= 0) throw new RangeError(`not a seat count: ${count}`)
-  const capacity = sql<number>`(select seats from connections where id = ${connectionId})`
-  const result = await sql`
-    insert into seats_held (connection_id, use_date, departure_time, seats)
-    select ${connectionId}, ${useDate}, ${departureTime}, ${count} where ${count} <= ${capacity}
-    on conflict (connection_id, use_date, departure_time)
-    do update set seats = seats + excluded.seats where seats + excluded.seats <= ${capacity}
-  `.execute(db)
-  return (result.numAffectedRows ?? 0n) > 0n
-}
-
-/** Gives seats back (an order expired or was refunded); never below 0. */
-export async function releaseSeats(
-  db: Executor,
-  connectionId: number,
-  useDate: string,
-  departureTime: string,
-  count: number,
-): Promise<void> {
-  if (!Number.isSafeInteger(count) || count <= 0) throw new RangeError(`not a seat count: ${count}`)
-  await db
-    .updateTable('seats_held')
-    .set({ seats: sql<number>`max(0, seats - ${count})` })
-    .where('connection_id', '=', connectionId)
-    .where('use_date', '=', useDate)
-    .where('departure_time', '=', departureTime)
-    .execute()
 }
 
 // ---- seeding ----
