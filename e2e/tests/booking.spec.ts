@@ -4,7 +4,9 @@ import { currentRoute, snap } from './helpers'
 // The service's timetable runs on Guangdong and Hong Kong time; the phone does too.
 test.use({ timezoneId: 'Asia/Shanghai' })
 
-const MOBILE = '13800138000'
+// One traveller per journey: the service limits how often one number gets a code.
+const MOBILE = '13800138010'
+const RETURN_MOBILE = '13800138011'
 const visiblePage = (route: string) => `section.page[data-route="${route}"]:visible`
 const PASSENGERS = 'pages/confirmInformation/confirmInformation'
 const CONFIRM = 'pages/confirmOrder/confirmOrder'
@@ -66,15 +68,15 @@ async function snapSettled(page: Page, name: string) {
 }
 
 /** Logs in through the login pop-up with the SMS code from the development outbox. */
-async function logInThroughPopup(page: Page, request: APIRequestContext) {
+async function logInThroughPopup(page: Page, request: APIRequestContext, mobile = MOBILE) {
   const form = page.locator('.login-popup .login-h5')
   await expect(form).toBeVisible()
-  await form.getByPlaceholder('请输入您的手机号').fill(MOBILE)
+  await form.getByPlaceholder('请输入您的手机号').fill(mobile)
   await form.locator('.login-h5__code-btn').click()
   let code = ''
   await expect
     .poll(async () => {
-      const res = await request.get(`/__dev/sms-outbox?areaCode=86&mobile=${MOBILE}`)
+      const res = await request.get(`/__dev/sms-outbox?areaCode=86&mobile=${mobile}`)
       const body = (await res.json()) as { code: number; data: { code: string }[] }
       code = body.code === 0 ? (body.data[0]?.code ?? '') : ''
       return code
@@ -235,7 +237,7 @@ test.describe('booking and paying', () => {
     await runRow(page, '14:00').getByRole('button', { name: '购票' }).click()
     const screen = page.locator(visiblePage(PASSENGERS))
     await expect(screen).toBeVisible()
-    await logInThroughPopup(page, request)
+    await logInThroughPopup(page, request, RETURN_MOBILE)
 
     await expect(screen.locator('.leg-card__label')).toHaveText(['去程', '回程'])
     await expect(screen.locator('.passenger-rows__limit')).toHaveText(/^剩余可预订票数\d+套$/)
