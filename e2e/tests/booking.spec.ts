@@ -97,7 +97,8 @@ test.describe('booking and paying', () => {
     request,
   }) => {
     test.setTimeout(90_000)
-    const date = dayFromNow(1)
+    // Days the other journeys leave alone: they read the seats of the same runs.
+    const date = dayFromNow(4)
     const before = await seatsLeft(request, date, '08:30')
     await page.goto(
       tripListLink({ tripKey: 'single', doubleStream: 'go', startParams: leg(date), endParams: {} }),
@@ -215,7 +216,7 @@ test.describe('booking and paying', () => {
     page,
     request,
   }) => {
-    const date = dayFromNow(2)
+    const date = dayFromNow(5)
     const outbound = {
       ...leg(date),
       departureTime: '08:30',
