@@ -671,6 +671,23 @@ describe('the passengers screen', () => {
     expect(screen().get('.booker-form__area').text()).toBe('+852')
   })
 
+  it('the area code comes from the picker, and the order sends it without "+"', async () => {
+    await openPassengers()
+    await screen().get('.booker-form__area').trigger('click')
+    await settle()
+    const option = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
+      (item) => item.textContent === '+852',
+    )
+    option!.click()
+    await settle()
+    document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await settle()
+    expect(screen().get('.booker-form__area').text()).toBe('+852')
+    await fillBooker({ realNameCn: '陈大文', familyName: 'CHAN', givenName: 'TAI MAN', mobile: '9123 4567' })
+    await submit()
+    expect(sentOrder().go).toMatchObject({ areaCode: '852', mobile: '91234567', givenName: 'TAI MAN' })
+  })
+
   it('"转拼音" fills the pinyin names 500 ms after the last tap', async () => {
     await openPassengers()
     await fillBooker({ realNameCn: '欧阳娜娜' })
