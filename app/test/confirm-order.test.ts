@@ -212,6 +212,10 @@ describe('the payment method sheet', () => {
 
     await wrapper.findAll('.van-radio')[1]!.trigger('click')
     expect(checked(wrapper)).toEqual([false, true])
+    // A tap anywhere on a row chooses its method.
+    await wrapper.findAll('.payment-list__name')[0]!.trigger('click')
+    expect(checked(wrapper)).toEqual([true, false])
+    await wrapper.findAll('.payment-list__name')[1]!.trigger('click')
     await wrapper.get('.payment-list__pay').trigger('click')
     await flush()
     expect(svc.to(PAY)[0]?.fields).toMatchObject({ groupId: 'G-1', payAgentId: '9' })

@@ -252,6 +252,13 @@ test.describe('booking and paying', () => {
     await screen.locator('input[name=givenName]').fill('SI')
     await snap(page, 'booking-return-passengers')
 
+    // The side menu of the screen's own bar.
+    await screen.getByRole('button', { name: 'menu' }).click()
+    await expect(page.locator('.l-nav')).toBeInViewport({ ratio: 1 })
+    await snapSettled(page, 'booking-side-menu')
+    await page.locator('.l-nav').getByRole('button').first().click()
+    await expect(page.locator('.l-nav')).toBeHidden()
+
     await screen.getByRole('button', { name: '明细' }).click()
     const breakdown = page.locator('.consume-details')
     await expect(breakdown.locator('.consume-details__leg-title')).toHaveText(['去程', '回程'])
@@ -266,6 +273,14 @@ test.describe('booking and paying', () => {
     await expect(confirm.locator('.leg-card__label')).toHaveText(['去程', '回程'])
     await expect(confirm.locator('.order-info [data-row="order.orderNo"]')).toContainText('，')
     await snap(page, 'booking-return-confirm')
+
+    await confirm.getByRole('button', { name: '中港通退改规则' }).click()
+    const rules = page.locator('.login-popup .service-msg')
+    await expect(rules.locator('.service-msg__title')).toHaveText('退改规则')
+    await expect(rules.locator('.rich-text')).not.toBeEmpty()
+    await snapSettled(page, 'booking-refund-rules')
+    await page.locator('.login-popup').getByRole('button', { name: 'close' }).click()
+    await expect(page.locator('.login-popup')).toBeHidden()
     await confirm.getByRole('button', { name: '立即支付' }).click()
     await expect(page.locator('.payment-list')).toBeVisible()
     await snapSettled(page, 'booking-return-payment-sheet')
