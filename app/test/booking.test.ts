@@ -546,7 +546,7 @@ async function fillBooker(
     await screen().get(`input[name=${field}]`).setValue(value)
 }
 async function submit() {
-  await screen().get('.confirm-info__submit').trigger('click')
+  await screen().get('.total-bar__action').trigger('click')
   await wait(500)
 }
 
@@ -597,7 +597,7 @@ describe('the passengers screen', () => {
     expect(row('baby').text()).toContain('婴儿免票')
     expect(row('baby').find('.van-stepper').exists()).toBe(false)
     expect(countOf('adult')).toBe('1')
-    expect(screen().get('.confirm-info__total b').text()).toBe('180')
+    expect(screen().get('.total-bar__total b').text()).toBe('180')
   })
 
   it('a type the run does not sell is left out of the rows and the amounts', async () => {
@@ -605,7 +605,7 @@ describe('the passengers screen', () => {
     expect(row('elder').exists()).toBe(false)
     expect(row('baby').exists()).toBe(false)
     expect(useCommonStore().userType.find((type) => type.passangerType === 'elder')!.quality).toBe(0)
-    expect(screen().get('.confirm-info__total b').text()).toBe('180')
+    expect(screen().get('.total-bar__total b').text()).toBe('180')
   })
 
   it('quota 1: the preselected adult already takes the only seat, so every plus is off', async () => {
@@ -635,7 +635,7 @@ describe('the passengers screen', () => {
     await minus('adult').trigger('click')
     await settle()
     expect(['adult', 'child', 'elder'].map(plusDisabled)).toEqual([false, false, false])
-    expect(screen().get('.confirm-info__total b').text()).toBe('310')
+    expect(screen().get('.total-bar__total b').text()).toBe('310')
   })
 
   it('a return trip shows both legs, counts in sets and row prices of both legs together', async () => {
@@ -729,8 +729,8 @@ describe('the passengers screen', () => {
     await plus('child').trigger('click')
     await settle()
     await fillBooker({ realNameCn: '张三', familyName: 'Zhang', givenName: 'san', mobile: '138 0013 8000' })
-    await screen().get('.confirm-info__submit').trigger('click')
-    await screen().get('.confirm-info__submit').trigger('click')
+    await screen().get('.total-bar__action').trigger('click')
+    await screen().get('.total-bar__action').trigger('click')
     await wait(500)
 
     expect(svc.to(CREATE)).toHaveLength(1)
@@ -787,7 +787,7 @@ describe('the passengers screen', () => {
 
   it('the breakdown lists every type of a one-way trip', async () => {
     await openPassengers()
-    await screen().get('.confirm-info__detail').trigger('click')
+    await screen().get('.total-bar__detail').trigger('click')
     await settle()
     const lines = [...document.querySelectorAll('.consume-details__line')].map((el) =>
       el.textContent?.replace(/\s+/g, ' ').trim(),

@@ -398,13 +398,13 @@ describe('the order confirmation', () => {
         .findAll('.refund-links__link')
         .map((link) => link.text()),
     ).toEqual(['中港通退改规则', '中旅巴士退改规则'])
-    expect(screen().get('.confirm-order__total').text()).toBe('总价 HKD 310')
+    expect(screen().get('.total-bar__total').text()).toBe('总价 HKD 310')
     expect(showLoading).toHaveBeenCalledWith({ title: 'loading...', mask: true })
   })
 
   it('the breakdown labels the service lines by passenger type', async () => {
     await openConfirm({ [DETAIL]: ok(detail()) })
-    await screen().get('.confirm-order__detail').trigger('click')
+    await screen().get('.total-bar__detail').trigger('click')
     await settle()
     const lines = [...document.querySelectorAll('.consume-details__line')].map((el) =>
       el.textContent?.replace(/\s+/g, ' ').trim(),
@@ -416,7 +416,7 @@ describe('the order confirmation', () => {
   it('pays in the web view and, once the poll sees it paid, opens the order detail and stays there', async () => {
     const next = answers(ok(detail()), ok(detail()), ok(detail({ payStatus: '1', leftTimeToPay: 0 })))
     await openConfirm({ [DETAIL]: next, [PAY]: ok({ nextMethod: 'jump', jumpUrl: 'https://pay.example/j' }) })
-    await screen().get('.confirm-order__pay').trigger('click')
+    await screen().get('.total-bar__action').trigger('click')
     await settle()
     document.querySelector<HTMLElement>('.payment-list__pay')!.click()
     await settle()
@@ -524,7 +524,7 @@ describe('the order confirmation', () => {
 
   it('the pay button opens the sheet only when the order offers a method', async () => {
     await openConfirm({ [DETAIL]: ok(detail({ paymentList: [] })) })
-    await screen().get('.confirm-order__pay').trigger('click')
+    await screen().get('.total-bar__action').trigger('click')
     await settle()
     expect(document.querySelector('.payment-list')).toBeNull()
   })
@@ -534,7 +534,7 @@ describe('the order confirmation', () => {
       [DETAIL]: answers(ok(detail()), ok(detail()), ok(detail({ payStatus: '1' }))),
       [PAY]: ok({ payUrl: 'https://pay.example/p' }),
     })
-    await screen().get('.confirm-order__pay').trigger('click')
+    await screen().get('.total-bar__action').trigger('click')
     await settle()
     document.querySelector<HTMLElement>('.payment-list__pay')!.click()
     await settle()

@@ -137,7 +137,7 @@ test.describe('booking and paying', () => {
     await child.locator('.van-stepper__plus').click()
     await expect(adult.locator('input')).toHaveValue('1')
     await expect(child.locator('input')).toHaveValue('1')
-    await expect(screen.locator('.confirm-info__total b')).toHaveText('310')
+    await expect(screen.locator('.total-bar__total b')).toHaveText('310')
 
     await screen.locator('input[name=realNameCn]').fill('张三')
     await screen.getByRole('button', { name: '转拼音' }).click()
@@ -174,7 +174,7 @@ test.describe('booking and paying', () => {
     await expect(confirm.locator('.order-info')).toContainText('联系人(中文)：张三')
     await expect(confirm.locator('.order-info')).toContainText('联系人(拼音)：ZHANG SAN')
     await expect(confirm.locator('.order-info')).toContainText(`联系电话：86-${MOBILE}`)
-    await expect(confirm.locator('.confirm-order__total')).toContainText('310')
+    await expect(confirm.locator('.total-bar__total')).toContainText('310')
     await expect(confirm.locator('.refund-links__link')).toHaveText(['中港通退改规则'])
     await snap(page, 'booking-confirm')
 
@@ -246,7 +246,7 @@ test.describe('booking and paying', () => {
     await expect(stepper(screen, 'adult')).toContainText('HKD 360')
     const adult = stepper(screen, 'adult')
     if ((await adult.locator('input').inputValue()) === '0') await adult.locator('.van-stepper__plus').click()
-    await expect(screen.locator('.confirm-info__total b')).toHaveText('360')
+    await expect(screen.locator('.total-bar__total b')).toHaveText('360')
     await screen.locator('input[name=realNameCn]').fill('李四')
     await screen.locator('input[name=familyName]').fill('LI')
     await screen.locator('input[name=givenName]').fill('SI')
