@@ -5,11 +5,11 @@ import type { Kysely } from 'kysely'
 import type { Config } from '../config.ts'
 import type { Database, Executor } from '../db/index.ts'
 import {
-  countOpenUnpaid,
   findFares,
   findGroupById,
   insertGroup,
   insertLeg,
+  insertSkuLines,
   listDueGroupIds,
   listLegKeys,
   moveGroup,
@@ -116,11 +116,11 @@ export async function placeOrder(
         payDeadline: payDeadlineOf(now, outbound.leaves, policy.orderPayMinutes),
       },
       now,
+      policy.orderMaxUnpaid,
     )
-    if ((await countOpenUnpaid(trx, userId, now)) > policy.orderMaxUnpaid) {
-      throw new Refusal('conflict', 'orderTooManyUnpaid', { max: policy.orderMaxUnpaid })
-    }
+    if (!group) throw new Refusal('conflict', 'orderTooManyUnpaid', { max: policy.orderMaxUnpaid })
     await lockDepartures(trx, legs, now)
+    const written: { legId: number; lines: SkuLine[] }[] = []
     for (const leg of legs) {
       const legId = await insertLeg(trx, {
         groupId: group.id,
@@ -132,7 +132,6 @@ export async function placeOrder(
         arrivalTime: leg.arrivalTime,
         seats: leg.seats,
         amountCents: leg.amountCents,
-        lines: leg.lines,
       })
       const taken = await takeSeats(
         trx,
@@ -147,7 +146,9 @@ export async function placeOrder(
       )
       // Throwing rolls back the group, the legs and the other leg's seats.
       if (!taken) throw refreshRefusal('conflict', 'orderSeatsGone')
+      written.push({ legId, lines: leg.lines })
     }
+    await insertSkuLines(trx, written)
     return group.groupNo
   })
 }

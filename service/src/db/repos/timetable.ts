@@ -29,7 +29,7 @@ function faresOf(json: string | null): [string, number][] {
  * their place: for the route search, building a query of this size costs more than running it.
  * Stand-ins must be values the query holds nowhere else.
  */
-function precompiled<A extends readonly unknown[], R>(
+export function precompiled<A extends readonly unknown[], R>(
   build: (db: Executor, ...args: A) => Compilable<R>,
   standIns: A,
 ): (db: Executor, ...args: A) => Promise<R[]> {
