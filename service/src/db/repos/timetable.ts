@@ -209,6 +209,18 @@ export interface LegDate {
   useDate: string
 }
 
+const heldRowsOfOne = precompiled(
+  (db: Executor, connectionId: number, date: string) =>
+    db
+      .selectFrom('seat_holds')
+      .select((eb) => ['connection_id', 'use_date', 'departure_time', eb.fn.sum<number>('seats').as('seats')])
+      .where('released_at', 'is', null)
+      .where('connection_id', '=', connectionId)
+      .where('use_date', '=', date)
+      .groupBy(['connection_id', 'use_date', 'departure_time']),
+  [-1, '(date)'],
+)
+
 const heldRows = precompiled(
   (db: Executor, goId: number, goDate: string, backId: number, backDate: string) =>
     db
@@ -229,8 +241,10 @@ const heldRows = precompiled(
  */
 export async function seatsHeldOn(db: Executor, legs: readonly LegDate[]): Promise<Map<string, number>[]> {
   if (legs.length < 1 || legs.length > 2) throw new RangeError(`not one or two legs: ${legs.length}`)
-  const [go, back = go] = legs
-  const rows = await heldRows(db, go.connectionId, go.useDate, back.connectionId, back.useDate)
+  const [go, back] = legs
+  const rows = back
+    ? await heldRows(db, go.connectionId, go.useDate, back.connectionId, back.useDate)
+    : await heldRowsOfOne(db, go.connectionId, go.useDate)
   return legs.map((leg) => {
     const held = new Map<string, number>()
     for (const row of rows) {
