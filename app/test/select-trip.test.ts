@@ -12,6 +12,7 @@ import { makePhoneCall } from '@/platform/external'
 import { serviceContacts } from '@/settings'
 import { emptyLeg, useOrderStore } from '@/store/order'
 import { DOUBLE_TAP_MS } from '@/composables/useStationPicker'
+import type { Side } from '@/composables/station-rules'
 import LRefixStation from '@/components/l-refix-station.vue'
 import LPickerView from '@/components/l-picker-view.vue'
 import { freshStores } from './fresh-stores'
@@ -79,26 +80,34 @@ const single = (date = '2026-05-12', from = GZ, to = HK) =>
   `&fromCityId=${from.areaId}&toCityName=${to.areaName}&toCityId=${to.areaId}`
 
 const page = () => visiblePage(wrapper!)
-const column = (side: 'up' | 'dm') => page().get(`[data-side="${side}"]`)
-const stationNamesIn = (side: 'up' | 'dm') =>
-  column(side)
-    .findAll('.station-column__name')
-    .map((n) => n.text())
-const headingsIn = (side: 'up' | 'dm') =>
-  column(side)
-    .findAll('.station-column__heading')
-    .map((n) => n.text())
+type Root = () => Pick<VueWrapper, 'get'>
 
-async function tapStation(side: 'up' | 'dm', name: string) {
-  const button = column(side)
-    .findAll('.station-column__station')
-    .find((b) => b.text() === name)
-  expect(button, `${name} in the ${side} column`).toBeDefined()
-  await button!.trigger('click')
-  await settle()
+/** The station columns under a root (the screen shown, or the re-selection pop-up) as a traveller sees them. */
+function columnsIn(root: Root) {
+  const column = (side: Side) => root().get(`[data-side="${side}"]`)
+  const texts = (side: Side, selector: string) =>
+    column(side)
+      .findAll(selector)
+      .map((n) => n.text())
+  return {
+    column,
+    names: (side: Side) => texts(side, '.station-column__name'),
+    headings: (side: Side) => texts(side, '.station-column__heading'),
+    chosen: (side: Side) => texts(side, '.is-chosen .station-column__name'),
+    /** A tap on the station of that name, then everything it started settles. */
+    async tap(side: Side, name: string) {
+      const button = column(side)
+        .findAll('.station-column__station')
+        .find((b) => b.text() === name)
+      expect(button, `${name} in the ${side} column`).toBeDefined()
+      await button!.trigger('click')
+      await settle()
+    },
+  }
 }
+const { column, names: stationNamesIn, headings: headingsIn, tap: tapStation } = columnsIn(() => page())
 
-async function type(side: 'up' | 'dm', text: string) {
+async function type(side: Side, text: string) {
   await column(side).get('input').setValue(text)
   await settle()
 }
@@ -366,7 +375,7 @@ describe('the single-trip selection', () => {
 
   it('offers the customer-service sheet; a phone entry calls its number', async () => {
     await start(single())
-    await page().get('.trip-selection__service').trigger('click')
+    await page().get('[data-action="service"]').trigger('click')
     await settle()
     // The sheet's pop-up is loaded on first use.
     await vi.dynamicImportSettled()
@@ -506,22 +515,7 @@ describe('the station re-selection pop-up', () => {
     })
     return order
   }
-  const col = (side: 'up' | 'dm') => wrapper!.get(`[data-side="${side}"]`)
-  const names = (side: 'up' | 'dm') =>
-    col(side)
-      .findAll('.station-column__name')
-      .map((n) => n.text())
-  const chosen = (side: 'up' | 'dm') =>
-    col(side)
-      .findAll('.is-chosen .station-column__name')
-      .map((n) => n.text())
-  async function tap(side: 'up' | 'dm', name: string) {
-    await col(side)
-      .findAll('.station-column__station')
-      .find((b) => b.text() === name)!
-      .trigger('click')
-    await settle()
-  }
+  const { column: col, names, chosen, tap } = columnsIn(() => wrapper!)
 
   it('opens for the return leg with its stations marked, their addresses on their sides, headings without counts', async () => {
     open('back')

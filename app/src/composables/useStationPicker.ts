@@ -416,6 +416,23 @@ export function useStationPicker(options: StationPickerOptions = {}) {
 
 export type StationPickerApi = ReturnType<typeof useStationPicker>
 
+/** What the station picker widget draws and where it sends the taps: a selection screen or the re-selection. */
+export interface StationPickerView {
+  picker: StationPicker
+  activeSlot: Slot | null
+  loading: boolean
+  searchTexts: Record<Side, string>
+  boardingChosen: boolean
+  alightingChosen: boolean
+  tapSlot: (slot: Slot) => void
+  /** The slot's "清除" mark. */
+  clear: (side: Side) => void
+  choose: (side: Side, station: Station) => void
+  search: (side: Side, text: string) => void
+  /** The address line under a chosen station. */
+  openStationMap: () => void
+}
+
 /** How long a boarding choice holds the loading indicator while the alighting column settles. */
 export const BOARDING_HOLD_MS = 1000
 

@@ -144,6 +144,11 @@ export function useTripSelection(options: TripSelectionOptions) {
     void stations.swapCities()
   }
 
+  /** A slot's "清除" mark. */
+  function clear(side: Side) {
+    void stations.clearSlot(side)
+  }
+
   return reactive({
     ...stations,
     tripKey,
@@ -165,6 +170,7 @@ export function useTripSelection(options: TripSelectionOptions) {
     closeCityPicker,
     confirmCity,
     swapCities,
+    clear,
   })
 }
 
