@@ -5,7 +5,7 @@ import { ConfigError, loadConfig, missingProductionSettings } from '../src/confi
 import { migrateToLatest, openDatabase } from '../src/db/index.ts'
 import { revokeSession } from '../src/db/repos/sessions.ts'
 import { createUser, markUserDeleted } from '../src/db/repos/users.ts'
-import type { SmsMessage, SmsSender } from '../src/domain/sms.ts'
+import type { SmsMessage, SmsSender } from '../src/services/sms.ts'
 import { common, form, logCollector, startTestApp, testConfig, TestClock, type TestApp } from './helpers.ts'
 
 const china = { areaCode: '86', mobile: '13800138000' }

@@ -1,38 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { listOutbox } from '../db/repos/codes.ts'
-import { readPhoneNumber } from '../domain/sms.ts'
-import { envelopeResponses, ok } from '../plugins/envelope.ts'
-
-const text = { type: 'string' } as const
-
-const outboxSchema = {
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: { areaCode: text, mobile: text, code: text, text, sentAt: text },
-    required: ['areaCode', 'mobile', 'code', 'text', 'sentAt'],
-    additionalProperties: false,
-  },
-} as const
+import { readPhoneNumber } from '../services/sms.ts'
+import { ok } from '../http/envelope.ts'
+import { Text } from '../schemas/common.ts'
+import { Outbox, OutboxQuery } from '../schemas/dev.ts'
+import { envelopeResponses } from '../schemas/envelope.ts'
 
 // Development stand-ins that a developer, a test or a browser journey reads instead of a real phone
 // or provider. None of them exists in production.
-const dev: FastifyPluginAsync = async (app) => {
+const dev: FastifyPluginAsyncTypebox = async (app) => {
   if (!app.config.devStandIns) return
 
   // The development phone's inbox: the SMS sent to one number, newest first.
-  app.get<{ Querystring: { areaCode: string; mobile: string } }>(
+  app.get(
     '/__dev/sms-outbox',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { areaCode: text, mobile: text },
-          required: ['areaCode', 'mobile'],
-        },
-        response: envelopeResponses(outboxSchema),
-      },
-    },
+    { schema: { querystring: OutboxQuery, response: envelopeResponses(Outbox) } },
     async (request) => {
       const number = readPhoneNumber(request.query.areaCode, request.query.mobile)
       return ok(await listOutbox(app.db, number))
@@ -41,9 +23,7 @@ const dev: FastifyPluginAsync = async (app) => {
 
   // The lightest route through the same plugins (form body, common parameters, envelope): the
   // benchmarks' yardstick for what the heavier routes cost.
-  app.post('/__dev/hello', { schema: { response: envelopeResponses({ type: 'string' }) } }, async () =>
-    ok('hello'),
-  )
+  app.post('/__dev/hello', { schema: { response: envelopeResponses(Text) } }, async () => ok('hello'))
 }
 
 export default dev

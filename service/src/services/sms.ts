@@ -1,6 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
+import { isValidMobile } from '@ostrivo/contract'
 import type { Config } from '../config.ts'
 import type { Database, Executor } from '../db/index.ts'
 import {
@@ -21,19 +22,12 @@ import {
   type PhoneNumber,
 } from '../db/repos/codes.ts'
 import { translate, type Language } from '../i18n/index.ts'
-import { Refusal } from '../plugins/envelope.ts'
+import { Refusal } from '../http/envelope.ts'
 
 export type { PhoneNumber } from '../db/repos/codes.ts'
 
 // ---- numbers ----
 
-// The same rule as the app's own check, so the app and the service never disagree on a number.
-const mobilePatterns: Record<string, RegExp> = {
-  '86': /^1[3-9][0-9]{9}$/,
-  '853': /^6[0-9]{7}$/,
-  '852': /^[965][0-9]{7}$/,
-}
-const otherMobilePattern = /^[0-9]{7,11}$/
 // No leading zero: "086" and "86" must not become two numbers for one phone.
 const areaCodePattern = /^[1-9][0-9]{0,3}$/
 
@@ -48,10 +42,6 @@ export function normaliseMobile(value: string): string {
 
 export function isValidAreaCode(areaCode: string): boolean {
   return areaCodePattern.test(areaCode)
-}
-
-export function isValidMobile(areaCode: string, mobile: string): boolean {
-  return (mobilePatterns[areaCode] ?? otherMobilePattern).test(mobile)
 }
 
 /** The number a caller typed, normalised; refuses a malformed area code or number. */
