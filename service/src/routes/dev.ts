@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { listOutbox } from '../db/repos/codes.ts'
 import { readPhoneNumber } from '../services/sms.ts'
 import { ok } from '../http/envelope.ts'
-import { Text } from '../schemas/common.ts'
+import { NoFields, Text } from '../schemas/common.ts'
 import { Outbox, OutboxQuery } from '../schemas/dev.ts'
 import { envelopeResponses } from '../schemas/envelope.ts'
 
@@ -23,7 +23,9 @@ const dev: FastifyPluginAsyncTypebox = async (app) => {
 
   // The lightest route through the same plugins (form body, common parameters, envelope): the
   // benchmarks' yardstick for what the heavier routes cost.
-  app.post('/__dev/hello', { schema: { response: envelopeResponses(Text) } }, async () => ok('hello'))
+  app.post('/__dev/hello', { schema: { body: NoFields, response: envelopeResponses(Text) } }, async () =>
+    ok('hello'),
+  )
 }
 
 export default dev

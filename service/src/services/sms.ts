@@ -52,11 +52,14 @@ export function readPhoneNumber(areaCode: string, mobile: string): PhoneNumber {
   return number
 }
 
-/** For logs: enough to tell numbers apart, not enough to call one. */
+/**
+ * For logs: enough to tell numbers apart, not enough to call one. At least four digits stay hidden
+ * whatever the length; the last four (fewer on a short number) and up to three first ones are shown.
+ */
 export function maskMobile(mobile: string): string {
-  if (mobile.length <= 4) return '*'.repeat(mobile.length)
-  const keep = Math.min(3, mobile.length - 4)
-  return mobile.slice(0, keep) + '*'.repeat(mobile.length - keep - 4) + mobile.slice(-4)
+  const end = Math.min(4, Math.max(0, mobile.length - 4))
+  const start = Math.min(3, Math.max(0, mobile.length - 4 - end))
+  return mobile.slice(0, start) + '*'.repeat(mobile.length - start - end) + mobile.slice(mobile.length - end)
 }
 
 // ---- delivery ----
