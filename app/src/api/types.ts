@@ -1,5 +1,5 @@
-// Records the service sends, typed by the fields the screens read. Those the service's answers share
-// with it word for word come from the contract; the rest are the app's own.
+// Records the service sends, typed by the fields the screens read. Those the app takes as the service
+// answers them come from the contract; the catalogue records below are the stores' own, looser copies.
 
 export type {
   BusListData,
