@@ -6,7 +6,7 @@ describe('loadConfig', () => {
   it('works on a laptop with nothing set', () => {
     expect(loadConfig({})).toEqual({
       port: 8080,
-      host: '0.0.0.0',
+      host: 'localhost',
       databaseFile: path.join(repoRoot, 'data/ostrivo.sqlite'),
       nodeEnv: 'development',
       devStandIns: true,
@@ -18,17 +18,25 @@ describe('loadConfig', () => {
       logLevel: 'info',
       rateLimitMax: 300,
       trustProxy: false,
+      requestTimeoutMs: 30_000,
+      connectionTimeoutMs: 60_000,
+      keepAliveTimeoutMs: 72_000,
+      maxConnectionsPerAddress: 64,
       uploadMaxBytes: 5 * 1024 * 1024,
       uploadMaxFiles: 9,
       codeSecret: expect.any(String),
       smsSender: 'dev',
+      smsGatewayUrl: null,
+      smsGatewayToken: null,
+      smsGatewayTimeoutMs: 10_000,
       smsCodeTtlSeconds: 300,
       smsResendSeconds: 60,
       smsMaxPerHour: 5,
       smsMaxPerAddressHour: 20,
       loginCodeMaxTries: 5,
       loginMaxFailures: 10,
-      loginLockMinutes: 15,
+      loginLockMinutes: [15, 60, 240, 1440],
+      loginMaxFailuresPerDay: 20,
     })
   })
 

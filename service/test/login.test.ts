@@ -577,7 +577,7 @@ describe('SMS login settings', () => {
       { NODE_ENV: 'production', SMS_SENDER: 'dev' },
       'SMS_SENDER=dev is the development outbox and cannot be used in production',
     ],
-    [{ SMS_SENDER: 'carrier-pigeon' }, 'SMS_SENDER must be one of dev, got "carrier-pigeon"'],
+    [{ SMS_SENDER: 'carrier-pigeon' }, 'SMS_SENDER must be one of dev, http, got "carrier-pigeon"'],
     [{ SMS_RESEND_SECONDS: '-1' }, 'SMS_RESEND_SECONDS must be a whole number from 0 to 3600, got "-1"'],
     [{ LOGIN_MAX_FAILURES: '0' }, 'LOGIN_MAX_FAILURES must be a whole number from 1 to 1000, got "0"'],
   ])('refuse %j', (env, problem) => {
