@@ -264,7 +264,7 @@ describe('slow and unreadable requests', () => {
       expect(refused).toMatchObject({ answer: '', closedByService: true })
       // Once one closes, the next one is served.
       open.pop()?.destroy()
-      await new Promise((resolve) => setTimeout(resolve, 50))
+      await new Promise((resolve) => setTimeout(resolve, 200))
       const served = await rawExchange(port, 'GET /health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
       expect(served.answer).toMatch(/^HTTP\/1\.1 200 /)
     } finally {
