@@ -27,6 +27,7 @@ describe('refusals and errors', () => {
           },
           async () => ok(null),
         )
+        app.post('/sale/test/upload', { config: { upload: {} } }, async () => ok(null))
         // A refusal that tells the app to reload what it shows, and one route that names that field.
         const refreshing = async () => {
           throw new Refusal('conflict', 'stationPairNotServed', {}, { refresh: true, stale: 'dropped' })
@@ -99,7 +100,7 @@ describe('refusals and errors', () => {
       data.append('__language', 'zh-TW')
       data.append('file', new Blob(['x'.repeat(100)], { type: 'image/png' }), 'big.png')
     })
-    const res = await t.app.inject({ method: 'POST', url: '/sale/test/fields?__language=zh-TW', ...body })
+    const res = await t.app.inject({ method: 'POST', url: '/sale/test/upload?__language=zh-TW', ...body })
     expect(res.statusCode).toBe(413)
     expect(res.json()).toEqual({ code: 1, success: false, message: '上載的內容太大', data: null })
   })

@@ -6,7 +6,7 @@ describe('the log lines of a sent code', () => {
   let t: TestApp
   const logs = logCollector()
   beforeAll(async () => {
-    t = await startTestApp({ env: { LOG_LEVEL: 'info', RATE_LIMIT_MAX: '0' }, logStream: logs.stream })
+    t = await startTestApp({ env: { LOG_LEVEL: 'debug', RATE_LIMIT_MAX: '0' }, logStream: logs.stream })
   })
   afterAll(() => t.close())
 
@@ -26,7 +26,7 @@ describe('the log lines of a sent code', () => {
     const sent = lines.find((line) => line.msg === 'sms code sent')
     expect(sent).toEqual(expect.objectContaining({ areaCode, mobile: masked }))
     expect(sent).not.toHaveProperty('code')
-    // The development outbox logs the code, as a phone would show it, but not the number either.
+    // The development outbox logs the code at debug level, as a phone would show it, but not the number.
     expect(lines.find((line) => line.msg === 'sms outbox')).toEqual(
       expect.objectContaining({ mobile: masked, code: expect.stringMatching(/^\d{4}$/) }),
     )

@@ -1,20 +1,29 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { listOutbox } from '../db/repos/codes.ts'
 import { readPhoneNumber } from '../services/sms.ts'
+import { isLoopbackAddress } from '../network.ts'
 import { ok } from '../http/envelope.ts'
 import { NoFields, Text } from '../schemas/common.ts'
 import { Outbox, OutboxQuery } from '../schemas/dev.ts'
 import { envelopeResponses } from '../schemas/envelope.ts'
 
 // Development stand-ins that a developer, a test or a browser journey reads instead of a real phone
-// or provider. None of them exists in production.
+// or provider. None of them exists in production, and outside it they answer this machine only: any
+// other caller gets what an unknown address gets.
 const dev: FastifyPluginAsyncTypebox = async (app) => {
   if (!app.config.devStandIns) return
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLoopbackAddress(request.ip)) return reply.callNotFound()
+  })
 
   // The development phone's inbox: the SMS sent to one number, newest first.
   app.get(
     '/__dev/sms-outbox',
-    { schema: { querystring: OutboxQuery, response: envelopeResponses(Outbox) } },
+    {
+      config: { noStore: true },
+      schema: { querystring: OutboxQuery, response: envelopeResponses(Outbox) },
+    },
     async (request) => {
       const number = readPhoneNumber(request.query.areaCode, request.query.mobile)
       return ok(await listOutbox(app.db, number))

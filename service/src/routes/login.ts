@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { createSession } from '../db/repos/sessions.ts'
+import { createSession, revokeSession } from '../db/repos/sessions.ts'
 import { createUser, findLiveUserByMobile } from '../db/repos/users.ts'
 import {
   checkCode,
@@ -11,8 +11,9 @@ import {
   type SmsSender,
 } from '../services/sms.ts'
 import { languageOf } from '../i18n/index.ts'
+import { currentUser } from '../plugins/auth.ts'
 import { ok, okWithMessage, Refusal } from '../http/envelope.ts'
-import { NoData } from '../schemas/common.ts'
+import { NoData, NoFields } from '../schemas/common.ts'
 import { envelopeResponses } from '../schemas/envelope.ts'
 import { LoginBody, LoginResult, SendCodeBody } from '../schemas/login.ts'
 
@@ -62,7 +63,10 @@ const login: FastifyPluginAsyncTypebox<LoginOptions> = async (app, opts) => {
   // h5Login
   app.post(
     '/sale/login/login',
-    { schema: { body: LoginBody, response: envelopeResponses(LoginResult) } },
+    {
+      config: { noStore: true },
+      schema: { body: LoginBody, response: envelopeResponses(LoginResult) },
+    },
     async (request) => {
       const number = readPhoneNumber(request.body.areaCode, request.body.mobile)
       const typed = request.body.verifyCode.trim()
@@ -83,6 +87,7 @@ const login: FastifyPluginAsyncTypebox<LoginOptions> = async (app, opts) => {
       if (!outcome.ok) throw outcome.refusal
 
       const { user, token } = outcome
+      // Other sessions of the account (other phones) stay: logging in here does not log out there.
       request.log.info({ userId: user.id }, 'login')
       return ok({
         token,
@@ -93,6 +98,22 @@ const login: FastifyPluginAsyncTypebox<LoginOptions> = async (app, opts) => {
           avatar: user.avatar,
         },
       })
+    },
+  )
+
+  // logout: not in the app's original table. It ends this session only; the app calls it without
+  // waiting, so a token thrown away on the phone is also dead on the service.
+  app.post(
+    '/sale/login/logout',
+    {
+      config: { auth: true, noStore: true },
+      schema: { body: NoFields, response: envelopeResponses(NoData) },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      await revokeSession(app.db, request.common.__token, app.now())
+      request.log.info({ userId: user.id }, 'logout')
+      return ok(null)
     },
   )
 }

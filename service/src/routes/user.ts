@@ -23,7 +23,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/sale/user/profile',
     {
-      config: { auth: true },
+      config: { auth: true, noStore: true },
       schema: { body: NoFields, response: envelopeResponses(UserProfile) },
     },
     async (request) => ok(profileOf(currentUser(request))),
