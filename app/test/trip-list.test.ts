@@ -181,7 +181,7 @@ describe('the outbound run a return booking takes its prices from', () => {
     run('09:00', { routeNo: 'ZG202', salePrices: { adult: 190 } }),
     run('10:00', { routeNo: '', salePrices: { adult: 150 } }),
     run('10:30', { routeNo: undefined as unknown as string, salePrices: { adult: 140 } }),
-    run('11:00', { routeNo: 303, salePrices: { adult: 160 } }),
+    run('11:00', { routeNo: '303', salePrices: { adult: 160 } }),
   ]
 
   it.each([
@@ -193,7 +193,7 @@ describe('the outbound run a return booking takes its prices from', () => {
       undefined,
     ],
     ['the only run with its number, whatever its time', { routeNo: 'ZG202', departureTime: '08:00' }, 190],
-    ['a number matched as text', { routeNo: '303', departureTime: '11:00' }, 160],
+    ['a leg number matched as text', { routeNo: 303, departureTime: '11:00' }, 160],
     ['none for a number no run has', { routeNo: 'ZG999', departureTime: '09:00' }, undefined],
     ['none for a leg with an empty number', { routeNo: '', departureTime: '10:00' }, undefined],
     ['none for a leg without a number', { departureTime: '10:30' }, undefined],
