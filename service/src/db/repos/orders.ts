@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely'
 import type { Executor } from '../index.ts'
 import type { OrderGroupsTable } from '../schema.ts'
 import { localizedName } from './catalogue.ts'
-import { precompiled } from './timetable.ts'
+import { precompiled } from '../precompiled.ts'
 import {
   nextStatus,
   type Fare,

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Executor } from '../index.ts'
 import { isPostgres } from '../dialect.ts'
-import { precompiled } from './timetable.ts'
+import { precompiled } from '../precompiled.ts'
 
 // The seats of a departure are its coach's seats less the live holds of order legs on it. A hold is
 // taken with its order and released once, by the state change of its order, in the same transaction.

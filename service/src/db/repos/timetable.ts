@@ -1,5 +1,6 @@
-import { sql, type Compilable, type CompiledQuery } from 'kysely'
+import { sql } from 'kysely'
 import type { Executor } from '../index.ts'
+import { precompiled } from '../precompiled.ts'
 import {
   departuresOn,
   priceTable,
@@ -22,29 +23,6 @@ const noName: LocalizedName = { 'zh-CN': '', 'zh-TW': '', 'en-US': '' }
 function faresOf(json: string | null): [string, number][] {
   if (json === null) return []
   return Object.entries(JSON.parse(json) as Record<string, number>)
-}
-
-/**
- * A read built and compiled once with stand-in values and then run with the caller's values bound in
- * their place: for the route search, building a query of this size costs more than running it.
- * Stand-ins must be values the query holds nowhere else.
- */
-export function precompiled<A extends readonly unknown[], R>(
-  build: (db: Executor, ...args: A) => Compilable<R>,
-  standIns: A,
-): (db: Executor, ...args: A) => Promise<R[]> {
-  let compiled: CompiledQuery<R> | undefined
-  // For each parameter, the argument it takes, or -1 for a value of the query's own.
-  let sources: number[] = []
-  return async (db, ...args) => {
-    if (!compiled) {
-      compiled = build(db, ...standIns).compile()
-      sources = compiled.parameters.map((value) => standIns.indexOf(value))
-    }
-    const own = compiled.parameters
-    const parameters = sources.map((at, i) => (at === -1 ? own[i] : args[at]))
-    return (await db.executeQuery<R>({ ...compiled, parameters })).rows
-  }
 }
 
 const connectionRows = precompiled(
