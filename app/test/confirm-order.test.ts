@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
-import type { OrderDetail, PaymentMethod, SubOrder } from '@/api/types'
+import type { OrderDetail, PaymentMethod, SkuLine, SubOrder } from '@/api/types'
 import PaymentList from '@/components/payment-list.vue'
 import { orderNumberText, paymentOutcome, withSkuNotes } from '@/composables/useOrderPayment'
 import { paymentPageOf, withPaymentLogos } from '@/composables/usePayment'
@@ -38,9 +38,19 @@ const SKU = { adult: name('成人'), child: name('儿童'), elder: name('长者'
 
 const toastTitles = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
 
+const sku = (skuName: string, price: number, quality: number): SkuLine => ({
+  skuId: skuName,
+  skuName,
+  price,
+  quality,
+  ticketNoList: [],
+})
+
 function subOrder(fields: Partial<SubOrder> = {}): SubOrder {
   return {
     orderId: '100231',
+    groupId: 'G-1',
+    _orderStatus: '待支付',
     companyCode: 'chinalink',
     companyName: name('中港通'),
     useDate: '2026-05-12',
@@ -53,10 +63,11 @@ function subOrder(fields: Partial<SubOrder> = {}): SubOrder {
     viaPort: '皇岗口岸',
     number: 2,
     seatRank: '普通座',
-    skuList: [
-      { skuName: '成人', price: 180, quality: 1 },
-      { skuName: '儿童', price: 130, quality: 1 },
-    ],
+    skuList: [sku('成人', 180, 1), sku('儿童', 130, 1)],
+    voucher: '',
+    voucherStatus: '0',
+    isOrderRefund: false,
+    isAllOrdersRefund: 0,
     ...fields,
   }
 }
@@ -120,10 +131,7 @@ describe('the order as the screen shows it', () => {
     const legs = withSkuNotes(
       [
         subOrder({
-          skuList: [
-            { skuName: '成人', price: 180, quality: 1 },
-            { skuName: '学生', price: 90, quality: 1 },
-          ],
+          skuList: [sku('成人', 180, 1), sku('学生', 90, 1)],
         }),
       ],
       types,
@@ -133,16 +141,9 @@ describe('the order as the screen shows it', () => {
 
   it('takes the last type that matches, in the display language', () => {
     const overlapping = passengerTypes({ adult: name('成人'), senior: name('成人长者') }, () => 0)
-    const [leg] = withSkuNotes(
-      [subOrder({ skuList: [{ skuName: '成人', price: 180, quality: 1 }] })],
-      overlapping,
-    )
+    const [leg] = withSkuNotes([subOrder({ skuList: [sku('成人', 180, 1)] })], overlapping)
     expect(leg!.skuList[0]!.note).toEqual(name('成人长者'))
-    const [tw] = withSkuNotes(
-      [subOrder({ skuList: [{ skuName: '儿童（繁）', price: 130, quality: 1 }] })],
-      types,
-      'zh-TW',
-    )
+    const [tw] = withSkuNotes([subOrder({ skuList: [sku('儿童（繁）', 130, 1)] })], types, 'zh-TW')
     expect(tw!.skuList[0]!.note).toEqual(name('儿童'))
   })
 

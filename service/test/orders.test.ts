@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { seedIfEmpty } from '../src/db/index.ts'
 import { findConnection } from '../src/db/repos/timetable.ts'
-import { expireDueOrders } from '../src/domain/ordering.ts'
+import { expireDueOrders } from '../src/services/ordering.ts'
 import { startTestApp, type TestApp } from './helpers.ts'
 import { placeHold } from './seat-holds.ts'
 import {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { seedIfEmpty } from '../src/db/index.ts'
 import { findConnection } from '../src/db/repos/timetable.ts'
-import { DevPaymentProvider } from '../src/domain/payment.ts'
+import { DevPaymentProvider } from '../src/services/payment.ts'
 import { form, common, startTestApp, type TestApp } from './helpers.ts'
 import { placeHold } from './seat-holds.ts'
 import { JORDAN, TIANHE, legObject, orderClient, travellerToken } from './order-client.ts'
@@ -134,6 +134,10 @@ describe('the development payment page', () => {
     for (const text of ['HKD 310.00', orderId, '支付宝', '确认支付', '取消']) expect(res.body).toContain(text)
     expect(res.body).not.toContain('<script')
     expect((await t.app.inject({ method: 'GET', url: '/__dev/pay/nothing-of-ours' })).statusCode).toBe(404)
+    // Like every development stand-in, it answers this machine only.
+    const remote = await t.app.inject({ method: 'GET', url: path, remoteAddress: '192.168.1.20' })
+    expect(remote.statusCode).toBe(404)
+    expect(remote.body).not.toContain('确认支付')
   })
 
   it('pays the order once: a second confirmation changes nothing', async () => {

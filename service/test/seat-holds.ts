@@ -60,6 +60,7 @@ export async function placeLeg(
     },
     now,
   )
+  if (!group) throw new Error('the test traveller has too many unpaid orders')
   return insertLeg(db, {
     groupId: group.id,
     legNo: 0,
@@ -70,7 +71,6 @@ export async function placeLeg(
     arrivalTime: departureTime,
     seats,
     amountCents: 0,
-    lines: [],
   })
 }
 

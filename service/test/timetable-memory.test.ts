@@ -5,7 +5,7 @@ import { migrateToLatest, openDatabase, seedIfEmpty, type Database } from '../sr
 import { findConnection, findScheduledConnection, seatsHeldOn } from '../src/db/repos/timetable.ts'
 import { releaseHolds } from '../src/db/repos/seats.ts'
 import { placeHold } from './seat-holds.ts'
-import { RecentAnswers } from '../src/plugins/recent-answers.ts'
+import { RecentAnswers } from '../src/http/recent-answers.ts'
 
 describe('weeklySchedule', () => {
   const patterns = patternsOf({

@@ -1,31 +1,27 @@
-// Records the service sends, typed by the fields the screens read.
+// Records the service sends, typed by the fields the screens read. Those the app takes as the service
+// answers them come from the contract; the catalogue records below are the stores' own, looser copies.
 
-/** Every answer of the sales service. */
-export interface Envelope<T = unknown> {
-  code: number
-  success: boolean
-  message: string
-  data: T
-}
-
-export interface UserProfile {
-  avatar: string
-  areaCode: string
-  mobile: string
-  nickName: string
-  birthday: string
-  email: string
-  gender: string
-}
+export type {
+  BusListData,
+  BusRun,
+  Envelope,
+  InfoItem,
+  LocalizedName,
+  LoginResult,
+  OrderContact,
+  OrderDetail,
+  OrderRefusalData,
+  PaymentMethod,
+  PayPage,
+  PriceMap,
+  SkuLine,
+  SubOrder,
+  TicketEntry,
+  UserProfile,
+} from '@ostrivo/contract'
+import type { LocalizedName, OrderDetail, PaymentMethod, SkuLine, SubOrder } from '@ostrivo/contract'
 
 // ---- route catalogue ----
-
-/** A text per display language; screens show the field of the display language. */
-export interface LocalizedName {
-  'zh-CN': string
-  'zh-TW': string
-  'en-US': string
-}
 
 export interface City {
   /** Text id, e.g. "1"; compared with catalogue ids as a number. */
@@ -97,25 +93,6 @@ export interface DistrictStationData {
   stationList: StationsByCity
 }
 
-/** The answer of `h5Login`. */
-export interface LoginResult {
-  token: string
-  userData: Pick<UserProfile, 'nickName' | 'mobile' | 'areaCode' | 'avatar'>
-}
-
-/** An information item of the service, read by id through `infoMessage`. */
-export interface InfoItem {
-  id: number
-  title: string
-  poster: string
-  /** HTML, shown only after sanitising. */
-  content: string
-  updateTime: string
-}
-
-/** Passenger-type key (`adult`, `child`, `elder`, `baby`, …) to unit price; 0 means the type travels free. */
-export type PriceMap = Record<string, number>
-
 /** One leg of the booking in progress; every field starts as empty text. */
 export interface TripLeg {
   /** YYYY-MM-DD */
@@ -158,41 +135,7 @@ export interface TripListParams {
   endParams: Partial<TripLeg>
 }
 
-/** One departure of the route search (an entry of `runs` or `runsBack`). */
-export interface BusRun {
-  /** Selects the logo and the BusCompany record. */
-  companyCode: string
-  /** May be empty. */
-  routeNo: number | string
-  /** HH:MM */
-  departureTime: string
-  /** Approximate arrival HH:MM, or empty. */
-  arrivalTime: string
-  upStation: LocalizedName
-  downStation: LocalizedName
-  /** Border crossing; may be empty in a language. */
-  viaPort: Partial<LocalizedName>
-  /** Seats left; 0 means sold out. */
-  quota: number
-  costCurrency: string
-  /** `adult` is the price shown. */
-  salePrices: PriceMap
-  /** The order counts every passenger of this run as an adult. */
-  sameSku: boolean
-  /** The company's name, when the service sends it along. */
-  companyName?: LocalizedName
-  [field: string]: unknown
-}
-
-/** The `data` of `getBusList`. */
-export interface BusListData {
-  /** Outbound runs. */
-  runs: BusRun[]
-  /** Return runs; filled when the request names a return leg. */
-  runsBack: BusRun[]
-}
-
-// ---- orders ----
+// ---- orders as the app shows and sends them ----
 
 /** One fare line of a leg: a passenger type's unit price and count, labelled by `note`. */
 export interface FareLine {
@@ -235,96 +178,14 @@ export interface OrderLegRequest {
   note: string
 }
 
-/** The `data` of a refused `createOrder`: with `refresh` the traveller must choose the run again. */
-export interface CreateOrderRefusal {
-  refresh?: boolean
-}
+/** A fare line of an order, labelled by the passenger type its name matches. */
+export type LabelledSkuLine = SkuLine & { note?: Partial<LocalizedName> }
 
-export interface TicketEntry {
-  id: number | string
-  ticketNo: string
-  status?: unknown
-  url: string
-}
+/** A payment method with the logo of its platform row. */
+export type PaymentMethodWithLogo = PaymentMethod & { logoUrl?: string }
 
-/** Tickets of one passenger type on a leg. */
-export interface SkuLine extends Partial<FareLine> {
-  skuId?: number | string
-  /** The passenger type's name, matched against the catalogue's labels. */
-  skuName: string
-  price: number
-  quality: number
-  ticketNoList?: TicketEntry[]
-}
-
-export interface OrderContact {
-  realNameCn: string
-  familyName: string
-  givenName: string
-  areaCode: string
-  mobile: string
-  email: string
-}
-
-/** A leg of an order group. */
-export interface SubOrder {
-  /** Digits. */
-  orderId: string
-  groupId?: string
-  _orderStatus?: string
-  companyCode: string
-  companyName: Partial<LocalizedName>
-  useDate: string
-  useTime: string
-  /** May be empty. */
-  arriveTime: string
-  upCity: string
-  downCity: string
-  upStation: { name: Partial<LocalizedName>; address?: Partial<LocalizedName> }
-  downStation: { name: Partial<LocalizedName> }
-  /** May be empty. */
-  viaPort: string
-  number: number
-  seatRank: string
-  skuList: SkuLine[]
-  voucher?: string
-  voucherStatus?: string
-  isOrderRefund?: boolean
-  isAllOrdersRefund?: number
-}
-
-/** A payment method the service offers for an order. */
-export interface PaymentMethod {
-  payAgentId: number | string
-  paymentCode: string
-  name: string
-  note: string
-  /** Platform key, looked up in paymentPlatforms. */
-  webIcon: string
-  /** Set by the app: the platform row's logo. */
-  logoUrl?: string
-}
-
-/** The `data` of `getOrderDetail`. */
-export interface OrderDetail {
-  groupId: string
-  /** "0" unpaid; any other value paid. */
-  payStatus: string
-  _orderStatus: string
-  /** Milliseconds left to pay; 0 once paid or once the window has closed. */
-  leftTimeToPay: number
-  currency: string
-  amount: number
-  _addTime: string
-  contact: OrderContact[]
-  subItem: SubOrder[]
-  paymentList: PaymentMethod[]
-}
-
-/** The `data` of `pay` in its order form: where the payment page is. */
-export interface PayAnswer {
-  /** "jump": the page is `jumpUrl`; anything else: `payUrl`. */
-  nextMethod?: string
-  jumpUrl?: string
-  payUrl?: string
+/** An order as the confirmation keeps it: fare lines labelled, methods with their logos. */
+export interface ShownOrder extends Omit<OrderDetail, 'subItem' | 'paymentList'> {
+  subItem: Array<Omit<SubOrder, 'skuList'> & { skuList: LabelledSkuLine[] }>
+  paymentList: PaymentMethodWithLogo[]
 }

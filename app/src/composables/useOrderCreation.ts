@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { $request } from '@/api/request'
 import { $api } from '@/api/endpoints'
-import type { CreateOrderRefusal, OrderLegRequest, PassengerType, PriceMap, TripLeg } from '@/api/types'
+import type { OrderLegRequest, OrderRefusalData, PassengerType, PriceMap, TripLeg } from '@/api/types'
 import { t } from '@/locale'
 import { navigateBack, redirectTo } from '@/platform/navigation'
 import { setStorageSync } from '@/platform/storage'
@@ -169,7 +169,7 @@ export function useOrderCreation(hooks: OrderCreationHooks) {
     showLoading({ title: 'loading...', mask: true })
     let res
     try {
-      res = await $request.post<string | CreateOrderRefusal | null>($api.createOrder, { go, back })
+      res = await $request.post<string | OrderRefusalData | null>($api.createOrder, { go, back })
     } catch {
       // The client has shown its message and taken the indicator down.
       submitting.value = false
@@ -185,7 +185,7 @@ export function useOrderCreation(hooks: OrderCreationHooks) {
       return
     }
     showToast({ title: res?.message ?? '', mask: true, duration: REFUSAL_MS })
-    const refresh = (res?.data as CreateOrderRefusal | null)?.refresh === true
+    const refresh = (res?.data as OrderRefusalData | null)?.refresh === true
     hooks.later(() => {
       submitting.value = false
       if (refresh) void navigateBack().catch(() => undefined)

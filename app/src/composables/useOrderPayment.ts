@@ -3,7 +3,7 @@
 import { ref, shallowRef } from 'vue'
 import { $request } from '@/api/request'
 import { $api } from '@/api/endpoints'
-import type { Envelope, OrderDetail, PassengerType, SubOrder } from '@/api/types'
+import type { Envelope, LabelledSkuLine, OrderDetail, PassengerType, ShownOrder, SubOrder } from '@/api/types'
 import { getLanguage, t, type Language } from '@/locale'
 import { onHide, onShow, onUnload } from '@/platform/lifecycle'
 import { redirectTo, switchTab } from '@/platform/navigation'
@@ -48,11 +48,11 @@ export function withSkuNotes(
   legs: SubOrder[],
   types: PassengerType[],
   lang: Language = getLanguage(),
-): SubOrder[] {
+): ShownOrder['subItem'] {
   return legs.map((leg) => ({
     ...leg,
-    skuList: (leg.skuList ?? []).map((line) => {
-      const { note: _old, ...rest } = line
+    skuList: (leg.skuList ?? []).map((line): LabelledSkuLine => {
+      const { note: _old, ...rest } = line as LabelledSkuLine
       let note
       for (const type of types) {
         const label = type[lang]
@@ -76,7 +76,7 @@ export interface OrderPaymentHooks {
 export function useOrderPayment(userTypes: () => PassengerType[], hooks: OrderPaymentHooks) {
   const user = useUserStore()
   const groupId = ref('')
-  const detail = shallowRef<OrderDetail | null>(null)
+  const detail = shallowRef<ShownOrder | null>(null)
   const loaded = ref(false)
   const orderNo = ref('')
 

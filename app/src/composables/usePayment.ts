@@ -3,12 +3,12 @@
 import { ref, watch, type Ref } from 'vue'
 import { $request } from '@/api/request'
 import { $api } from '@/api/endpoints'
-import type { PayAnswer, PaymentMethod } from '@/api/types'
+import type { PaymentMethod, PaymentMethodWithLogo, PayPage } from '@/api/types'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { paymentPlatforms } from '@/settings'
 
 /** Each method with the logo of its platform row; a method of no known platform gets none. */
-export function withPaymentLogos(methods: PaymentMethod[]): PaymentMethod[] {
+export function withPaymentLogos(methods: PaymentMethodWithLogo[]): PaymentMethodWithLogo[] {
   return methods.map((method) => {
     const row = paymentPlatforms.find((entry) => entry.platform === method.webIcon)
     const { logoUrl: _old, ...rest } = method
@@ -17,7 +17,7 @@ export function withPaymentLogos(methods: PaymentMethod[]): PaymentMethod[] {
 }
 
 /** The payment page of an accepted `pay`: `jumpUrl` when `nextMethod` is "jump", otherwise `payUrl`. */
-export function paymentPageOf(answer: PayAnswer | null | undefined): string {
+export function paymentPageOf(answer: Partial<PayPage> | null | undefined): string {
   if (!answer) return ''
   return (answer.nextMethod === 'jump' ? answer.jumpUrl : answer.payUrl) ?? ''
 }
@@ -54,7 +54,7 @@ export function usePaymentChoice(methods: Readonly<Ref<PaymentMethod[]>>) {
     paying = true
     showLoading({ title: 'loading...', mask: true })
     try {
-      const res = await $request.post<PayAnswer>($api.pay, { groupId, payAgentId: payAgentId.value })
+      const res = await $request.post<PayPage>($api.pay, { groupId, payAgentId: payAgentId.value })
       if (res?.success) {
         hideLoading()
         return paymentPageOf(res.data)

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import { expireDueOrders } from '../domain/ordering.ts'
+import { expireDueOrders } from '../services/ordering.ts'
 
 /**
  * Expires the unpaid orders past their window every `orderSweepSeconds` (orders also expire when read).

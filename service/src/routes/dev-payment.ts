@@ -1,54 +1,48 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
 import { findPaymentByNo } from '../db/repos/payments.ts'
 import { listLegKeys } from '../db/repos/orders.ts'
 import { translate } from '../i18n/index.ts'
-import { DevPaymentProvider, findPaymentMethod, type PaymentProvider } from '../domain/payment.ts'
+import { DevPaymentProvider, findPaymentMethod, type PaymentProvider } from '../services/payment.ts'
 import { renderPaymentPage, renderUnknownPaymentPage } from '../pages/payment-page.ts'
+import { PaymentParams } from '../schemas/pay.ts'
+import { isLoopbackAddress } from '../network.ts'
 
 export interface DevPaymentOptions {
   provider: PaymentProvider | null
 }
 
-interface PaymentParams {
-  paymentNo: string
-}
-
-const paramsSchema = {
-  type: 'object',
-  properties: { paymentNo: { type: 'string', maxLength: 64 } },
-  required: ['paymentNo'],
-} as const
-
 // The development payment provider: its cashier page and the two buttons on it. The provider's
 // outcome reaches the order only through the signed notification, as a real provider's would.
-// Nothing here exists in production or with another provider.
-const devPayment: FastifyPluginAsync<DevPaymentOptions> = async (app, { provider }) => {
+// Nothing here exists in production or with another provider, and like every development stand-in
+// it answers this machine only.
+const devPayment: FastifyPluginAsyncTypebox<DevPaymentOptions> = async (app, { provider }) => {
   if (!app.config.devStandIns || !(provider instanceof DevPaymentProvider)) return
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLoopbackAddress(request.ip)) return reply.callNotFound()
+  })
 
   const page = (reply: FastifyReply, html: string, status = 200) =>
     reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html)
 
-  app.get<{ Params: PaymentParams }>(
-    '/__dev/pay/:paymentNo',
-    { schema: { params: paramsSchema } },
-    async (request, reply) => {
-      const payment = await findPaymentByNo(app.db, request.params.paymentNo)
-      if (!payment) return page(reply, renderUnknownPaymentPage(), 404)
-      const legs = await listLegKeys(app.db, payment.group_id)
-      const method = findPaymentMethod(payment.pay_agent_id)
-      return page(
-        reply,
-        renderPaymentPage({
-          paymentNo: payment.payment_no,
-          status: payment.status,
-          amountCents: payment.amount_cents,
-          currency: payment.currency,
-          orderNos: legs.map((leg) => leg.orderNo),
-          methodName: method ? translate('zh-CN', method.name) : '',
-        }),
-      )
-    },
-  )
+  app.get('/__dev/pay/:paymentNo', { schema: { params: PaymentParams } }, async (request, reply) => {
+    const payment = await findPaymentByNo(app.db, request.params.paymentNo)
+    if (!payment) return page(reply, renderUnknownPaymentPage(), 404)
+    const legs = await listLegKeys(app.db, payment.group_id)
+    const method = findPaymentMethod(payment.pay_agent_id)
+    return page(
+      reply,
+      renderPaymentPage({
+        paymentNo: payment.payment_no,
+        status: payment.status,
+        amountCents: payment.amount_cents,
+        currency: payment.currency,
+        orderNos: legs.map((leg) => leg.orderNo),
+        methodName: method ? translate('zh-CN', method.name) : '',
+      }),
+    )
+  })
 
   // Both buttons post once and come back to the page, which then shows the outcome (a reload posts
   // nothing again; a second post of a settled payment changes nothing).
@@ -56,9 +50,9 @@ const devPayment: FastifyPluginAsync<DevPaymentOptions> = async (app, { provider
     ['confirm', true],
     ['cancel', false],
   ] as const) {
-    app.post<{ Params: PaymentParams }>(
+    app.post(
       `/__dev/pay/:paymentNo/${action}`,
-      { schema: { params: paramsSchema } },
+      { schema: { params: PaymentParams } },
       async (request, reply) => {
         const payment = await findPaymentByNo(app.db, request.params.paymentNo)
         if (!payment) return page(reply, renderUnknownPaymentPage(), 404)

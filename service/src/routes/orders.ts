@@ -1,77 +1,23 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { fieldsSchema } from '../plugins/common-params.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { currentUser } from '../plugins/auth.ts'
-import { envelopeResponses, ok, Refusal } from '../plugins/envelope.ts'
+import { ok } from '../http/envelope.ts'
 import { languageOf, translate, type Language, type MessageId } from '../i18n/index.ts'
-import { findOwnGroup, listLegDetails, type GroupRow, type LegDetail } from '../db/repos/orders.ts'
-import { readOrderRequest } from '../domain/order-request.ts'
-import { currentGroup, placeOrder } from '../domain/ordering.ts'
+import { listLegDetails, type GroupRow, type LegDetail } from '../db/repos/orders.ts'
+import { readOrderRequest } from '../services/order-request.ts'
+import { currentGroup, ownGroup, placeOrder } from '../services/ordering.ts'
 import { leftTimeToPay, localTimeText, payStatusOf, type OrderStatus } from '../domain/orders.ts'
-import { paymentMethods } from '../domain/payment.ts'
-import type { LocalizedName } from '../domain/timetable.ts'
+import { paymentMethods } from '../services/payment.ts'
+import { Text } from '../schemas/common.ts'
+import { envelopeResponses } from '../schemas/envelope.ts'
+import {
+  CreateOrderBody,
+  OrderDetail,
+  OrderDetailBody,
+  OrderRefusalData,
+  type PaymentMethod,
+} from '../schemas/orders.ts'
 
 // ---- answers ----
-
-export interface SkuLineAnswer {
-  skuId: string
-  skuName: string
-  price: number
-  quality: number
-  ticketNoList: { id: string; ticketNo: string; status: string; url: string }[]
-}
-
-export interface SubOrderAnswer {
-  orderId: string
-  groupId: string
-  _orderStatus: string
-  companyCode: string
-  companyName: LocalizedName
-  useDate: string
-  useTime: string
-  arriveTime: string
-  upCity: string
-  downCity: string
-  upStation: { name: LocalizedName; address: LocalizedName }
-  downStation: { name: LocalizedName }
-  viaPort: string
-  number: number
-  seatRank: string
-  skuList: SkuLineAnswer[]
-  voucher: string
-  voucherStatus: string
-  isOrderRefund: boolean
-  isAllOrdersRefund: number
-}
-
-export interface OrderContactAnswer {
-  realNameCn: string
-  familyName: string
-  givenName: string
-  areaCode: string
-  mobile: string
-  email: string
-}
-
-export interface PaymentMethodAnswer {
-  payAgentId: number
-  paymentCode: string
-  name: string
-  note: string
-  webIcon: string
-}
-
-export interface OrderDetailAnswer {
-  groupId: string
-  payStatus: string
-  _orderStatus: string
-  leftTimeToPay: number
-  currency: string
-  amount: number
-  _addTime: string
-  contact: OrderContactAnswer[]
-  subItem: SubOrderAnswer[]
-  paymentList: PaymentMethodAnswer[]
-}
 
 const statusLabels: Record<OrderStatus, MessageId> = {
   unpaid: 'orderStatusUnpaid',
@@ -82,7 +28,7 @@ const statusLabels: Record<OrderStatus, MessageId> = {
 /** Money of the answers: a plain number of currency units, as the app shows and sums it. */
 const unitsOf = (cents: number) => cents / 100
 
-export function paymentListOf(language: Language): PaymentMethodAnswer[] {
+export function paymentListOf(language: Language): PaymentMethod[] {
   return paymentMethods.map((method) => ({
     payAgentId: method.payAgentId,
     paymentCode: method.paymentCode,
@@ -98,7 +44,7 @@ export function orderDetailOf(
   email: string,
   language: Language,
   now: Date,
-): OrderDetailAnswer {
+): OrderDetail {
   const status = translate(language, statusLabels[group.status])
   return {
     groupId: group.group_no,
@@ -152,145 +98,35 @@ export function orderDetailOf(
   }
 }
 
-// ---- schemas ----
-
-const text = { type: 'string' } as const
-const integer = { type: 'integer' } as const
-const localizedName = {
-  type: 'object',
-  properties: { 'zh-CN': text, 'zh-TW': text, 'en-US': text },
-  required: ['zh-CN', 'zh-TW', 'en-US'],
-} as const
-
-function record<P extends Record<string, object>>(properties: P) {
-  return {
-    type: 'object',
-    properties,
-    required: Object.keys(properties) as (keyof P & string)[],
-    additionalProperties: false,
-  } as const
-}
-
-const skuLineSchema = record({
-  skuId: text,
-  skuName: text,
-  price: { type: 'number' },
-  quality: integer,
-  ticketNoList: {
-    type: 'array',
-    items: record({ id: text, ticketNo: text, status: text, url: text }),
-  },
-})
-
-const subOrderSchema = record({
-  orderId: text,
-  groupId: text,
-  _orderStatus: text,
-  companyCode: text,
-  companyName: localizedName,
-  useDate: text,
-  useTime: text,
-  arriveTime: text,
-  upCity: text,
-  downCity: text,
-  upStation: record({ name: localizedName, address: localizedName }),
-  downStation: record({ name: localizedName }),
-  viaPort: text,
-  number: integer,
-  seatRank: text,
-  skuList: { type: 'array', items: skuLineSchema },
-  voucher: text,
-  voucherStatus: text,
-  isOrderRefund: { type: 'boolean' },
-  isAllOrdersRefund: integer,
-})
-
-export const paymentMethodSchema = record({
-  payAgentId: integer,
-  paymentCode: text,
-  name: text,
-  note: text,
-  webIcon: text,
-})
-
-const orderDetailSchema = record({
-  groupId: text,
-  payStatus: text,
-  _orderStatus: text,
-  leftTimeToPay: integer,
-  currency: text,
-  amount: { type: 'number' },
-  _addTime: text,
-  contact: {
-    type: 'array',
-    items: record({
-      realNameCn: text,
-      familyName: text,
-      givenName: text,
-      areaCode: text,
-      mobile: text,
-      email: text,
-    }),
-  },
-  subItem: { type: 'array', items: subOrderSchema },
-  paymentList: { type: 'array', items: paymentMethodSchema },
-})
-
-/** Group ids are random base64url text; anything else is no group of ours. */
-export const groupIdField = { type: 'string', maxLength: 64 } as const
-const groupIdPattern = /^[A-Za-z0-9_-]{1,64}$/
-
-/** The traveller's group of `groupId`; an unknown id and another traveller's get the same refusal. */
-export async function ownGroup(
-  db: Parameters<typeof findOwnGroup>[0],
-  groupId: string,
-  userId: number,
-): Promise<GroupRow> {
-  const group = groupIdPattern.test(groupId) ? await findOwnGroup(db, groupId, userId) : null
-  if (!group) throw new Refusal('notFound', 'orderNotFound')
-  return group
-}
-
-const orders: FastifyPluginAsync = async (app) => {
+const orders: FastifyPluginAsyncTypebox = async (app) => {
   // createOrder: the booking of the passengers screen; answers the group id.
-  app.post<{ Body: { go: string; back?: string } }>(
+  app.post(
     '/sale/velmora/order/create-order',
     {
-      config: { auth: true },
-      schema: {
-        body: fieldsSchema(
-          { go: { type: 'string', maxLength: 8000 }, back: { type: 'string', maxLength: 8000 } },
-          ['go'],
-        ),
-        response: envelopeResponses(text),
-      },
+      config: { auth: true, noStore: true },
+      schema: { body: CreateOrderBody, response: envelopeResponses(Text, OrderRefusalData) },
     },
-    async (request, reply) => {
+    async (request) => {
       const user = currentUser(request)
       const booking = readOrderRequest(request.body.go, request.body.back)
       const groupId = await placeOrder(app.db, user.id, booking, app.now(), app.config)
       request.log.info({ userId: user.id, legs: booking.legs.length }, 'order placed')
-      reply.header('Cache-Control', 'no-store')
       return ok(groupId)
     },
   )
 
   // getOrderDetail: one order group of the caller, expired first when its window has closed.
-  app.post<{ Body: { groupId: string } }>(
+  app.post(
     '/sale/velmora/order/order-detail',
     {
-      config: { auth: true },
-      schema: {
-        body: fieldsSchema({ groupId: groupIdField }, ['groupId']),
-        response: envelopeResponses(orderDetailSchema),
-      },
+      config: { auth: true, noStore: true },
+      schema: { body: OrderDetailBody, response: envelopeResponses(OrderDetail) },
     },
-    async (request, reply) => {
+    async (request) => {
       const user = currentUser(request)
       const now = app.now()
       const group = await currentGroup(app.db, await ownGroup(app.db, request.body.groupId, user.id), now)
       const legs = await listLegDetails(app.db, group.id)
-      reply.header('Cache-Control', 'no-store')
       // The contact's e-mail is the one of the owner's profile as it is now.
       return ok(orderDetailOf(group, legs, user.email, languageOf(request), now))
     },

@@ -33,7 +33,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addCheckConstraint('order_groups_status', sql`status in ('unpaid', 'paid', 'expired')`)
     .addCheckConstraint('order_groups_amount', sql`amount_cents >= 0`)
     .execute()
-  await db.schema.createIndex('order_groups_user').on('order_groups').columns(['user_id', 'status']).execute()
+  // A traveller's orders by state; the unpaid ones by the end of their window (the hoarding limit).
+  await db.schema
+    .createIndex('order_groups_user')
+    .on('order_groups')
+    .columns(['user_id', 'status', 'pay_deadline'])
+    .execute()
   // The expiry sweep reads the unpaid orders by the end of their window.
   await db.schema
     .createIndex('order_groups_due')

@@ -1,8 +1,9 @@
-import { randomBytes } from 'node:crypto'
+import { randomUUID } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { Executor } from '../index.ts'
 import type { OrderGroupsTable } from '../schema.ts'
 import { localizedName } from './catalogue.ts'
+import { precompiled } from '../precompiled.ts'
 import {
   nextStatus,
   type Fare,
@@ -66,35 +67,123 @@ export interface NewGroup {
   payDeadline: Date
 }
 
-/** Inserts an unpaid group and returns its key and its public id (random, unguessable). */
+// Order creation runs these statements for every order: each is built and compiled once (building
+// an insert of this size costs more than running it) and then run with the caller's values.
+
+const groupInsert = precompiled(
+  (
+    db: Executor,
+    groupNo: string,
+    userId: number,
+    currency: string,
+    amountCents: number,
+    nameCn: string,
+    familyName: string,
+    givenName: string,
+    areaCode: string,
+    mobile: string,
+    remark: string,
+    createdAt: string,
+    payDeadline: string,
+    maxUnpaid: number,
+  ) =>
+    db
+      .insertInto('order_groups')
+      .columns([
+        'group_no',
+        'user_id',
+        'status',
+        'currency',
+        'amount_cents',
+        'contact_name_cn',
+        'contact_family_name',
+        'contact_given_name',
+        'contact_area_code',
+        'contact_mobile',
+        'remark',
+        'created_at',
+        'pay_deadline',
+      ])
+      .expression((eb) =>
+        eb
+          .selectFrom('users as u')
+          // Casts, so that PostgreSQL knows the types of values that only pass through a select.
+          .select([
+            eb.cast<string>(eb.val(groupNo), 'text').as('group_no'),
+            'u.id as user_id',
+            eb.cast<'unpaid'>(eb.val('unpaid'), 'text').as('status'),
+            eb.cast<string>(eb.val(currency), 'text').as('currency'),
+            eb.cast<number>(eb.val(amountCents), 'integer').as('amount_cents'),
+            eb.cast<string>(eb.val(nameCn), 'text').as('contact_name_cn'),
+            eb.cast<string>(eb.val(familyName), 'text').as('contact_family_name'),
+            eb.cast<string>(eb.val(givenName), 'text').as('contact_given_name'),
+            eb.cast<string>(eb.val(areaCode), 'text').as('contact_area_code'),
+            eb.cast<string>(eb.val(mobile), 'text').as('contact_mobile'),
+            eb.cast<string>(eb.val(remark), 'text').as('remark'),
+            eb.cast<string>(eb.val(createdAt), 'text').as('created_at'),
+            eb.cast<string>(eb.val(payDeadline), 'text').as('pay_deadline'),
+          ])
+          .where('u.id', '=', userId)
+          // The traveller's unpaid orders with an open window, before this one.
+          .where(
+            (eb) =>
+              eb
+                .selectFrom('order_groups as o')
+                .select((eb) => eb.fn.countAll<number>().as('n'))
+                .where('o.user_id', '=', userId)
+                .where('o.status', '=', 'unpaid')
+                .where('o.pay_deadline', '>', createdAt),
+            '<',
+            maxUnpaid,
+          ),
+      )
+      .returning('id'),
+  [
+    '(group no)',
+    -1,
+    '(currency)',
+    -2,
+    '(name)',
+    '(family)',
+    '(given)',
+    '(area)',
+    '(mobile)',
+    '(remark)',
+    '(at)',
+    '(until)',
+    -3,
+  ],
+)
+
+/**
+ * Inserts an unpaid group and returns its key and its public id (random, unguessable); null, and
+ * nothing written, when the traveller already has `maxUnpaid` unpaid orders with an open window.
+ */
 export async function insertGroup(
   db: Executor,
   group: NewGroup,
   now: Date,
-): Promise<{ id: number; groupNo: string }> {
-  const groupNo = randomBytes(16).toString('base64url')
-  const { id } = await db
-    .insertInto('order_groups')
-    .values({
-      group_no: groupNo,
-      user_id: group.userId,
-      status: 'unpaid',
-      currency: group.currency,
-      amount_cents: group.amountCents,
-      contact_name_cn: group.contact.realNameCn,
-      contact_family_name: group.contact.familyName,
-      contact_given_name: group.contact.givenName,
-      contact_area_code: group.contact.areaCode,
-      contact_mobile: group.contact.mobile,
-      remark: group.remark,
-      created_at: now.toISOString(),
-      pay_deadline: group.payDeadline.toISOString(),
-      paid_at: null,
-      closed_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id, groupNo }
+  maxUnpaid = Number.MAX_SAFE_INTEGER,
+): Promise<{ id: number; groupNo: string } | null> {
+  // 122 random bits, written as 22 characters of base64url.
+  const groupNo = Buffer.from(randomUUID().replaceAll('-', ''), 'hex').toString('base64url')
+  const [row] = await groupInsert(
+    db,
+    groupNo,
+    group.userId,
+    group.currency,
+    group.amountCents,
+    group.contact.realNameCn,
+    group.contact.familyName,
+    group.contact.givenName,
+    group.contact.areaCode,
+    group.contact.mobile,
+    group.remark,
+    now.toISOString(),
+    group.payDeadline.toISOString(),
+    maxUnpaid,
+  )
+  return row ? { id: row.id, groupNo } : null
 }
 
 export interface NewLeg {
@@ -110,56 +199,110 @@ export interface NewLeg {
   lines: readonly SkuLine[]
 }
 
-/** Inserts a leg with its fare lines; returns the leg's key. */
-export async function insertLeg(db: Executor, leg: NewLeg): Promise<number> {
-  const { id } = await db
-    .insertInto('order_legs')
-    .values({
-      group_id: leg.groupId,
-      leg_no: leg.legNo,
-      order_no: leg.orderNo,
-      connection_id: leg.connectionId,
-      use_date: leg.useDate,
-      departure_time: leg.departureTime,
-      arrival_time: leg.arrivalTime,
-      seats: leg.seats,
-      amount_cents: leg.amountCents,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  if (leg.lines.length === 0) return id
-  await db
-    .insertInto('order_skus')
-    .values(
-      leg.lines.map((line, at) => ({
-        leg_id: id,
-        passenger_type: line.type,
-        name_zh_cn: line.name['zh-CN'],
-        name_zh_tw: line.name['zh-TW'],
-        name_en_us: line.name['en-US'],
-        unit_price_cents: line.unitCents,
-        quality: line.quality,
-        sort_order: at,
-      })),
+const legInsert = precompiled(
+  (
+    db: Executor,
+    groupId: number,
+    legNo: number,
+    orderNo: string,
+    connectionId: number,
+    useDate: string,
+    departureTime: string,
+    arrivalTime: string,
+    seats: number,
+    amountCents: number,
+  ) =>
+    db
+      .insertInto('order_legs')
+      .values({
+        group_id: groupId,
+        leg_no: legNo,
+        order_no: orderNo,
+        connection_id: connectionId,
+        use_date: useDate,
+        departure_time: departureTime,
+        arrival_time: arrivalTime,
+        seats,
+        amount_cents: amountCents,
+      })
+      .returning('id'),
+  [-1, -2, '(order no)', -3, '(date)', '(time)', '(arrival)', -4, -5],
+)
+
+const skuColumns = 8
+// By the number of lines: one statement for all the fare lines of an order.
+const skuInserts = new Map<number, (db: Executor, ...values: unknown[]) => Promise<unknown[]>>()
+
+function skuInsertOf(lines: number): (db: Executor, ...values: unknown[]) => Promise<unknown[]> {
+  let insert = skuInserts.get(lines)
+  if (!insert) {
+    const standIns: unknown[] = Array.from({ length: lines * skuColumns }, (_, at) => `(sku ${at})`)
+    insert = precompiled(
+      (db: Executor, ...values: unknown[]) =>
+        db.insertInto('order_skus').values(
+          Array.from({ length: lines }, (_, line) => {
+            const v = values.slice(line * skuColumns, (line + 1) * skuColumns)
+            return {
+              leg_id: v[0] as number,
+              passenger_type: v[1] as string,
+              name_zh_cn: v[2] as string,
+              name_zh_tw: v[3] as string,
+              name_en_us: v[4] as string,
+              unit_price_cents: v[5] as number,
+              quality: v[6] as number,
+              sort_order: v[7] as number,
+            }
+          }),
+        ),
+      standIns,
     )
-    .execute()
-  return id
+    skuInserts.set(lines, insert)
+  }
+  return insert
+}
+
+/** Inserts a leg; its fare lines follow with `insertSkuLines`. Returns the leg's key. */
+export async function insertLeg(db: Executor, leg: Omit<NewLeg, 'lines'>): Promise<number> {
+  const [row] = await legInsert(
+    db,
+    leg.groupId,
+    leg.legNo,
+    leg.orderNo,
+    leg.connectionId,
+    leg.useDate,
+    leg.departureTime,
+    leg.arrivalTime,
+    leg.seats,
+    leg.amountCents,
+  )
+  return row.id
+}
+
+/** Inserts the fare lines of one or more legs in one statement. */
+export async function insertSkuLines(
+  db: Executor,
+  legs: readonly { legId: number; lines: readonly SkuLine[] }[],
+): Promise<void> {
+  const values: unknown[] = []
+  for (const { legId, lines } of legs) {
+    lines.forEach((line, at) =>
+      values.push(
+        legId,
+        line.type,
+        line.name['zh-CN'],
+        line.name['zh-TW'],
+        line.name['en-US'],
+        line.unitCents,
+        line.quality,
+        at,
+      ),
+    )
+  }
+  if (values.length === 0) return
+  await skuInsertOf(values.length / skuColumns)(db, ...values)
 }
 
 // ---- reading orders ----
-
-/** Unpaid orders of a traveller whose window is still open. */
-export async function countOpenUnpaid(db: Executor, userId: number, now: Date): Promise<number> {
-  const row = await db
-    .selectFrom('order_groups')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('user_id', '=', userId)
-    .where('status', '=', 'unpaid')
-    .where('pay_deadline', '>', now.toISOString())
-    .executeTakeFirstOrThrow()
-  // PostgreSQL counts as bigint, which its driver hands over as text.
-  return Number(row.count)
-}
 
 /** A group by its public id, only when it is the traveller's: anyone else's is "not found" too. */
 export async function findOwnGroup(db: Executor, groupNo: string, userId: number): Promise<GroupRow | null> {

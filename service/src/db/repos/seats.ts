@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Executor } from '../index.ts'
 import { isPostgres } from '../dialect.ts'
+import { precompiled } from '../precompiled.ts'
 
 // The seats of a departure are its coach's seats less the live holds of order legs on it. A hold is
 // taken with its order and released once, by the state change of its order, in the same transaction.
@@ -55,6 +56,43 @@ function checkSeatCount(seats: number): void {
   if (!Number.isSafeInteger(seats) || seats <= 0) throw new RangeError(`not a seat count: ${seats}`)
 }
 
+const holdInsert = precompiled(
+  (
+    db: Executor,
+    legId: number,
+    connectionId: number,
+    useDate: string,
+    departureTime: string,
+    seats: number,
+    takenAt: string,
+  ) =>
+    db
+      .insertInto('seat_holds')
+      .columns(['leg_id', 'connection_id', 'use_date', 'departure_time', 'seats', 'taken_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('connections as c')
+          // Casts, so that PostgreSQL knows the types of values that only pass through a select.
+          .select([
+            eb.cast<number>(eb.val(legId), 'integer').as('leg_id'),
+            'c.id as connection_id',
+            eb.cast<string>(eb.val(useDate), 'text').as('use_date'),
+            eb.cast<string>(eb.val(departureTime), 'text').as('departure_time'),
+            eb.cast<number>(eb.val(seats), 'integer').as('seats'),
+            eb.cast<string>(eb.val(takenAt), 'text').as('taken_at'),
+          ])
+          .where('c.id', '=', connectionId)
+          .where(
+            sql<boolean>`coalesce((select sum(h.seats) from seat_holds h
+              where h.released_at is null and h.connection_id = c.id
+                and h.use_date = ${useDate} and h.departure_time = ${departureTime}), 0)
+              + ${seats} <= c.seats`,
+          ),
+      )
+      .returning('id'),
+  [-1, -2, '(date)', '(time)', -3, '(at)'],
+)
+
 /**
  * Takes the seats of an order leg in one conditional statement: the hold is written only while the
  * live holds of the departure leave room for it, so two buyers can never both get the last seat.
@@ -62,31 +100,16 @@ function checkSeatCount(seats: number): void {
  */
 export async function takeSeats(db: Executor, hold: NewHold, now: Date): Promise<boolean> {
   checkSeatCount(hold.seats)
-  const result = await db
-    .insertInto('seat_holds')
-    .columns(['leg_id', 'connection_id', 'use_date', 'departure_time', 'seats', 'taken_at'])
-    .expression((eb) =>
-      eb
-        .selectFrom('connections as c')
-        // Casts, so that PostgreSQL knows the types of values that only pass through a select.
-        .select([
-          eb.cast<number>(eb.val(hold.legId), 'integer').as('leg_id'),
-          'c.id as connection_id',
-          eb.cast<string>(eb.val(hold.useDate), 'text').as('use_date'),
-          eb.cast<string>(eb.val(hold.departureTime), 'text').as('departure_time'),
-          eb.cast<number>(eb.val(hold.seats), 'integer').as('seats'),
-          eb.cast<string>(eb.val(now.toISOString()), 'text').as('taken_at'),
-        ])
-        .where('c.id', '=', hold.connectionId)
-        .where(
-          sql<boolean>`coalesce((select sum(h.seats) from seat_holds h
-            where h.released_at is null and h.connection_id = c.id
-              and h.use_date = ${hold.useDate} and h.departure_time = ${hold.departureTime}), 0)
-            + ${hold.seats} <= c.seats`,
-        ),
-    )
-    .executeTakeFirst()
-  return (result.numInsertedOrUpdatedRows ?? 0n) > 0n
+  const rows = await holdInsert(
+    db,
+    hold.legId,
+    hold.connectionId,
+    hold.useDate,
+    hold.departureTime,
+    hold.seats,
+    now.toISOString(),
+  )
+  return rows.length > 0
 }
 
 /**

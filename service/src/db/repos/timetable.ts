@@ -1,5 +1,6 @@
-import { sql, type Compilable, type CompiledQuery } from 'kysely'
+import { sql } from 'kysely'
 import type { Executor } from '../index.ts'
+import { precompiled } from '../precompiled.ts'
 import {
   departuresOn,
   priceTable,
@@ -22,29 +23,6 @@ const noName: LocalizedName = { 'zh-CN': '', 'zh-TW': '', 'en-US': '' }
 function faresOf(json: string | null): [string, number][] {
   if (json === null) return []
   return Object.entries(JSON.parse(json) as Record<string, number>)
-}
-
-/**
- * A read built and compiled once with stand-in values and then run with the caller's values bound in
- * their place: for the route search, building a query of this size costs more than running it.
- * Stand-ins must be values the query holds nowhere else.
- */
-function precompiled<A extends readonly unknown[], R>(
-  build: (db: Executor, ...args: A) => Compilable<R>,
-  standIns: A,
-): (db: Executor, ...args: A) => Promise<R[]> {
-  let compiled: CompiledQuery<R> | undefined
-  // For each parameter, the argument it takes, or -1 for a value of the query's own.
-  let sources: number[] = []
-  return async (db, ...args) => {
-    if (!compiled) {
-      compiled = build(db, ...standIns).compile()
-      sources = compiled.parameters.map((value) => standIns.indexOf(value))
-    }
-    const own = compiled.parameters
-    const parameters = sources.map((at, i) => (at === -1 ? own[i] : args[at]))
-    return (await db.executeQuery<R>({ ...compiled, parameters })).rows
-  }
 }
 
 const connectionRows = precompiled(
@@ -209,6 +187,18 @@ export interface LegDate {
   useDate: string
 }
 
+const heldRowsOfOne = precompiled(
+  (db: Executor, connectionId: number, date: string) =>
+    db
+      .selectFrom('seat_holds')
+      .select((eb) => ['connection_id', 'use_date', 'departure_time', eb.fn.sum<number>('seats').as('seats')])
+      .where('released_at', 'is', null)
+      .where('connection_id', '=', connectionId)
+      .where('use_date', '=', date)
+      .groupBy(['connection_id', 'use_date', 'departure_time']),
+  [-1, '(date)'],
+)
+
 const heldRows = precompiled(
   (db: Executor, goId: number, goDate: string, backId: number, backDate: string) =>
     db
@@ -229,8 +219,10 @@ const heldRows = precompiled(
  */
 export async function seatsHeldOn(db: Executor, legs: readonly LegDate[]): Promise<Map<string, number>[]> {
   if (legs.length < 1 || legs.length > 2) throw new RangeError(`not one or two legs: ${legs.length}`)
-  const [go, back = go] = legs
-  const rows = await heldRows(db, go.connectionId, go.useDate, back.connectionId, back.useDate)
+  const [go, back] = legs
+  const rows = back
+    ? await heldRows(db, go.connectionId, go.useDate, back.connectionId, back.useDate)
+    : await heldRowsOfOne(db, go.connectionId, go.useDate)
   return legs.map((leg) => {
     const held = new Map<string, number>()
     for (const row of rows) {

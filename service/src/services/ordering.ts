@@ -5,11 +5,12 @@ import type { Kysely } from 'kysely'
 import type { Config } from '../config.ts'
 import type { Database, Executor } from '../db/index.ts'
 import {
-  countOpenUnpaid,
   findFares,
   findGroupById,
+  findOwnGroup,
   insertGroup,
   insertLeg,
+  insertSkuLines,
   listDueGroupIds,
   listLegKeys,
   moveGroup,
@@ -18,12 +19,18 @@ import {
 import { findPaymentByNo, openPayment, settlePayment, type PaymentRow } from '../db/repos/payments.ts'
 import { lockDepartures, releaseHolds, retakeSeats, takeSeats } from '../db/repos/seats.ts'
 import { findScheduledConnection } from '../db/repos/timetable.ts'
-import { Refusal, type RefusalKind } from '../plugins/envelope.ts'
+import { Refusal, type RefusalKind } from '../http/envelope.ts'
 import type { MessageId, MessageParams } from '../i18n/index.ts'
 import type { OrderRequest } from './order-request.ts'
-import { fareLines, isDue, orderNoOf, payDeadlineOf, saleClosed, type SkuLine } from './orders.ts'
+import { fareLines, isDue, orderNoOf, payDeadlineOf, saleClosed, type SkuLine } from '../domain/orders.ts'
 import { findPaymentMethod, type PaymentNotification, type PaymentProvider } from './payment.ts'
-import { departureInstant, hasLeft, isInWindow, scheduledDeparture, searchWindow } from './timetable.ts'
+import {
+  departureInstant,
+  hasLeft,
+  isInWindow,
+  scheduledDeparture,
+  searchWindow,
+} from '../domain/timetable.ts'
 
 export type OrderPolicy = Pick<Config, 'orderPayMinutes' | 'orderMaxUnpaid' | 'orderSaleCloseMinutes'>
 
@@ -116,11 +123,11 @@ export async function placeOrder(
         payDeadline: payDeadlineOf(now, outbound.leaves, policy.orderPayMinutes),
       },
       now,
+      policy.orderMaxUnpaid,
     )
-    if ((await countOpenUnpaid(trx, userId, now)) > policy.orderMaxUnpaid) {
-      throw new Refusal('conflict', 'orderTooManyUnpaid', { max: policy.orderMaxUnpaid })
-    }
+    if (!group) throw new Refusal('conflict', 'orderTooManyUnpaid', { max: policy.orderMaxUnpaid })
     await lockDepartures(trx, legs, now)
+    const written: { legId: number; lines: SkuLine[] }[] = []
     for (const leg of legs) {
       const legId = await insertLeg(trx, {
         groupId: group.id,
@@ -132,7 +139,6 @@ export async function placeOrder(
         arrivalTime: leg.arrivalTime,
         seats: leg.seats,
         amountCents: leg.amountCents,
-        lines: leg.lines,
       })
       const taken = await takeSeats(
         trx,
@@ -147,9 +153,20 @@ export async function placeOrder(
       )
       // Throwing rolls back the group, the legs and the other leg's seats.
       if (!taken) throw refreshRefusal('conflict', 'orderSeatsGone')
+      written.push({ legId, lines: leg.lines })
     }
+    await insertSkuLines(trx, written)
     return group.groupNo
   })
+}
+
+const groupIdPattern = /^[A-Za-z0-9_-]{1,64}$/
+
+/** The traveller's group of `groupId`; an unknown id and another traveller's get the same refusal. */
+export async function ownGroup(db: Executor, groupId: string, userId: number): Promise<GroupRow> {
+  const group = groupIdPattern.test(groupId) ? await findOwnGroup(db, groupId, userId) : null
+  if (!group) throw new Refusal('notFound', 'orderNotFound')
+  return group
 }
 
 async function releaseGroupSeats(db: Executor, groupId: number, now: Date): Promise<void> {

@@ -2,10 +2,10 @@
 // departure time, counts, names, contact, the amount it will compare). Prices, ports, times of arrival
 // and the like are the service's own and are not read.
 
-import { Refusal } from '../plugins/envelope.ts'
+import { Refusal } from '../http/envelope.ts'
 import { readPhoneNumber, type PhoneNumber } from './sms.ts'
-import { isDateText, isTimeText } from './timetable.ts'
-import { maxPassengers } from './orders.ts'
+import { isDateText, isTimeText } from '../domain/timetable.ts'
+import { maxPassengers } from '../domain/orders.ts'
 
 export interface LegRequest {
   upStationId: number
