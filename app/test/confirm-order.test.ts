@@ -553,6 +553,20 @@ describe('the order confirmation', () => {
     expect(document.querySelector('.login-popup .service-msg__title')?.textContent).toBe('退改规则')
   })
 
+  it('a screen opened over it stops the poll until it shows again', async () => {
+    await openConfirm({ [DETAIL]: ok(detail()) })
+    await wait(5000)
+    expect(polls()).toBe(2)
+    await navigateTo('/pages/tripList/tripList')
+    await settle()
+    await wait(20000)
+    expect(polls()).toBe(2)
+    await navigateBack()
+    await settle()
+    await wait(5000)
+    expect(polls()).toBe(3)
+  })
+
   it('leaving the screen stops the poll and switches to the orders tab', async () => {
     await openConfirm({ [DETAIL]: ok(detail()) })
     await navigateBack()

@@ -7,6 +7,7 @@ import type { LegCardView } from '@/components/trip-leg-card.vue'
 import { t } from '@/locale'
 import type { Query } from '@/platform/navigation'
 import { hideLoading, showLoading } from '@/platform/ui'
+import { screenParams } from '@/screens'
 import { localDateTimeMs } from '@/utils/dates'
 import { localName } from '@/utils/local-name'
 import { isBlank } from '@/utils/validators'
@@ -14,25 +15,9 @@ import type { TripKey } from './usePassengerCounts'
 
 /** The trip kind of the screen's `params`, or null without one (then the screen shows no legs). */
 export function readTripKey(query: Query): TripKey | null {
-  const text = query.params
-  if (!text) return null
-  for (const candidate of [text, safeDecode(text)]) {
-    try {
-      const record = JSON.parse(candidate) as { tripKey?: unknown } | null
-      if (record && typeof record === 'object') return record.tripKey === 'double' ? 'double' : 'single'
-    } catch {
-      // A link may carry the record encoded once more; try that next.
-    }
-  }
-  return null
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
+  const record = screenParams(query) as { tripKey?: unknown } | null | undefined
+  if (!record || typeof record !== 'object') return null
+  return record.tripKey === 'double' ? 'double' : 'single'
 }
 
 /** The leg's label: "去程"/"回程" for the two legs of a return trip, "单程" for a one-way trip. */

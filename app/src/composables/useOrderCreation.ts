@@ -8,6 +8,7 @@ import { t } from '@/locale'
 import { navigateBack, redirectTo } from '@/platform/navigation'
 import { setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { screens, screenUrl } from '@/screens'
 import { isBlank, isValidMobile } from '@/utils/validators'
 import { isSameSku, lineAmount, type TripKey } from './usePassengerCounts'
 import { areaCodeOf } from './useSmsLogin'
@@ -134,7 +135,6 @@ export function orderRequests(input: OrderInput): { go: string; back: string } {
   return { go: JSON.stringify(go), back: JSON.stringify(back) }
 }
 
-export const CONFIRM_ROUTE = '/pages/confirmOrder/confirmOrder'
 /** The success toast stays this long before the confirmation replaces the screen. */
 export const SUCCESS_REDIRECT_MS = 1500
 /** The refusal stays this long before the traveller is sent back to choose again. */
@@ -146,7 +146,7 @@ export interface OrderCreationHooks {
   /** Opens the login pop-up (not in refund mode). */
   openLogin: () => void
   /** Runs later steps through the screen's timers, so they stop with the screen. */
-  later: (fn: () => void, ms: number) => void
+  later: (ms: number, step: () => void) => unknown
 }
 
 export function useOrderCreation(hooks: OrderCreationHooks) {
@@ -177,20 +177,19 @@ export function useOrderCreation(hooks: OrderCreationHooks) {
     }
     if (res?.success) {
       showToast({ title: t('createOrderSuccess'), mask: true })
-      hooks.later(() => {
-        void redirectTo(`${CONFIRM_ROUTE}?groupId=${encodeURIComponent(String(res.data ?? ''))}`).finally(
-          hideLoading,
-        )
-      }, SUCCESS_REDIRECT_MS)
+      const groupId = String(res.data ?? '')
+      hooks.later(SUCCESS_REDIRECT_MS, () => {
+        void redirectTo(screenUrl(screens.confirmOrder, null, { groupId })).finally(hideLoading)
+      })
       return
     }
     showToast({ title: res?.message ?? '', mask: true, duration: REFUSAL_MS })
     const refresh = (res?.data as OrderRefusalData | null)?.refresh === true
-    hooks.later(() => {
+    hooks.later(REFUSAL_MS, () => {
       submitting.value = false
       if (refresh) void navigateBack().catch(() => undefined)
       hideLoading()
-    }, REFUSAL_MS)
+    })
   }
 
   return { submitting, submit }

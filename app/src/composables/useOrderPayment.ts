@@ -8,15 +8,15 @@ import { getLanguage, t, type Language } from '@/locale'
 import { onHide, onShow, onUnload } from '@/platform/lifecycle'
 import { redirectTo, switchTab } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { screens, screenUrl } from '@/screens'
 import { useUserStore } from '@/store/user'
 import { typeLabels } from './usePassengerCounts'
+import { useScreenTimers } from './useScreenTimers'
 import { withPaymentLogos } from './usePayment'
 
 export const POLL_MS = 5000
 /** The ending's toast stays this long before the next screen opens. */
 export const ENDING_MS = 1500
-export const ORDERS_TAB = '/pages/order/order'
-export const DETAIL_ROUTE = '/pages/order/detail'
 
 export type Outcome = 'paid' | 'timedOut'
 
@@ -80,34 +80,40 @@ export function useOrderPayment(userTypes: () => PassengerType[], hooks: OrderPa
   const loaded = ref(false)
   const orderNo = ref('')
 
-  let poll: ReturnType<typeof setInterval> | undefined
-  let endingTimer: ReturnType<typeof setTimeout> | undefined
-  let ended = false
+  // The poll and the ending's delay stop when the screen is hidden or closed; showing it again resumes
+  // whichever was running.
+  const timers = useScreenTimers()
+  let polling = false
+  let outcome: Outcome | null = null
   /** Set when this screen leaves by its own ending, so the closing hook does not send it elsewhere. */
   let leaving = false
+  let leaveScheduled = false
 
-  function stopPoll() {
-    if (poll !== undefined) clearInterval(poll)
-    poll = undefined
+  function leave() {
+    leaving = true
+    const next =
+      outcome === 'paid'
+        ? redirectTo(screenUrl(screens.orderDetail, null, { groupId: groupId.value }))
+        : switchTab(screenUrl(screens.orders))
+    void next.catch((error: unknown) => {
+      leaving = false
+      console.error('[pages/confirmOrder/confirmOrder] cannot leave', error)
+    })
   }
 
-  function end(outcome: Outcome) {
-    if (ended) return
-    ended = true
-    stopPoll()
-    showToast({ title: outcome === 'paid' ? t('paySuccess') : t('payTimeOut'), mask: true })
-    endingTimer = setTimeout(() => {
-      endingTimer = undefined
-      leaving = true
-      const next =
-        outcome === 'paid'
-          ? redirectTo(`${DETAIL_ROUTE}?groupId=${encodeURIComponent(groupId.value)}`)
-          : switchTab(ORDERS_TAB)
-      void next.catch((error: unknown) => {
-        leaving = false
-        console.error('[pages/confirmOrder/confirmOrder] cannot leave', error)
-      })
-    }, ENDING_MS)
+  function end(result: Outcome) {
+    if (outcome) return
+    outcome = result
+    polling = false
+    timers.stop()
+    showToast({ title: result === 'paid' ? t('paySuccess') : t('payTimeOut'), mask: true })
+    scheduleLeave()
+  }
+
+  function scheduleLeave() {
+    if (leaveScheduled) return
+    leaveScheduled = true
+    void timers.later(ENDING_MS, leave)
   }
 
   async function check() {
@@ -118,15 +124,25 @@ export function useOrderPayment(userTypes: () => PassengerType[], hooks: OrderPa
       return
     }
     // Answers that arrive after the ending change nothing.
-    if (ended || !res?.success) return
-    const outcome = paymentOutcome(res.data)
-    if (outcome) end(outcome)
+    if (outcome || !res?.success) return
+    const result = paymentOutcome(res.data)
+    if (result) end(result)
+  }
+
+  /** Every 5000 ms, whether or not the last answer has come. */
+  function tick() {
+    if (!polling) return
+    void timers.later(POLL_MS, () => {
+      if (!polling) return
+      void check()
+      tick()
+    })
   }
 
   function startPoll() {
-    stopPoll()
-    if (ended || !loaded.value || isPaid(detail.value?.payStatus)) return
-    poll = setInterval(() => void check(), POLL_MS)
+    if (polling || outcome || !loaded.value || isPaid(detail.value?.payStatus)) return
+    polling = true
+    tick()
   }
 
   async function load() {
@@ -138,7 +154,7 @@ export function useOrderPayment(userTypes: () => PassengerType[], hooks: OrderPa
       return
     }
     hideLoading()
-    if (ended) return
+    if (outcome) return
     if (res?.code !== 0 || !res.data) {
       // A lost login or an order that is not the traveller's: say so rather than leave a blank screen.
       showToast({ title: res?.message ?? '', mask: true })
@@ -159,16 +175,21 @@ export function useOrderPayment(userTypes: () => PassengerType[], hooks: OrderPa
 
   /** After a login in the pop-up, an order that could not be read is read again. */
   function afterLogin() {
-    if (!loaded.value && !ended && user.userToken) void load()
+    if (!loaded.value && !outcome && user.userToken) void load()
   }
 
-  onShow(startPoll)
-  onHide(stopPoll)
+  onShow(() => {
+    if (!outcome) startPoll()
+    else if (!leaving) scheduleLeave()
+  })
+  onHide(() => {
+    polling = false
+    leaveScheduled = false
+  })
   onUnload(() => {
-    stopPoll()
-    if (endingTimer !== undefined) clearTimeout(endingTimer)
+    polling = false
     // Closed by the traveller (back, home): the order is waiting in the orders tab.
-    if (!leaving) void switchTab(ORDERS_TAB).catch(() => undefined)
+    if (!leaving) void switchTab(screenUrl(screens.orders)).catch(() => undefined)
   })
 
   return { groupId, detail, loaded, orderNo, load, afterLogin }
