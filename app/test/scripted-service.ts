@@ -7,8 +7,8 @@ export interface Reply {
   status?: number
   body: unknown
 }
-type Answer = unknown | Reply | Promise<unknown | Reply>
-export type Script = Record<string, Answer | ((fields: Fields) => Answer)>
+/** By path: an envelope, a Reply, a promise of either, or a function of the fields giving one. */
+export type Script = Record<string, unknown>
 
 export const ok = <T>(data: T, message = '') => ({ code: 0, success: true, message, data })
 export const refusal = (message: string, data: unknown = null, code = 1) => ({
@@ -39,7 +39,9 @@ export function scriptService(script: Script) {
       calls.push({ path, fields })
       const entry = script[path]
       if (entry === undefined) throw new TypeError('Failed to fetch')
-      const answer = await (typeof entry === 'function' ? (entry as (f: Fields) => Answer)(fields) : entry)
+      const answer: unknown = await (typeof entry === 'function'
+        ? (entry as (f: Fields) => unknown)(fields)
+        : entry)
       const reply = isReply(answer) ? answer : { body: answer }
       return {
         status: reply.status ?? 200,
