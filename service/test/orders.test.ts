@@ -356,7 +356,7 @@ describe('a refused order', () => {
 })
 
 describe('the last seats', () => {
-  it.each(Array.from({ length: 8 }, (_, round) => round))(
+  it.each(Array.from({ length: 20 }, (_, round) => round))(
     'go to exactly five of 50 buyers at once (round %i)',
     async (round) => {
       const date = `2025-05-${String(10 + round).padStart(2, '0')}`

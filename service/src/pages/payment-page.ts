@@ -35,7 +35,7 @@ const outcomes: Record<
     note: '本次未扣款。订单在支付时限内仍可支付，您可关闭此页面。',
     tone: 'muted',
   },
-  refused: { title: '支付未完成', note: '订单已超时失效，座位已无法保留，本次未扣款。', tone: 'bad' },
+  refused: { title: '支付未完成', note: '订单已由其他支付完成或已超时失效，本次未扣款。', tone: 'bad' },
 }
 
 const style = `
