@@ -188,16 +188,16 @@ describe('the calendar', () => {
   it('offers the window: up to its last day, and from the return date on the return leg', async () => {
     const go = strip({ doubleStream: 'go', propsStartDate: '2025-03-12' })
     expect(go.s.calendarMin.value).toBeUndefined()
-    expect(go.s.calendarMax.value).toEqual(new Date(2025, 3, 8))
-    expect(go.s.calendarDefault.value).toEqual(new Date(2025, 2, 12))
+    expect(go.s.maxDate.value).toBe('2025/04/08')
+    expect(go.s.calendarDefault.value).toBe('2025-03-12')
 
     const back = strip({ doubleStream: 'back', propsEndDate: '2025-03-12', tripKey: 'double' })
-    expect(back.s.calendarMin.value).toEqual(new Date(2025, 2, 12))
+    expect(back.s.calendarMin.value).toBe('2025-03-12')
     back.inputs.propsEndDate = '2025-03-20'
     await nextTick()
-    expect(back.s.calendarMin.value).toEqual(new Date(2025, 2, 20))
+    expect(back.s.calendarMin.value).toBe('2025-03-20')
     // No outbound date on the return-leg screen: the highlighted day is preselected.
-    expect(back.s.calendarDefault.value).toEqual(new Date(2025, 2, 12))
+    expect(back.s.calendarDefault.value).toBe('2025-03-12')
   })
 
   it.each([

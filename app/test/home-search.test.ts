@@ -104,16 +104,16 @@ describe('the home search', () => {
 
   it('moves the return date up when the departure date passes it, and only then', () => {
     const search = loaded(1)
-    search.chooseDate('return', new Date(2026, 4, 14))
-    search.chooseDate('departure', new Date(2026, 4, 12))
+    search.chooseDate('return', '2026-05-14')
+    search.chooseDate('departure', '2026-05-12')
     expect([search.state.departureDate, search.state.returnDate]).toEqual(['2026-05-12', '2026-05-14'])
-    search.chooseDate('departure', new Date(2026, 4, 20))
+    search.chooseDate('departure', '2026-05-20')
     expect([search.state.departureDate, search.state.returnDate]).toEqual(['2026-05-20', '2026-05-20'])
   })
 
   it('after switching from return to single, queries only the outbound values but keeps the return leg', () => {
     const search = loaded(1)
-    search.chooseDate('return', new Date(2026, 4, 15))
+    search.chooseDate('return', '2026-05-15')
     search.setTripKind(0)
     expect(search.selectionUrl()).toBe(
       '/pages/selectTrip/selectTrip?tripKey=single&useDate=2026-05-10&fromCityName=广州&fromCityId=1&toCityName=香港&toCityId=9',
