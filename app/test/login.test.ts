@@ -196,7 +196,7 @@ describe('getting an SMS code', () => {
     )
     option?.click()
     await nextTick()
-    document.querySelector<HTMLElement>('.van-picker__confirm')?.click()
+    document.querySelector<HTMLElement>('.areacode-picker .wheel-picker__confirm')?.click()
     await settle()
     expect(wrapper.get('.login-h5__area').text()).toBe('+852')
 
