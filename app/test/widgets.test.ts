@@ -207,6 +207,31 @@ describe('side menu', () => {
     expect(getStorageSync('__language')).toBe('zh-CN')
   })
 
+  it('relabels the entries when the Traditional table arrives after the switch', async () => {
+    const traditional = i18n.global.getLocaleMessage('zh-TW')
+    // The table is still on its way: the texts fall back to Simplified.
+    i18n.global.setLocaleMessage('zh-TW', {})
+    try {
+      await openMenu()
+      await wrapper!.get('[role=switch]').trigger('click')
+      expect(wrapper!.findAll('.l-nav__label')[0]!.text()).toBe('首页')
+
+      i18n.global.setLocaleMessage('zh-TW', traditional)
+      await nextTick()
+      expect(wrapper!.findAll('.l-nav__label').map((label) => label.text())).toEqual([
+        '首頁',
+        '訂單',
+        '條款',
+        '意見回饋',
+        '國內電話',
+        '港澳電話',
+        '簡體/繁體',
+      ])
+    } finally {
+      i18n.global.setLocaleMessage('zh-TW', traditional)
+    }
+  })
+
   it('shows the switch on under English and turns it off to Simplified', async () => {
     setLanguage('en-US')
     await openMenu()
