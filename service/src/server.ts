@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts'
-import { ConfigError, loadConfig, missingProductionSettings, type Config } from './config.ts'
+import { ConfigError, loadConfig, missingProductionSettings, standInWarning, type Config } from './config.ts'
 import { migrateToLatest, openDatabase, seedIfEmpty } from './db/index.ts'
 
 function fail(message: string): never {
@@ -19,7 +19,9 @@ function readConfig(): Config {
 const config = readConfig()
 
 const missing = missingProductionSettings(config)
-if (missing.length > 0) fail(`Production needs these settings: ${missing.join(', ')}`)
+if (missing.length > 0) {
+  fail(`Production needs these settings: ${missing.join(', ')} (see "Production" in the README)`)
+}
 
 const db = openDatabase(config.databaseFile)
 try {
@@ -65,6 +67,8 @@ try {
     { database: config.databaseFile, appDir: config.appDir, env: config.nodeEnv },
     'Ostrivo sales service ready',
   )
+  const warning = standInWarning(config)
+  if (warning) app.log.warn(warning)
 } catch (error) {
   app.log.error({ err: error }, 'could not start')
   await db.destroy()

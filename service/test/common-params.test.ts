@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isUploadedFile } from '../src/plugins/external/multipart.ts'
-import { fieldsSchema } from '../src/plugins/common-params.ts'
-import { ok } from '../src/plugins/envelope.ts'
+import { ok } from '../src/http/envelope.ts'
+import { NoFields } from '../src/schemas/common.ts'
 import { normaliseLanguage } from '../src/i18n/index.ts'
 import { messages } from '../src/i18n/messages.ts'
 import { common, form, multipart, startTestApp, type TestApp } from './helpers.ts'
@@ -28,8 +28,9 @@ describe('common parameters', () => {
             file: isUploadedFile(file) ? { ...file, data: file.data.toString() } : null,
           })
         }
-        app.post('/sale/test/echo', { schema: { body: fieldsSchema({}) } }, echo)
-        app.get('/sale/test/echo', { schema: { querystring: fieldsSchema({}) } }, echo)
+        app.post('/sale/test/echo', { schema: { body: NoFields } }, echo)
+        app.get('/sale/test/echo', { schema: { querystring: NoFields } }, echo)
+        app.post('/sale/test/upload', { config: { upload: {} }, schema: { body: NoFields } }, echo)
       },
     })
   })
@@ -51,7 +52,7 @@ describe('common parameters', () => {
       for (const [key, value] of Object.entries(sent)) data.append(key, String(value))
       data.append('file', new Blob(['picture'], { type: 'image/png' }), 'photo.png')
     })
-    const res = await t.app.inject({ method: 'POST', url: '/sale/test/echo', ...body })
+    const res = await t.app.inject({ method: 'POST', url: '/sale/test/upload', ...body })
     expect(res.json().data).toEqual({
       common: sent,
       file: { filename: 'photo.png', mimetype: 'image/png', data: 'picture' },

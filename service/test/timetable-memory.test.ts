@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import { departuresOn, patternsOf, weeklySchedule } from '../src/domain/timetable.ts'
 import { migrateToLatest, openDatabase, seedIfEmpty, type Database } from '../src/db/index.ts'
 import { findConnection, findScheduledConnection, holdSeats, seatsHeldOn } from '../src/db/repos/timetable.ts'
-import { RecentAnswers } from '../src/plugins/recent-answers.ts'
+import { RecentAnswers } from '../src/http/recent-answers.ts'
 
 describe('weeklySchedule', () => {
   const patterns = patternsOf({

@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { switchTab } from '@/platform/navigation'
+import { screens, screenUrl } from '@/screens'
 import { $api } from '@/api/endpoints'
 import type { UserProfile } from '@/api/types'
 import { isBlank } from '@/utils/validators'
@@ -87,12 +88,17 @@ export function clearLogin(): void {
   user.nickName = ''
 }
 
-/** Logs out without calling the service and returns to the home tab. */
+/** Logs out on this phone and on the service, and returns to the home tab. */
 export function logout(): void {
+  // Sent first, since the call takes the token as it stands; not waited for: the phone logs out at once
+  // whatever the service answers.
+  const user = useUserStore()
+  if (!isBlank(user.userToken || getStorageSync('userToken')))
+    void $request.post($api.logout).catch(() => undefined)
   clearLogin()
   showLoading({ title: 'loading...', mask: true })
   setTimeout(() => {
-    void switchTab('/pages/index/index').finally(hideLoading)
+    void switchTab(screenUrl(screens.home)).finally(hideLoading)
   }, 1500)
 }
 

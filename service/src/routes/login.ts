@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { createSession } from '../db/repos/sessions.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { createSession, revokeSession } from '../db/repos/sessions.ts'
 import { createUser, findLiveUserByMobile } from '../db/repos/users.ts'
 import {
   checkCode,
@@ -9,54 +9,31 @@ import {
   sendCode,
   SmsDeliveryError,
   type SmsSender,
-} from '../domain/sms.ts'
-import { languageOf, t } from '../i18n/index.ts'
-import { fieldsSchema } from '../plugins/common-params.ts'
-import { envelopeResponses, ok, Refusal } from '../plugins/envelope.ts'
+} from '../services/sms.ts'
+import { languageOf } from '../i18n/index.ts'
+import { currentUser } from '../plugins/auth.ts'
+import { ok, okWithMessage, Refusal } from '../http/envelope.ts'
+import { NoData, NoFields } from '../schemas/common.ts'
+import { envelopeResponses } from '../schemas/envelope.ts'
+import { LoginBody, LoginResult, SendCodeBody } from '../schemas/login.ts'
 
 export interface LoginOptions {
   /** Replaces the sender the settings name (tests). */
   smsSender?: SmsSender
 }
 
-const text = { type: 'string' } as const
-const numberFields = {
-  areaCode: { type: 'string', maxLength: 16 },
-  mobile: { type: 'string', maxLength: 32 },
-} as const
-
-const loginDataSchema = {
-  type: 'object',
-  properties: {
-    token: text,
-    userData: {
-      type: 'object',
-      properties: { nickName: text, mobile: text, areaCode: text, avatar: text },
-      required: ['nickName', 'mobile', 'areaCode', 'avatar'],
-      additionalProperties: false,
-    },
-  },
-  required: ['token', 'userData'],
-  additionalProperties: false,
-} as const
-
 /** What a new account is called until its owner names it: "用户" and the number's last four digits. */
 export function defaultNickName(mobile: string): string {
   return `用户${mobile.slice(-4)}`
 }
 
-const login: FastifyPluginAsync<LoginOptions> = async (app, opts) => {
+const login: FastifyPluginAsyncTypebox<LoginOptions> = async (app, opts) => {
   const sender = opts.smsSender ?? createSmsSender(app.config, app.db, app.now, app.log)
 
   // getValifyCode
-  app.post<{ Body: { areaCode: string; mobile: string } }>(
+  app.post(
     '/sale/login/send-mobile-code',
-    {
-      schema: {
-        body: fieldsSchema(numberFields, ['areaCode', 'mobile']),
-        response: envelopeResponses({ type: 'null' }),
-      },
-    },
+    { schema: { body: SendCodeBody, response: envelopeResponses(NoData) } },
     async (request) => {
       const number = readPhoneNumber(request.body.areaCode, request.body.mobile)
       if (!sender) {
@@ -78,27 +55,17 @@ const login: FastifyPluginAsync<LoginOptions> = async (app, opts) => {
         throw new Refusal('internal', 'smsUnavailable')
       }
       request.log.info({ areaCode: number.areaCode, mobile: maskMobile(number.mobile) }, 'sms code sent')
-      // The app shows this message as its toast, so it is the one success answer with a text.
-      return { code: 0, success: true, message: t(request, 'smsCodeSent'), data: null }
+      // The app shows this message as its toast.
+      return okWithMessage(request, 'smsCodeSent', null)
     },
   )
 
   // h5Login
-  app.post<{ Body: { areaCode: string; mobile: string; verifyCode: string } }>(
+  app.post(
     '/sale/login/login',
     {
-      schema: {
-        body: fieldsSchema(
-          {
-            ...numberFields,
-            verifyCode: { type: 'string', maxLength: 16 },
-            codeValue: text,
-            loginType: { type: 'string', enum: ['mobile'] },
-          },
-          ['areaCode', 'mobile', 'verifyCode'],
-        ),
-        response: envelopeResponses(loginDataSchema),
-      },
+      config: { noStore: true },
+      schema: { body: LoginBody, response: envelopeResponses(LoginResult) },
     },
     async (request) => {
       const number = readPhoneNumber(request.body.areaCode, request.body.mobile)
@@ -120,6 +87,7 @@ const login: FastifyPluginAsync<LoginOptions> = async (app, opts) => {
       if (!outcome.ok) throw outcome.refusal
 
       const { user, token } = outcome
+      // Other sessions of the account (other phones) stay: logging in here does not log out there.
       request.log.info({ userId: user.id }, 'login')
       return ok({
         token,
@@ -130,6 +98,22 @@ const login: FastifyPluginAsync<LoginOptions> = async (app, opts) => {
           avatar: user.avatar,
         },
       })
+    },
+  )
+
+  // logout: not in the app's original table. It ends this session only; the app calls it without
+  // waiting, so a token thrown away on the phone is also dead on the service.
+  app.post(
+    '/sale/login/logout',
+    {
+      config: { auth: true, noStore: true },
+      schema: { body: NoFields, response: envelopeResponses(NoData) },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      await revokeSession(app.db, request.common.__token, app.now())
+      request.log.info({ userId: user.id }, 'logout')
+      return ok(null)
     },
   )
 }
