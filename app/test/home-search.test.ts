@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import App from '@/App.vue'
 import { $api } from '@/api/endpoints'
-import { $request } from '@/api/request'
 import { useHomeSearch } from '@/composables/useHomeSearch'
-import { i18n } from '@/locale'
-import { HttpFailure } from '@/platform/http'
-import { launch, registerRoutes, resetNavigation } from '@/platform/navigation'
-import { freshStores } from './fresh-stores'
-import { scriptService } from './station-fixtures'
+import { mountApp, ok, refusal, resetApp, scriptService, settle, wait } from './screen-harness'
+import { cityList as catalogueCities, cityMap as catalogueMap } from './station-fixtures'
 import { destinationsOf } from '@/store/common'
 import type { City, CityMap } from '@/api/types'
 
@@ -147,61 +141,54 @@ describe('the home search', () => {
 })
 
 describe('the home tab', () => {
-  let wrapper: VueWrapper | undefined
+  beforeEach(() => vi.useFakeTimers())
   afterEach(() => {
-    wrapper?.unmount()
-    wrapper = undefined
-    resetNavigation()
+    resetApp()
+    vi.useRealTimers()
   })
 
-  async function settle() {
-    for (let i = 0; i < 5; i++) await flushPromises()
-  }
-
-  /** Opens the home tab against the scripted service; `firstAnswer` replaces the first catalogue answer. */
-  async function openHome(firstAnswer: 'refused' | 'no answer') {
-    history.replaceState(null, '', '#/')
-    registerRoutes([
-      { path: 'pages/index/index', tab: 0, entry: true, load: () => import('@/pages/index/index.vue') },
-    ])
-    const pinia = freshStores()
-    const service = scriptService()
-    if (firstAnswer === 'refused') {
-      service.answerOnce($api.getCityStationInit, {
-        code: 1,
-        success: false,
-        message: '目录维护中',
-        data: null,
-      })
-    } else {
-      vi.mocked($request.post).mockRejectedValueOnce(new HttpFailure('request:fail network'))
-    }
-    wrapper = mount(App, { global: { plugins: [pinia, i18n] }, attachTo: document.body })
-    await launch()
-    await settle()
-  }
+  const CATALOGUE = $api.getCityStationInit
+  const catalogue = ok({
+    currentCity: 1,
+    hideInfo: 0,
+    cityList: catalogueCities,
+    cityMap: catalogueMap,
+    busCompany: {},
+    sku: {},
+    indexBg: '',
+  })
 
   it.each([
     ['refused', '目录维护中'],
-    ['no answer', '似乎断开了互联网连接'],
+    ['not answered', '似乎断开了互联网连接'],
   ] as const)(
-    'with the catalogue %s shows "%s" and a retry, and the search panel once it arrives',
-    async (firstAnswer, text) => {
-      await openHome(firstAnswer)
-      const failure = wrapper!.get('.home__failure')
+    'with the catalogue %s shows "%s" and a retry, and the search panel once the catalogue arrives',
+    async (first, text) => {
+      // The first catalogue call is refused or gets no answer; the next one is answered.
+      let asked = 0
+      const service = scriptService((path) => {
+        if (path !== CATALOGUE) return undefined
+        asked += 1
+        if (asked > 1) return catalogue
+        return first === 'refused' ? refusal('目录维护中') : undefined
+      })
+      const wrapper = await mountApp([
+        { path: 'pages/index/index', tab: 0, entry: true, load: () => import('@/pages/index/index.vue') },
+      ])
+      // No answer: the client's own toast stays 2500 ms before the call fails.
+      await wait(2500)
+
+      const failure = wrapper.get('.home__failure')
       expect(failure.text()).toContain(text)
-      expect(wrapper!.get('.search-panel').isVisible()).toBe(false)
+      expect(wrapper.get('.search-panel').isVisible()).toBe(false)
 
       await failure.get('button').trigger('click')
       await settle()
 
-      const catalogueCalls = vi
-        .mocked($request.post)
-        .mock.calls.filter(([url]) => url === $api.getCityStationInit)
-      expect(catalogueCalls).toHaveLength(2)
-      expect(wrapper!.find('.home__failure').exists()).toBe(false)
-      expect(wrapper!.get('.search-panel').isVisible()).toBe(true)
-      expect(wrapper!.get('[data-slot="0"]').text()).toContain('广州')
+      expect(service.callsTo(CATALOGUE)).toHaveLength(2)
+      expect(wrapper.find('.home__failure').exists()).toBe(false)
+      expect(wrapper.get('.search-panel').isVisible()).toBe(true)
+      expect(wrapper.get('[data-slot="0"]').text()).toContain('广州')
     },
   )
 })

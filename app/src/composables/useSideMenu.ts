@@ -1,6 +1,5 @@
 // The side menu's behaviour: its entries (labels in the language of the menu's creation, relabelled after a
-// language switch),
-// the login line, the entry taps, the language switch and the chat button.
+// language switch), the login line, the entry taps, the language switch and the chat button.
 import { computed, reactive, ref } from 'vue'
 import { getLanguage, languageSwitchOn, switchDisplayLanguage, t, type Language } from '@/locale'
 import { navigateTo, switchTab } from '@/platform/navigation'
