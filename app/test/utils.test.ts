@@ -38,6 +38,19 @@ function setLocalNow(year: number, month: number, day: number, hour = 12, minute
   vi.setSystemTime(new Date(year, month - 1, day, hour, minute, second))
 }
 
+/** Runs the tests of the enclosing block in a time zone. */
+function inTimeZone(zone: string) {
+  const saved = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = zone
+  })
+  afterAll(() => {
+    // Assigning undefined would store the text "undefined".
+    if (saved === undefined) delete process.env.TZ
+    else process.env.TZ = saved
+  })
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
 })
@@ -134,15 +147,7 @@ describe.each([
     prev: '2024-01-30',
   },
 ])('in the time zone $zone', ({ zone, offset, at: [y, m, d, h, min], date, prev }) => {
-  const saved = process.env.TZ
-  beforeAll(() => {
-    process.env.TZ = zone
-  })
-  afterAll(() => {
-    // Assigning undefined would store the text "undefined".
-    if (saved === undefined) delete process.env.TZ
-    else process.env.TZ = saved
-  })
+  inTimeZone(zone)
 
   it('uses the local date where the UTC date differs', () => {
     expect(new Date(2024, 0, 15).getTimezoneOffset()).toBe(offset)
@@ -206,14 +211,7 @@ describe('next day and adding days', () => {
   })
 
   describe('across a clock change', () => {
-    const saved = process.env.TZ
-    beforeAll(() => {
-      process.env.TZ = 'America/Los_Angeles'
-    })
-    afterAll(() => {
-      if (saved === undefined) delete process.env.TZ
-      else process.env.TZ = saved
-    })
+    inTimeZone('America/Los_Angeles')
 
     it.each([
       ['2024-03-10', '2024-03-11', 'a 23-hour day'],

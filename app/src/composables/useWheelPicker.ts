@@ -21,6 +21,32 @@ export interface WheelRules<T> {
   unmatched: 'first' | 'stay'
 }
 
+/** The header of a wheel picker's pop-up: its title, its two buttons and whether a tap outside closes it. */
+export interface WheelHeader {
+  title?: string
+  cancelText?: string
+  confirmText?: string
+  cancelColor?: string
+  confirmColor?: string
+  /** Whether a tap outside the pop-up reports `close`. */
+  maskClose?: boolean
+}
+
+export const wheelHeaderDefaults = {
+  title: '',
+  cancelText: '',
+  confirmText: '',
+  cancelColor: '#606266',
+  confirmColor: '#2979ff',
+  maskClose: false,
+}
+
+/** The header inputs of a host, to hand on to the pop-up. */
+export function wheelHeader(inputs: Readonly<WheelHeader>): WheelHeader {
+  const { title, cancelText, confirmText, cancelColor, confirmColor, maskClose } = inputs
+  return { title, cancelText, confirmText, cancelColor, confirmColor, maskClose }
+}
+
 /** The first entry that `keyName` names; -1 when none is (or nothing is named). */
 export function findEntry<T>(
   columns: readonly T[],
