@@ -680,7 +680,7 @@ describe('the passengers screen', () => {
     )
     option!.click()
     await settle()
-    document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    document.querySelector<HTMLElement>('.areacode-picker .wheel-picker__confirm')!.click()
     await settle()
     expect(screen().get('.booker-form__area').text()).toBe('+852')
     await fillBooker({ realNameCn: '陈大文', familyName: 'CHAN', givenName: 'TAI MAN', mobile: '9123 4567' })

@@ -47,6 +47,7 @@ export default {
   saleOutTips: '该趟班次已售罄，您可以选择其他班次或更换日期查看更多班次哦',
   predetermine: '立即预订',
   apiError: '服务器异常，请稍后重试',
+  retry: '重试',
   subscriptionTitle: '消息订阅',
   subscriptionNote: '请点击同意，并在弹出的消息订阅框中点击确定，以便我们向您推送订单相关通知',
   calendarTitle: '可预订30天以内的班次',
