@@ -435,5 +435,7 @@ export default {
     about: '約',
     rideCode: '乘車碼',
     roundTrip: '注：往返優惠訂單僅支援整單全退',
+    persons: '位',
+    to: '至',
   },
 }
