@@ -261,6 +261,17 @@ describe('the orders tab', () => {
     expect(groupsShown()).toEqual(['P1'])
   })
 
+  it('asks for a page again when it was refused or did not arrive', async () => {
+    answerList = (fields) => listOf([group(`P${fields.page}`)], 3)
+    await openTab()
+    answerList = () => refusal('服务繁忙')
+    await reachBottom()
+    answerList = () => listOf([group('P2')], 3)
+    await reachBottom()
+    expect(listCalls().map((call) => call.page)).toEqual(['1', '2', '2'])
+    expect(groupsShown()).toEqual(['P1', 'P2'])
+  })
+
   it('asks for one page at a time while the bottom is reached again during a load', async () => {
     answerList = (fields) => listOf([group(`P${fields.page}`)], 3)
     await openTab()

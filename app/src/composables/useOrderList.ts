@@ -64,7 +64,15 @@ export function useOrderList(hooks: OrderListHooks) {
   /** The load whose countdown has already asked for a reload. */
   let expiredFor = -1
 
-  async function load(): Promise<LoadEnd> {
+  /** A page that did not arrive is asked for again by the next load-more. */
+  function stepBack() {
+    if (loadingMore) page.value = Math.max(1, page.value - 1)
+  }
+
+  let loadingMore = false
+
+  async function load(more = false): Promise<LoadEnd> {
+    loadingMore = more
     const token = ++latest
     busy.value = true
     showLoading({ title: 'loading...', mask: true })
@@ -75,10 +83,8 @@ export function useOrderList(hooks: OrderListHooks) {
       // The API client has shown its message and takes the indicator down; the list stays as it was.
       if (token !== latest) return 'superseded'
       busy.value = false
-      if (footerState.value === 'loading') {
-        page.value = Math.max(1, page.value - 1)
-        footerState.value = 'loadmore'
-      }
+      stepBack()
+      footerState.value = 'loadmore'
       return 'failed'
     }
     if (token !== latest) return 'superseded'
@@ -100,6 +106,7 @@ export function useOrderList(hooks: OrderListHooks) {
       startClock()
       return 'taken'
     }
+    stepBack()
     showToast({ title: res?.message ?? '', mask: true })
     if (user.showLogin) {
       list.value = []
@@ -173,7 +180,7 @@ export function useOrderList(hooks: OrderListHooks) {
       return
     page.value += 1
     footerState.value = 'loading'
-    void load().then(hideWhenTaken)
+    void load(true).then(hideWhenTaken)
   }
 
   /** After the login pop-up closes with a login stored: the list again from its first page. */
