@@ -37,6 +37,10 @@ function noRemoteIconFont(): Plugin {
   }
 }
 
+/** What the home tab loads beside the app's entry, besides its own screen. */
+const homeShared =
+  /[\\/]app[\\/]src[\\/](screens\.ts|store[\\/]common\.ts|utils[\\/](dates|local-name)\.ts|composables[\\/]useScreenTimers\.ts|components[\\/]currency-popup\.vue)/
+
 export default defineConfig({
   // Relative base so the built app works from any mount point of the service.
   base: './',
@@ -61,5 +65,16 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/sale': 'http://localhost:8080', '/__dev': 'http://localhost:8080' } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        // The small modules the home tab shares with other screens travel in one chunk. Left to the
+        // automatic split, each screen that uses another subset of them cuts them into more files, and the
+        // first screen pays for every file and for every name in the preload table.
+        codeSplitting: { groups: [{ name: 'shared', test: homeShared }] },
+      },
+    },
+  },
 })

@@ -9,7 +9,8 @@ import { awaitingTickets, detailBlocks } from '@/composables/order-detail-rules'
 import { serviceAddress } from '@/composables/order-rules'
 import { setLanguage } from '@/locale'
 import { setClipboardData } from '@/platform/clipboard'
-import { downloadFile, openDocument } from '@/platform/http'
+import { openDocument } from '@/platform/files'
+import { downloadFile } from '@/platform/http'
 import { getCurrentPages, navigateBack, navigateTo, type RouteDef } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { useCommonStore } from '@/store/common'
@@ -261,7 +262,7 @@ describe('the order detail', () => {
     await button('download').trigger('click')
     await settle()
     expect(downloadFile).toHaveBeenCalledWith({ url: '/sale/velmora/order/voucher-file?orderId=100232' })
-    expect(openDocument).toHaveBeenCalledWith({ filePath: 'blob:file', fileName: 'e.pdf' })
+    expect(openDocument).toHaveBeenCalledWith({ filePath: 'blob:file', fileName: '100232.pdf' })
 
     // The outbound leg comes from the same answer: its tickets are out too.
     await screen().findAll('.sub-section__tab')[0]!.trigger('click')

@@ -6,7 +6,8 @@ import { $request } from '@/api/request'
 import { $api } from '@/api/endpoints'
 import type { Envelope, OrderDetail } from '@/api/types'
 import { t } from '@/locale'
-import { downloadFile, openDocument } from '@/platform/http'
+import { openDocument } from '@/platform/files'
+import { downloadFile } from '@/platform/http'
 import { setClipboardData } from '@/platform/clipboard'
 import { onShow } from '@/platform/lifecycle'
 import { navigateBack, navigateTo, switchTab } from '@/platform/navigation'
@@ -207,10 +208,7 @@ export function useOrderDetail() {
     try {
       const file = await fetching
       if (file.statusCode === 200) {
-        openDocument({
-          filePath: file.tempFilePath,
-          fileName: file.fileName || `${leg.value?.orderId ?? 'ticket'}.pdf`,
-        })
+        openDocument({ filePath: file.tempFilePath, fileName: `${leg.value?.orderId || 'ticket'}.pdf` })
       }
     } catch {
       // Nothing to say: the button can be tapped again.

@@ -102,57 +102,12 @@ export interface DownloadResult {
   /** An object address of the downloaded file, valid for this run. */
   tempFilePath: string
   blob: Blob
-  /** The name the server gave the file (Content-Disposition), or empty. */
-  fileName: string
-}
-
-/** The file name of a Content-Disposition header: the RFC 5987 form first, then the plain one. */
-export function dispositionFileName(header: string | null): string {
-  if (!header) return ''
-  const extended = /filename\*\s*=\s*(?:UTF-8'[^']*')?([^;]+)/i.exec(header)
-  if (extended?.[1]) {
-    try {
-      return decodeURIComponent(extended[1].trim().replace(/^"|"$/g, ''))
-    } catch {
-      // Fall back to the plain form.
-    }
-  }
-  const plain = /filename\s*=\s*("([^"]*)"|[^;]+)/i.exec(header)
-  return (plain?.[2] ?? plain?.[1] ?? '').trim()
 }
 
 export function downloadFile(options: { url: string; timeout?: number }): Promise<DownloadResult> {
   return withTimeout(options.timeout ?? NETWORK_TIMEOUT_MS, async (signal) => {
     const response = await fetch(options.url, { signal })
     const blob = await response.blob()
-    return {
-      statusCode: response.status,
-      blob,
-      tempFilePath: URL.createObjectURL(blob),
-      fileName: dispositionFileName(response.headers?.get('Content-Disposition') ?? null),
-    }
+    return { statusCode: response.status, blob, tempFilePath: URL.createObjectURL(blob) }
   })
-}
-
-/** How long a handed-over file's object address stays valid. */
-const OPENED_FILE_LIFETIME_MS = 60_000
-
-/**
- * Hands a downloaded file to the phone: the browser saves it under its name and offers to open it in the
- * system viewer (a web page cannot open another app's viewer itself).
- */
-export function openDocument(options: { filePath: string; fileName?: string }): boolean {
-  if (typeof document === 'undefined' || !options.filePath) return false
-  const link = document.createElement('a')
-  link.href = options.filePath
-  link.download = options.fileName || 'ticket.pdf'
-  link.rel = 'noopener'
-  link.style.display = 'none'
-  document.body.appendChild(link)
-  link.click()
-  link.remove()
-  if (options.filePath.startsWith('blob:')) {
-    setTimeout(() => URL.revokeObjectURL(options.filePath), OPENED_FILE_LIFETIME_MS)
-  }
-  return true
 }
