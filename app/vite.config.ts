@@ -37,7 +37,10 @@ function noRemoteIconFont(): Plugin {
   }
 }
 
-/** What the home tab loads beside the app's entry, besides its own screen. */
+/**
+ * Small modules the home tab loads besides the entry and its own screen, which many other screens share.
+ * Only modules the home tab imports belong here: the chunk (with their static dependencies) is loaded with it.
+ */
 const homeShared =
   /[\\/]app[\\/]src[\\/](screens\.ts|store[\\/]common\.ts|utils[\\/](dates|local-name)\.ts|composables[\\/]useScreenTimers\.ts|components[\\/]currency-popup\.vue)/
 
@@ -70,9 +73,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
-        // The small modules the home tab shares with other screens travel in one chunk. Left to the
-        // automatic split, each screen that uses another subset of them cuts them into more files, and the
-        // first screen pays for every file and for every name in the preload table.
+        // The home tab's shared modules travel in one chunk. Left to the automatic split, each screen that
+        // uses another subset of them cuts them into more files, and the first screen pays for every file
+        // and for every name in the preload table.
         codeSplitting: { groups: [{ name: 'shared', test: homeShared }] },
       },
     },
