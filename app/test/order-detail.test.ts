@@ -42,10 +42,9 @@ vi.mock('@/platform/http', async (original) => ({
     statusCode: 200,
     tempFilePath: 'blob:file',
     blob: new Blob(),
-    fileName: 'e.pdf',
   })),
-  openDocument: vi.fn(() => true),
 }))
+vi.mock('@/platform/files', () => ({ openDocument: vi.fn(() => true) }))
 
 // ---------------------------------------------------------------------------------------------------------
 // Rules
@@ -385,7 +384,6 @@ describe('the order detail', () => {
       statusCode: 404,
       tempFilePath: 'blob:x',
       blob: new Blob(),
-      fileName: '',
     })
     await openDetail(orderDetail())
     await button('download').trigger('click')
