@@ -43,6 +43,11 @@ describe('loadConfig', () => {
       orderSweepSeconds: 60,
       paymentProvider: 'dev',
       paymentNotifySecret: expect.any(String),
+      ticketIssueDelaySeconds: 10,
+      ticketSweepSeconds: 2,
+      refundStepSeconds: 60,
+      refundSweepSeconds: 10,
+      rideCodeSecret: expect.any(String),
     })
   })
 
