@@ -44,9 +44,9 @@ export function refundCutoff(policy: RefundPolicy, departure: Date): Date {
   return new Date(departure.getTime() - last.endsMinutesBefore * minuteMs)
 }
 
-/** Whole seconds left to apply; 0 once the cut-off has come. */
+/** Seconds left to apply, a started second counting whole: more than 0 exactly while a refund is open. */
 export function cancelCountdownSeconds(policy: RefundPolicy, departure: Date, now: Date): number {
-  return Math.max(0, Math.floor((refundCutoff(policy, departure).getTime() - now.getTime()) / 1000))
+  return Math.max(0, Math.ceil((refundCutoff(policy, departure).getTime() - now.getTime()) / 1000))
 }
 
 /** The bracket of a refund applied for at `now`; null at the cut-off and after it. */

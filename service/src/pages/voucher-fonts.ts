@@ -50,7 +50,7 @@ export function voucherCharacters(): Set<string> {
   }
   for (let code = 0x20; code < 0x7f; code++) texts.push(String.fromCharCode(code))
   texts.push('·：，。（）—→')
-  const characters = new Set<string>()
+  const characters = new Set<string>([' '])
   for (const text of texts) for (const char of text) if (char.trim() !== '') characters.add(char)
   return characters
 }
