@@ -5,6 +5,16 @@ import type { LocalizedName } from './timetable.ts'
 import { localUtcOffsetMinutes } from './timetable.ts'
 
 // ---- states ----
+//
+//   unpaid ──paid──────────▶ paid ─ tickets of both legs issued a few seconds later (issuing → issued)
+//     │                        ▲    then each leg and ticket goes its own way: refunded ticket by
+//     windowClosed         paidLate  ticket (or whole, at a return fare), travelled; the group stays paid
+//     ▼                        │
+//   expired ───────────────────┘
+//
+// payStatus: unpaid "0" (seats held, time left to pay while the window is open), paid "1", expired
+// "closed" (seats freed; no buttons, no tickets). The order list's tabs (isInTab): 0 all; 1 unpaid and
+// still payable; 2 paid with a leg still to travel that has a ticket in no refund; 3 every other paid one.
 
 /**
  * An order group is unpaid from its creation until it is paid or its payment window closes. An expired
