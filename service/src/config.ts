@@ -11,7 +11,7 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 export interface Config {
   port: number
   host: string
-  /** Absolute path of the SQLite file, or ":memory:". */
+  /** Absolute path of the SQLite file, or ":memory:"; not used when `databaseUrl` is set. */
   databaseFile: string
   nodeEnv: NodeEnv
   /** Development stand-ins (SMS outbox, payment provider page, dev endpoints); off in production. */
@@ -49,6 +49,14 @@ export interface Config {
   loginMaxFailures: number
   /** How long a number waits after too many failures. */
   loginLockMinutes: number
+
+  // ---- PostgreSQL ----
+  /** A postgres:// address: the service runs on that server instead of the SQLite file. */
+  databaseUrl: string | null
+  /** Connections this instance opens to the server at most. */
+  databasePoolSize: number
+  /** A request waits this long for a connection before it is refused as "unavailable". */
+  databaseConnectTimeoutMs: number
 }
 
 /** Delivery of SMS codes: "dev" writes them to an outbox table (development and tests only). */
@@ -168,6 +176,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginCodeMaxTries: integer('LOGIN_CODE_MAX_TRIES', 5, 1, 100),
     loginMaxFailures: integer('LOGIN_MAX_FAILURES', 10, 1, 1000),
     loginLockMinutes: integer('LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
+    ...databaseServerSettings(raw, integer, problems),
   }
 
   if (problems.length > 0) throw new ConfigError(problems)
@@ -186,6 +195,36 @@ export function missingProductionSettings(config: Config): string[] {
   )
   if (config.nodeEnv !== 'production') return []
   return required.filter((setting) => !setting.present(config)).map((setting) => setting.name)
+}
+
+// ---- PostgreSQL ----
+
+function databaseServerSettings(
+  raw: (name: string) => string | undefined,
+  integer: (name: string, fallback: number, min: number, max: number) => number,
+  problems: string[],
+): Pick<Config, 'databaseUrl' | 'databasePoolSize' | 'databaseConnectTimeoutMs'> {
+  let databaseUrl: string | null = null
+  const url = raw('DATABASE_URL')
+  if (url !== undefined) {
+    if (isPostgresUrl(url)) databaseUrl = url
+    // The address may hold a password: never echo it.
+    else problems.push('DATABASE_URL must be a postgres:// or postgresql:// address')
+  }
+  return {
+    databaseUrl,
+    databasePoolSize: integer('DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseConnectTimeoutMs: integer('DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
+  }
+}
+
+function isPostgresUrl(value: string): boolean {
+  try {
+    const url = new URL(value)
+    return url.protocol === 'postgres:' || url.protocol === 'postgresql:'
+  } catch {
+    return false
+  }
 }
 
 function isHttpUrl(value: string): boolean {

@@ -2,11 +2,15 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
+import pg from 'pg'
+import { inject } from 'vitest'
 import { buildApp, type AppDeps } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
-import { migrateToLatest, openDatabase, type Database } from '../src/db/index.ts'
+import type { DialectName } from '../src/db/dialect.ts'
+import { migrateToLatest, openPostgres, openSqlite, type Database } from '../src/db/index.ts'
 
 export const fixtureAppDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures/app')
 
@@ -19,6 +23,51 @@ export function testConfig(env: Record<string, string> = {}): Config {
     UPLOADS_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'ostrivo-uploads-')),
     ...env,
   })
+}
+
+// ---- the database under test ----
+
+/**
+ * Which database the tests of this run use: the "postgres" project of vitest.config.ts sets
+ * TEST_DATABASE, and test/postgres-setup.ts gives it a fresh database on the server of TEST_DATABASE_URL.
+ */
+export const testDialect: DialectName = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite'
+export const onPostgres = testDialect === 'postgres'
+
+/**
+ * The address of a fresh, empty schema in this run's test database: every call gets its own, as every
+ * SQLite test gets its own in-memory database.
+ */
+export async function freshPostgresUrl(): Promise<string> {
+  const base = inject('postgresUrl')
+  if (!base) throw new Error('no PostgreSQL test database: run through the "postgres" project')
+  const schema = `t_${randomBytes(6).toString('hex')}`
+  const client = new pg.Client({ connectionString: base })
+  await client.connect()
+  try {
+    await client.query(`create schema ${schema}`)
+  } finally {
+    await client.end()
+  }
+  const url = new URL(base)
+  url.searchParams.set('options', `-c search_path=${schema}`)
+  return url.toString()
+}
+
+/** Settings that point an app at a fresh database of its own: a SQLite file in `folder`, or a schema. */
+export async function freshDatabaseEnv(folder: string): Promise<Record<string, string>> {
+  return onPostgres
+    ? { DATABASE_URL: await freshPostgresUrl() }
+    : { DATABASE_FILE: path.join(folder, 'data/own.sqlite') }
+}
+
+/** A fresh, migrated, empty database of the kind under test; the caller destroys it. */
+export async function openTestDatabase(options: { poolSize?: number } = {}): Promise<Kysely<Database>> {
+  const db = onPostgres
+    ? openPostgres(await freshPostgresUrl(), { poolSize: options.poolSize ?? 5, connectTimeoutMs: 10_000 })
+    : openSqlite(':memory:')
+  await migrateToLatest(db)
+  return db
 }
 
 /** A clock the test moves by hand. */
@@ -39,7 +88,7 @@ export interface TestApp {
 }
 
 /**
- * The service over a fresh in-memory database. `routes` adds test-only routes after the app's own,
+ * The service over a fresh database (SQLite in memory, or a PostgreSQL schema). `routes` adds test-only routes after the app's own,
  * so they pass through every hook like a real endpoint.
  */
 export async function startTestApp(
@@ -50,8 +99,7 @@ export async function startTestApp(
   } = {},
 ): Promise<TestApp> {
   const config = testConfig(options.env)
-  const db = openDatabase(':memory:')
-  await migrateToLatest(db)
+  const db = await openTestDatabase()
   const clock = new TestClock()
   const app = buildApp(config, { db, now: clock.now, logStream: options.logStream })
   if (options.routes) app.register(async (instance) => options.routes?.(instance))

@@ -2,11 +2,19 @@ import { createHmac } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { ConfigError, loadConfig, missingProductionSettings } from '../src/config.ts'
-import { migrateToLatest, openDatabase } from '../src/db/index.ts'
 import { revokeSession } from '../src/db/repos/sessions.ts'
 import { createUser, markUserDeleted } from '../src/db/repos/users.ts'
 import type { SmsMessage, SmsSender } from '../src/domain/sms.ts'
-import { common, form, logCollector, startTestApp, testConfig, TestClock, type TestApp } from './helpers.ts'
+import {
+  common,
+  form,
+  logCollector,
+  openTestDatabase,
+  startTestApp,
+  testConfig,
+  TestClock,
+  type TestApp,
+} from './helpers.ts'
 
 const china = { areaCode: '86', mobile: '13800138000' }
 const hongKong = { areaCode: '852', mobile: '61234567' }
@@ -484,8 +492,7 @@ describe('SMS login with another sender', () => {
 
   async function appWith(env: Record<string, string>, sender: SmsSender) {
     const logs = logCollector()
-    const db = openDatabase(':memory:')
-    await migrateToLatest(db)
+    const db = await openTestDatabase()
     const clock = new TestClock()
     const config = testConfig(env)
     const app = buildApp(config, { db, now: clock.now, logStream: logs.stream, smsSender: sender })

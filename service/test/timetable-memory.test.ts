@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Kysely } from 'kysely'
 import { departuresOn, patternsOf, weeklySchedule } from '../src/domain/timetable.ts'
-import { migrateToLatest, openDatabase, seedIfEmpty, type Database } from '../src/db/index.ts'
+import { seedIfEmpty, type Database } from '../src/db/index.ts'
+import { openTestDatabase } from './helpers.ts'
 import { findConnection, findScheduledConnection, holdSeats, seatsHeldOn } from '../src/db/repos/timetable.ts'
 import { RecentAnswers } from '../src/plugins/recent-answers.ts'
 
@@ -29,8 +30,7 @@ describe('weeklySchedule', () => {
 describe('the timetable kept in memory', () => {
   let db: Kysely<Database>
   beforeAll(async () => {
-    db = openDatabase(':memory:')
-    await migrateToLatest(db)
+    db = await openTestDatabase()
   })
   afterAll(() => db.destroy())
 

@@ -15,7 +15,8 @@ import {
   weekdayBits,
   type RunConnection,
 } from '../src/domain/timetable.ts'
-import { migrateToLatest, openDatabase, seedIfEmpty, type Database } from '../src/db/index.ts'
+import { seedIfEmpty, type Database } from '../src/db/index.ts'
+import { openTestDatabase } from './helpers.ts'
 import { findConnection, findDeparture, holdSeats, releaseSeats } from '../src/db/repos/timetable.ts'
 
 // 2025-05-01 is a Thursday; Hong Kong time is UTC+8.
@@ -212,8 +213,7 @@ describe('seats held', () => {
   const date = '2025-05-02'
 
   beforeAll(async () => {
-    db = openDatabase(':memory:')
-    await migrateToLatest(db)
+    db = await openTestDatabase()
     await seedIfEmpty(db, new Date('2025-05-01T00:00:00Z'))
     // Tianhe City Terminal → Jordan, a chinalink coach of 49 seats.
     connectionId = (await findConnection(db, 3001, 2001))!.id

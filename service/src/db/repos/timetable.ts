@@ -1,4 +1,5 @@
 import { sql, type Compilable, type CompiledQuery } from 'kysely'
+import { dialectOf, greatest, jsonObjectText, type DialectName } from '../dialect.ts'
 import type { Executor } from '../index.ts'
 import {
   departuresOn,
@@ -25,22 +26,25 @@ function faresOf(json: string | null): [string, number][] {
 }
 
 /**
- * A read built and compiled once with stand-in values and then run with the caller's values bound in
- * their place: for the route search, building a query of this size costs more than running it.
+ * A read built and compiled once per dialect with stand-in values and then run with the caller's values
+ * bound in their place: for the route search, building a query of this size costs more than running it.
  * Stand-ins must be values the query holds nowhere else.
  */
 function precompiled<A extends readonly unknown[], R>(
   build: (db: Executor, ...args: A) => Compilable<R>,
   standIns: A,
 ): (db: Executor, ...args: A) => Promise<R[]> {
-  let compiled: CompiledQuery<R> | undefined
   // For each parameter, the argument it takes, or -1 for a value of the query's own.
-  let sources: number[] = []
+  const byDialect = new Map<DialectName, { compiled: CompiledQuery<R>; sources: number[] }>()
   return async (db, ...args) => {
-    if (!compiled) {
-      compiled = build(db, ...standIns).compile()
-      sources = compiled.parameters.map((value) => standIns.indexOf(value))
+    const dialect = dialectOf(db)
+    let kept = byDialect.get(dialect)
+    if (!kept) {
+      const compiled = build(db, ...standIns).compile()
+      kept = { compiled, sources: compiled.parameters.map((value) => standIns.indexOf(value)) }
+      byDialect.set(dialect, kept)
     }
+    const { compiled, sources } = kept
     const own = compiled.parameters
     const parameters = sources.map((at, i) => (at === -1 ? own[i] : args[at]))
     return (await db.executeQuery<R>({ ...compiled, parameters })).rows
@@ -77,9 +81,12 @@ const connectionRows = precompiled(
         'bp.name_zh_cn as port_zh_cn',
         'bp.name_zh_tw as port_zh_tw',
         'bp.name_en_us as port_en_us',
-        sql<
-          string | null
-        >`(select json_group_object(f.passenger_type, f.price_cents order by t.sort_order, t.code)
+        sql<string | null>`(select ${jsonObjectText(
+          db,
+          sql.ref('f.passenger_type'),
+          sql.ref('f.price_cents'),
+          sql`t.sort_order, t.code`,
+        )}
           from fares f join passenger_types t on t.code = f.passenger_type
           where f.connection_id = c.id)`.as('fares'),
       ])
@@ -299,11 +306,16 @@ export async function holdSeats(
 ): Promise<boolean> {
   if (!Number.isSafeInteger(count) || count <= 0) throw new RangeError(`not a seat count: ${count}`)
   const capacity = sql<number>`(select seats from connections where id = ${connectionId})`
+  // On PostgreSQL the update waits for a row another buyer is changing and then checks the seats of
+  // the row as that buyer left it, so the condition holds under Read Committed too.
   const result = await sql`
     insert into seats_held (connection_id, use_date, departure_time, seats)
-    select ${connectionId}, ${useDate}, ${departureTime}, ${count} where ${count} <= ${capacity}
+    select cast(${connectionId} as integer), cast(${useDate} as text), cast(${departureTime} as text),
+      cast(${count} as integer)
+    where cast(${count} as integer) <= ${capacity}
     on conflict (connection_id, use_date, departure_time)
-    do update set seats = seats + excluded.seats where seats + excluded.seats <= ${capacity}
+    do update set seats = seats_held.seats + excluded.seats
+    where seats_held.seats + excluded.seats <= ${capacity}
   `.execute(db)
   return (result.numAffectedRows ?? 0n) > 0n
 }
@@ -319,7 +331,7 @@ export async function releaseSeats(
   if (!Number.isSafeInteger(count) || count <= 0) throw new RangeError(`not a seat count: ${count}`)
   await db
     .updateTable('seats_held')
-    .set({ seats: sql<number>`max(0, seats - ${count})` })
+    .set({ seats: greatest(db, sql.lit(0), sql<number>`seats - ${count}`) })
     .where('connection_id', '=', connectionId)
     .where('use_date', '=', useDate)
     .where('departure_time', '=', departureTime)
