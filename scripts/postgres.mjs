@@ -43,7 +43,8 @@ function clusterUser() {
     .readFileSync('/etc/passwd', 'utf8')
     .split('\n')
     .find((entry) => entry.startsWith('postgres:'))
-  if (!line) throw new Error('there is no "postgres" user to run the cluster (install the postgresql package)')
+  if (!line)
+    throw new Error('there is no "postgres" user to run the cluster (install the postgresql package)')
   const [, , uid, gid] = line.split(':')
   return { uid: Number(uid), gid: Number(gid) }
 }
@@ -88,7 +89,18 @@ export async function startCluster({ log = () => {} } = {}) {
       '-c full_page_writes=off',
       '-c max_connections=300',
     ].join(' ')
-    run('pg_ctl', ['start', '-D', data, '-l', path.join(folder, 'server.log'), '-o', options, '-w', '-t', '60'])
+    run('pg_ctl', [
+      'start',
+      '-D',
+      data,
+      '-l',
+      path.join(folder, 'server.log'),
+      '-o',
+      options,
+      '-w',
+      '-t',
+      '60',
+    ])
     started = true
     const url = `postgres://postgres@127.0.0.1:${port}/postgres`
     log(`PostgreSQL: throw-away cluster on 127.0.0.1:${port} in ${folder}`)
@@ -97,7 +109,9 @@ export async function startCluster({ log = () => {} } = {}) {
     const serverLog = path.join(folder, 'server.log')
     const detail = fs.existsSync(serverLog) ? fs.readFileSync(serverLog, 'utf8').slice(-2000) : ''
     stop()
-    throw new Error(`could not start PostgreSQL: ${error.stderr?.toString().trim() || error.message}\n${detail}`)
+    throw new Error(
+      `could not start PostgreSQL: ${error.stderr?.toString().trim() || error.message}\n${detail}`,
+    )
   }
 }
 
@@ -128,7 +142,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   }
   const cluster = await startCluster({ log: console.log })
   const stop = stopOnExit(cluster.stop)
-  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: cluster.url } })
+  const child = spawn(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, TEST_DATABASE_URL: cluster.url },
+  })
   child.on('exit', (code, signal) => {
     stop()
     process.exit(code ?? 128 + (os.constants.signals[signal] ?? 0))

@@ -2,6 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from '../config.ts'
+import { lockNames } from '../db/dialect.ts'
 import type { Database, Executor } from '../db/index.ts'
 import {
   addCodeTry,
@@ -67,6 +68,14 @@ export function maskMobile(mobile: string): string {
   if (mobile.length <= 4) return '*'.repeat(mobile.length)
   const keep = Math.min(3, mobile.length - 4)
   return mobile.slice(0, keep) + '*'.repeat(mobile.length - keep - 4) + mobile.slice(-4)
+}
+
+/**
+ * The lock name of a number: sending and checking its codes take turns, on every instance, so no two
+ * requests read the same count of codes or failures before either writes.
+ */
+export function numberLock(number: PhoneNumber): string {
+  return `number:${number.areaCode}:${number.mobile}`
 }
 
 // ---- delivery ----
@@ -179,6 +188,7 @@ export async function sendCode(
 
   // Checks and insert in one transaction, so two quick requests cannot both pass the limits.
   const id = await db.transaction().execute(async (trx) => {
+    await lockNames(trx, [numberLock(number), `address:${request.clientAddress}`])
     await pruneCodes(trx, new Date(now.getTime() - 24 * hourMs))
     if ((await countAddressCodesSince(trx, request.clientAddress, hourAgo)) >= policy.smsMaxPerAddressHour) {
       throw new Refusal('tooManyRequests', 'smsTooMany')

@@ -12,6 +12,7 @@ const zhCN = {
   notFound: '请求的地址不存在',
   tooManyRequests: '操作太频繁，请稍后再试',
   internalError: '服务器异常，请稍后重试',
+  serviceUnavailable: '服务繁忙，请稍后重试',
   // Route catalogue and search
   cityNotFound: '所选城市不存在',
   stationNotFound: '所选站点不存在',
@@ -47,6 +48,7 @@ const zhTW: Record<MessageId, string> = {
   notFound: '請求的地址不存在',
   tooManyRequests: '操作太頻繁，請稍後再試',
   internalError: '伺服器異常，請稍後重試',
+  serviceUnavailable: '服務繁忙，請稍後重試',
   cityNotFound: '所選城市不存在',
   stationNotFound: '所選站點不存在',
   cityPairNotServed: '所選城市之間暫未開通路線',
@@ -76,6 +78,7 @@ const enUS: Record<MessageId, string> = {
   notFound: 'This address does not exist.',
   tooManyRequests: 'Too many requests. Please try again later.',
   internalError: 'Something went wrong on our side. Please try again later.',
+  serviceUnavailable: 'The service is busy. Please try again in a moment.',
   cityNotFound: 'The selected city does not exist.',
   stationNotFound: 'The selected station does not exist.',
   cityPairNotServed: 'There is no coach service between these cities yet.',

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { isDatabaseUnavailable } from '../db/dialect.ts'
 import { t, type MessageId, type MessageParams } from '../i18n/index.ts'
 import { Refusal, refusals, refuse, type RefusalKind } from './envelope.ts'
 
@@ -62,6 +63,13 @@ export default fp(
           {},
           statusCode,
         )
+      }
+
+      // The database is out of reach (a restart, a network break): the pool reconnects by itself, so
+      // the caller is told to try again.
+      if (isDatabaseUnavailable(error)) {
+        request.log.warn({ err: error, route: request.routeOptions.url }, 'database unavailable')
+        return send(request, reply, 'unavailable', 'serviceUnavailable')
       }
 
       request.log.error(

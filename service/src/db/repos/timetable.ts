@@ -320,6 +320,45 @@ export async function holdSeats(
   return (result.numAffectedRows ?? 0n) > 0n
 }
 
+/** The seats one leg of an order takes. */
+export interface SeatRequest {
+  connectionId: number
+  useDate: string
+  departureTime: string
+  count: number
+}
+
+/**
+ * Takes the seats of every leg (a return trip: both) in the caller's transaction, or reports the first
+ * leg that is short; the caller then rolls back, so no leg keeps its seats. Legs are taken in a fixed
+ * order (connection id, date, time), so two buyers whose legs cross wait for each other instead of
+ * each locking one departure and waiting for the other's for ever.
+ */
+export async function holdSeatsInOrder(
+  trx: Executor,
+  requests: readonly SeatRequest[],
+): Promise<{ ok: true } | { ok: false; short: SeatRequest }> {
+  const ordered = [...requests].sort(
+    (a, b) =>
+      a.connectionId - b.connectionId ||
+      compareText(a.useDate, b.useDate) ||
+      compareText(a.departureTime, b.departureTime),
+  )
+  for (const request of ordered) {
+    const held = await holdSeats(
+      trx,
+      request.connectionId,
+      request.useDate,
+      request.departureTime,
+      request.count,
+    )
+    if (!held) return { ok: false, short: request }
+  }
+  return { ok: true }
+}
+
+const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
+
 /** Gives seats back (an order expired or was refunded); never below 0. */
 export async function releaseSeats(
   db: Executor,
