@@ -75,8 +75,11 @@ export function openPostgres(url: string, options: PostgresOptions): Kysely<Data
     connectionTimeoutMillis: options.connectTimeoutMs,
     types: pgTypes,
   })
-  // Without a listener an idle connection's error would end the process.
-  pool.on('error', (error) => options.onPoolError?.(error))
+  // Without a listener a connection's error would end the process. Each connection reports its own,
+  // idle or held by a request (its next query then fails, and the pool drops it when it comes back);
+  // the pool passes on the same errors of idle connections once more, and they were reported already.
+  pool.on('connect', (client) => client.on('error', (error) => options.onPoolError?.(error)))
+  pool.on('error', () => {})
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
