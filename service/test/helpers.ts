@@ -29,29 +29,62 @@ export function testConfig(env: Record<string, string> = {}): Config {
 
 /**
  * Which database the tests of this run use: the "postgres" project of vitest.config.ts sets
- * TEST_DATABASE, and test/postgres-setup.ts gives it a fresh database on the server of TEST_DATABASE_URL.
+ * TEST_DATABASE, and test/postgres-setup.ts names the server of TEST_DATABASE_URL to test on.
  */
 export const testDialect: DialectName = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite'
 export const onPostgres = testDialect === 'postgres'
 
-/**
- * The address of a fresh, empty schema in this run's test database: every call gets its own, as every
- * SQLite test gets its own in-memory database.
- */
-export async function freshPostgresUrl(): Promise<string> {
-  const base = inject('postgresUrl')
-  if (!base) throw new Error('no PostgreSQL test database: run through the "postgres" project')
-  const schema = `t_${randomBytes(6).toString('hex')}`
-  const client = new pg.Client({ connectionString: base })
+async function onServer(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
   await client.connect()
   try {
-    await client.query(`create schema ${schema}`)
+    await client.query(statement)
   } finally {
     await client.end()
   }
-  const url = new URL(base)
+}
+
+// This test file's own database on the server (a module's state is per file), made on first use.
+let fileDatabase: Promise<string> | undefined
+
+function databaseOfThisFile(): Promise<string> {
+  fileDatabase ??= (async () => {
+    const { server, prefix } = inject('postgres') ?? {}
+    if (!server) throw new Error('no PostgreSQL server to test on: run through the "postgres" project')
+    const name = `${prefix}_${randomBytes(4).toString('hex')}`
+    await onServer(server, `create database ${name}`)
+    const url = new URL(server)
+    url.pathname = `/${name}`
+    return url.toString()
+  })()
+  return fileDatabase
+}
+
+/**
+ * The address of a fresh, empty schema in this test file's database: every call gets its own, as
+ * every SQLite test gets its own in-memory database.
+ */
+export async function freshPostgresUrl(): Promise<string> {
+  const database = await databaseOfThisFile()
+  const schema = `t_${randomBytes(6).toString('hex')}`
+  await onServer(database, `create schema ${schema}`)
+  const url = new URL(database)
   url.searchParams.set('options', `-c search_path=${schema}`)
   return url.toString()
+}
+
+/** Drops the schema of a database opened on freshPostgresUrl() when it is destroyed. */
+function droppingSchema(db: Kysely<Database>, url: string): Kysely<Database> {
+  const address = new URL(url)
+  const schema = /search_path=(\w+)/.exec(address.searchParams.get('options') ?? '')?.[1]
+  address.search = ''
+  const destroy = db.destroy.bind(db)
+  // Every schema left behind would slow the migrations of the next ones: they read the catalogue.
+  db.destroy = async () => {
+    await destroy()
+    if (schema) await onServer(address.toString(), `drop schema if exists ${schema} cascade`)
+  }
+  return db
 }
 
 /** Settings that point an app at a fresh database of its own: a SQLite file in `folder`, or a schema. */
@@ -63,9 +96,13 @@ export async function freshDatabaseEnv(folder: string): Promise<Record<string, s
 
 /** A fresh, migrated, empty database of the kind under test; the caller destroys it. */
 export async function openTestDatabase(options: { poolSize?: number } = {}): Promise<Kysely<Database>> {
-  const db = onPostgres
-    ? openPostgres(await freshPostgresUrl(), { poolSize: options.poolSize ?? 5, connectTimeoutMs: 10_000 })
-    : openSqlite(':memory:')
+  let db: Kysely<Database>
+  if (onPostgres) {
+    const url = await freshPostgresUrl()
+    db = droppingSchema(openPostgres(url, { poolSize: options.poolSize ?? 5, connectTimeoutMs: 10_000 }), url)
+  } else {
+    db = openSqlite(':memory:')
+  }
   await migrateToLatest(db)
   return db
 }

@@ -69,12 +69,15 @@ function stopInstance(instance: Instance): Promise<number | null> {
   })
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field below
+type Json = any
+
 const post = async (base: string, route: string, fields: Record<string, string | number>) => {
   const body = new URLSearchParams(
     Object.entries(common(fields)).map(([key, value]): [string, string] => [key, String(value)]),
   )
   const res = await fetch(`${base}${route}`, { method: 'POST', body })
-  return { status: res.status, body: await res.json() }
+  return { status: res.status, body: (await res.json()) as Json }
 }
 
 describe.runIf(onPostgres)('two instances on one PostgreSQL database', () => {
@@ -127,9 +130,9 @@ describe.runIf(onPostgres)('two instances on one PostgreSQL database', () => {
     const again = await post(b.base, '/sale/login/send-mobile-code', phone)
     expect(again).toMatchObject({ status: 429, body: { success: false } })
 
-    const inbox = await fetch(`${b.base}/__dev/sms-outbox?${new URLSearchParams(phone)}`).then((res) =>
+    const inbox = (await fetch(`${b.base}/__dev/sms-outbox?${new URLSearchParams(phone)}`).then((res) =>
       res.json(),
-    )
+    )) as Json
     const login = await post(b.base, '/sale/login/login', {
       ...phone,
       verifyCode: inbox.data[0].code,
