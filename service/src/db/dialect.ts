@@ -16,8 +16,13 @@ export type DialectName = 'sqlite' | 'postgres'
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema: migrations use Kysely<unknown>
 type AnyDb = Kysely<any> | Transaction<any>
 
-export function dialectOf(db: AnyDb): DialectName {
+export function dialectOf(db: Pick<Kysely<unknown>, 'getExecutor'>): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/** True on PostgreSQL. */
+export function isPostgres(db: Pick<Kysely<unknown>, 'getExecutor'>): boolean {
+  return dialectOf(db) === 'postgres'
 }
 
 /** An integer key the database numbers itself. */
