@@ -27,6 +27,8 @@ export async function startService(env = {}) {
       HOST: '127.0.0.1',
       DATABASE_FILE: ':memory:',
       LOG_LEVEL: 'warn',
+      // The load comes from one address.
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
       ...env,
     },
     stdio: ['ignore', 'inherit', 'inherit'],

@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['test/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
     projects: [
       { extends: true, test: { name: 'sqlite' } },
       ...(postgres

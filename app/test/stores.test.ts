@@ -223,6 +223,7 @@ describe('logout', () => {
   const Screen = defineComponent({ render: () => null })
 
   it('ends the login at once, shows loading, and after 1500 ms is on the home tab with loading hidden', async () => {
+    answer({ code: 0, success: true, message: '', data: null })
     registerRoutes([
       { path: 'pages/index/index', tab: 0, entry: true, load: async () => ({ default: Screen }) },
       { path: 'pages/setting/setting', load: async () => ({ default: Screen }) },
@@ -262,7 +263,26 @@ describe('logout', () => {
     expect(hideLoading).toHaveBeenCalled()
   })
 
-  it('makes no call to the service', () => {
+  it('ends the session on the service with the token it had, without waiting for the answer', async () => {
+    let answerCall: (response: Response) => void = () => undefined
+    const fetchMock = vi.fn(
+      (_url: string, _init?: RequestInit) => new Promise<Response>((resolve) => (answerCall = resolve)),
+    )
+    vi.stubGlobal('fetch', fetchMock)
+    setStorageSync('userToken', 'tok-1')
+    useUserStore().userToken = 'tok-1'
+
+    logout()
+
+    expect(getStorageSync('userToken')).toBe('')
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    const [url, init] = fetchMock.mock.calls[0]
+    expect(url).toBe('/sale/login/logout')
+    expect(new URLSearchParams(String(init?.body)).get('__token')).toBe('tok-1')
+    answerCall(new Response('{"code":0,"success":true,"message":"","data":null}'))
+  })
+
+  it('calls nothing when there is no login', () => {
     const fetchMock = answer({})
     logout()
     expect(fetchMock).not.toHaveBeenCalled()

@@ -9,7 +9,8 @@ import rateLimit from './plugins/external/rate-limit.ts'
 import db from './plugins/db.ts'
 import commonParams from './plugins/common-params.ts'
 import auth from './plugins/auth.ts'
-import errors from './plugins/errors.ts'
+import errors, { clientErrorHandler, frameworkErrorHandler } from './plugins/errors.ts'
+import connectionLimits from './plugins/connection-limits.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import healthRoutes from './routes/health.ts'
 import userRoutes from './routes/user.ts'
@@ -43,6 +44,18 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(config, deps.logStream),
     trustProxy: config.trustProxy,
+    // A client that trickles its request, or holds a connection idle, loses it. Node looks for expired
+    // requests every connectionsCheckingInterval, so a request may run up to that much past its time.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(config.requestTimeoutMs / 10)),
+    },
+    clientErrorHandler,
+    frameworkErrors: frameworkErrorHandler,
   })
 
   app.decorate('config', config)
@@ -59,6 +72,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(auth)
   app.register(errors)
   app.register(securityHeaders)
+  app.register(connectionLimits)
 
   // Routes, one file per area.
   app.register(healthRoutes)

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isLoopbackHost } from './network.ts'
 
 /** The repository root: settings with relative paths resolve against it, whatever the cwd. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -29,12 +30,25 @@ export interface Config {
   rateLimitMax: number
   /** Trust X-Forwarded-* from a proxy in front (client address for the rate limit). */
   trustProxy: boolean
+  /** A request (headers and body) must arrive within this time, or its connection is closed. */
+  requestTimeoutMs: number
+  /** A connection that sends or receives nothing for this long is closed. */
+  connectionTimeoutMs: number
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number
+  /** Open connections per peer address; 0: no cap. */
+  maxConnectionsPerAddress: number
+  /** Ceilings of the upload routes: bytes per file, and files per request. */
   uploadMaxBytes: number
   uploadMaxFiles: number
   /** HMAC key of stored SMS codes; null in production until CODE_SECRET is set. */
   codeSecret: string | null
   /** Who delivers SMS codes; null in production until SMS_SENDER names a real gateway. */
   smsSender: SmsSenderKind | null
+  /** The HTTP SMS gateway (SMS_SENDER=http): its address, its credential and how long it may take. */
+  smsGatewayUrl: string | null
+  smsGatewayToken: string | null
+  smsGatewayTimeoutMs: number
   /** An SMS code is valid this long after it was sent. */
   smsCodeTtlSeconds: number
   /** At most one code per number in this many seconds. */
@@ -47,8 +61,10 @@ export interface Config {
   loginCodeMaxTries: number
   /** Failed code checks in a row before the number has to wait. */
   loginMaxFailures: number
-  /** How long a number waits after too many failures. */
-  loginLockMinutes: number
+  /** How long a number waits after its first, second … lock in a row; the last one repeats. */
+  loginLockMinutes: number[]
+  /** Failed code checks per number in 24 hours before it waits a whole day. */
+  loginMaxFailuresPerDay: number
 
   // ---- PostgreSQL ----
   /** A postgres:// address: the service runs on that server instead of the SQLite file. */
@@ -59,9 +75,12 @@ export interface Config {
   databaseConnectTimeoutMs: number
 }
 
-/** Delivery of SMS codes: "dev" writes them to an outbox table (development and tests only). */
-export type SmsSenderKind = 'dev'
-const smsSenders: readonly SmsSenderKind[] = ['dev']
+/**
+ * Delivery of SMS codes: "dev" writes them to an outbox table (development and tests only), "http"
+ * posts them to an SMS gateway.
+ */
+export type SmsSenderKind = 'dev' | 'http'
+const smsSenders: readonly SmsSenderKind[] = ['dev', 'http']
 
 // Outside production a fresh key per process is enough: codes live five minutes.
 const devCodeSecret = randomBytes(32).toString('base64url')
@@ -115,6 +134,18 @@ export function loadConfig(env: Env = process.env): Config {
     return fallback
   }
 
+  // "15,60,240": a list of minutes, each from 1 to a day.
+  const minuteSteps = (name: string, fallback: number[]): number[] => {
+    const value = raw(name)
+    if (value === undefined) return fallback
+    const steps = value.split(',').map((step) => (/^\d+$/.test(step.trim()) ? Number(step) : NaN))
+    if (steps.some((step) => !Number.isSafeInteger(step) || step < 1 || step > 24 * 60)) {
+      problems.push(`${name} must be minutes from 1 to 1440, separated by commas, got "${value}"`)
+      return fallback
+    }
+    return steps
+  }
+
   const folder = (name: string, fallback: string): string => path.resolve(repoRoot, raw(name) ?? fallback)
 
   const databaseFile =
@@ -141,19 +172,35 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`CODE_SECRET must be at least 32 characters long, got ${codeSecretValue.length}`)
   }
   // Unset means the outbox outside production and "not configured" in it.
-  const smsSender: SmsSenderKind | null =
-    raw('SMS_SENDER') !== undefined
-      ? oneOf('SMS_SENDER', smsSenders, 'dev')
-      : nodeEnv === 'production'
-        ? null
-        : 'dev'
+  const smsSenderValue = raw('SMS_SENDER')
+  let smsSender: SmsSenderKind | null = nodeEnv === 'production' ? null : 'dev'
+  if (smsSenderValue !== undefined) {
+    if ((smsSenders as readonly string[]).includes(smsSenderValue))
+      smsSender = smsSenderValue as SmsSenderKind
+    else problems.push(`SMS_SENDER must be one of ${smsSenders.join(', ')}, got "${smsSenderValue}"`)
+  }
   if (nodeEnv === 'production' && smsSender === 'dev') {
     problems.push('SMS_SENDER=dev is the development outbox and cannot be used in production')
   }
 
+  const smsGatewayUrl = raw('SMS_GATEWAY_URL') ?? null
+  if (smsGatewayUrl !== null && !isHttpUrl(smsGatewayUrl, { query: true })) {
+    problems.push(`SMS_GATEWAY_URL must be an http:// or https:// address, got "${smsGatewayUrl}"`)
+  }
+  const smsGatewayToken = raw('SMS_GATEWAY_TOKEN') ?? null
+  if (smsSender === 'http') {
+    if (smsGatewayUrl === null)
+      problems.push('SMS_SENDER=http needs SMS_GATEWAY_URL, the address of the gateway')
+    if (smsGatewayToken === null) problems.push('SMS_SENDER=http needs SMS_GATEWAY_TOKEN, its credential')
+  }
+
+  const loginLockMinutes = minuteSteps('LOGIN_LOCK_MINUTES', [15, 60, 240, 1440])
+  const trustProxy = boolean('TRUST_PROXY', false)
+
   const config: Config = {
     port: integer('PORT', 8080, 1, 65535),
-    host: raw('HOST') ?? '0.0.0.0',
+    // Outside production only this machine reaches the development stand-ins, unless HOST says otherwise.
+    host: raw('HOST') ?? (nodeEnv === 'production' ? '0.0.0.0' : 'localhost'),
     databaseFile,
     nodeEnv,
     devStandIns: nodeEnv !== 'production',
@@ -164,18 +211,27 @@ export function loadConfig(env: Env = process.env): Config {
     sessionMaxDays,
     logLevel: oneOf('LOG_LEVEL', logLevels, 'info'),
     rateLimitMax: integer('RATE_LIMIT_MAX', 300, 0, 1_000_000),
-    trustProxy: boolean('TRUST_PROXY', false),
+    trustProxy,
+    requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
+    connectionTimeoutMs: integer('CONNECTION_TIMEOUT_MS', 60_000, 1000, 600_000),
+    keepAliveTimeoutMs: integer('KEEP_ALIVE_TIMEOUT_MS', 72_000, 1000, 600_000),
+    // Behind a proxy every connection comes from the proxy, so there is no cap unless one is set.
+    maxConnectionsPerAddress: integer('MAX_CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 64, 0, 1_000_000),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
     uploadMaxFiles: integer('UPLOAD_MAX_FILES', 9, 1, 100),
     codeSecret: codeSecretValue ?? (nodeEnv === 'production' ? null : devCodeSecret),
     smsSender,
+    smsGatewayUrl,
+    smsGatewayToken,
+    smsGatewayTimeoutMs: integer('SMS_GATEWAY_TIMEOUT_MS', 10_000, 100, 120_000),
     smsCodeTtlSeconds: integer('SMS_CODE_TTL_SECONDS', 300, 30, 3600),
     smsResendSeconds: integer('SMS_RESEND_SECONDS', 60, 0, 3600),
     smsMaxPerHour: integer('SMS_MAX_PER_HOUR', 5, 1, 1_000_000),
     smsMaxPerAddressHour: integer('SMS_MAX_PER_ADDRESS_HOUR', 20, 1, 1_000_000),
     loginCodeMaxTries: integer('LOGIN_CODE_MAX_TRIES', 5, 1, 100),
     loginMaxFailures: integer('LOGIN_MAX_FAILURES', 10, 1, 1000),
-    loginLockMinutes: integer('LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
+    loginLockMinutes,
+    loginMaxFailuresPerDay: integer('LOGIN_MAX_FAILURES_PER_DAY', 20, 1, 100_000),
     ...databaseServerSettings(raw, integer, problems),
   }
 
@@ -227,11 +283,27 @@ function isPostgresUrl(value: string): boolean {
   }
 }
 
-function isHttpUrl(value: string): boolean {
+function isHttpUrl(value: string, allow: { query?: boolean } = {}): boolean {
   try {
     const url = new URL(value)
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.search === '' && url.hash === ''
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      (allow.query === true || url.search === '') &&
+      url.hash === ''
+    )
   } catch {
     return false
   }
+}
+
+/**
+ * The warning to log at start when the development stand-ins (SMS outbox, development payments) can be
+ * reached from other machines; null when they are off or only this machine can reach the service.
+ */
+export function standInWarning(config: Pick<Config, 'devStandIns' | 'host'>): string | null {
+  if (!config.devStandIns || isLoopbackHost(config.host)) return null
+  return (
+    `development stand-ins are on and the service listens on ${config.host}: other machines can reach it. ` +
+    'The SMS outbox answers only this machine; set NODE_ENV=production for a real deployment'
+  )
 }

@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts'
-import { ConfigError, loadConfig, missingProductionSettings, type Config } from './config.ts'
+import { ConfigError, loadConfig, missingProductionSettings, standInWarning, type Config } from './config.ts'
 import { describeDatabase, migrateToLatest, openDatabase, seedIfEmpty } from './db/index.ts'
 
 function fail(message: string): never {
@@ -19,7 +19,9 @@ function readConfig(): Config {
 const config = readConfig()
 
 const missing = missingProductionSettings(config)
-if (missing.length > 0) fail(`Production needs these settings: ${missing.join(', ')}`)
+if (missing.length > 0) {
+  fail(`Production needs these settings: ${missing.join(', ')} (see "Production" in the README)`)
+}
 
 // The app's logger does not exist yet: until it does, a lost idle connection is reported here.
 let onPoolError = (error: Error) => console.error('database connection lost:', error.message)
@@ -67,6 +69,8 @@ process.on('SIGTERM', () => void shutDown('SIGTERM'))
 try {
   await app.listen({ port: config.port, host: config.host })
   app.log.info({ database, appDir: config.appDir, env: config.nodeEnv }, 'Ostrivo sales service ready')
+  const warning = standInWarning(config)
+  if (warning) app.log.warn(warning)
 } catch (error) {
   app.log.error({ err: error }, 'could not start')
   await db.destroy()

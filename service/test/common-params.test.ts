@@ -30,6 +30,7 @@ describe('common parameters', () => {
         }
         app.post('/sale/test/echo', { schema: { body: fieldsSchema({}) } }, echo)
         app.get('/sale/test/echo', { schema: { querystring: fieldsSchema({}) } }, echo)
+        app.post('/sale/test/upload', { config: { upload: {} }, schema: { body: fieldsSchema({}) } }, echo)
       },
     })
   })
@@ -51,7 +52,7 @@ describe('common parameters', () => {
       for (const [key, value] of Object.entries(sent)) data.append(key, String(value))
       data.append('file', new Blob(['picture'], { type: 'image/png' }), 'photo.png')
     })
-    const res = await t.app.inject({ method: 'POST', url: '/sale/test/echo', ...body })
+    const res = await t.app.inject({ method: 'POST', url: '/sale/test/upload', ...body })
     expect(res.json().data).toEqual({
       common: sent,
       file: { filename: 'photo.png', mimetype: 'image/png', data: 'picture' },

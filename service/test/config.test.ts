@@ -1,12 +1,12 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ConfigError, loadConfig, repoRoot } from '../src/config.ts'
+import { ConfigError, loadConfig, repoRoot, standInWarning } from '../src/config.ts'
 
 describe('loadConfig', () => {
   it('works on a laptop with nothing set', () => {
     expect(loadConfig({})).toEqual({
       port: 8080,
-      host: '0.0.0.0',
+      host: 'localhost',
       databaseFile: path.join(repoRoot, 'data/ostrivo.sqlite'),
       nodeEnv: 'development',
       devStandIns: true,
@@ -18,17 +18,25 @@ describe('loadConfig', () => {
       logLevel: 'info',
       rateLimitMax: 300,
       trustProxy: false,
+      requestTimeoutMs: 30_000,
+      connectionTimeoutMs: 60_000,
+      keepAliveTimeoutMs: 72_000,
+      maxConnectionsPerAddress: 64,
       uploadMaxBytes: 5 * 1024 * 1024,
       uploadMaxFiles: 9,
       codeSecret: expect.any(String),
       smsSender: 'dev',
+      smsGatewayUrl: null,
+      smsGatewayToken: null,
+      smsGatewayTimeoutMs: 10_000,
       smsCodeTtlSeconds: 300,
       smsResendSeconds: 60,
       smsMaxPerHour: 5,
       smsMaxPerAddressHour: 20,
       loginCodeMaxTries: 5,
       loginMaxFailures: 10,
-      loginLockMinutes: 15,
+      loginLockMinutes: [15, 60, 240, 1440],
+      loginMaxFailuresPerDay: 20,
       databaseUrl: null,
       databasePoolSize: 10,
       databaseConnectTimeoutMs: 5000,
@@ -55,6 +63,38 @@ describe('loadConfig', () => {
       databaseUrl: url,
       databasePoolSize: 25,
     })
+  })
+
+  it.each([
+    [{}, 'localhost'],
+    [{ NODE_ENV: 'test' }, 'localhost'],
+    [{ HOST: '0.0.0.0' }, '0.0.0.0'],
+    [{ NODE_ENV: 'production' }, '0.0.0.0'],
+    [{ NODE_ENV: 'production', HOST: '10.0.0.2' }, '10.0.0.2'],
+  ])('listens on this machine only outside production unless HOST says otherwise (%j)', (env, host) => {
+    expect(loadConfig(env).host).toBe(host)
+  })
+
+  it.each([
+    ['localhost', false],
+    ['127.0.0.1', false],
+    ['::1', false],
+    ['0.0.0.0', true],
+    ['::', true],
+    ['192.168.1.20', true],
+  ])('warns at start when the stand-ins listen on %s: %s', (host, warns) => {
+    const warning = standInWarning(loadConfig({ HOST: host }))
+    expect(warning !== null).toBe(warns)
+    if (warning) expect(warning).toContain(`listens on ${host}`)
+    expect(standInWarning(loadConfig({ HOST: host, NODE_ENV: 'production' }))).toBeNull()
+  })
+
+  it('caps connections per address unless a proxy in front makes them all one address', () => {
+    expect(loadConfig({}).maxConnectionsPerAddress).toBe(64)
+    expect(loadConfig({ TRUST_PROXY: 'true' }).maxConnectionsPerAddress).toBe(0)
+    expect(
+      loadConfig({ TRUST_PROXY: 'true', MAX_CONNECTIONS_PER_ADDRESS: '500' }).maxConnectionsPerAddress,
+    ).toBe(500)
   })
 
   it('turns every development stand-in off in production', () => {
@@ -119,6 +159,7 @@ describe('loadConfig', () => {
       'DATABASE_URL must be a postgres:// or postgresql:// address',
     ],
     ['DATABASE_POOL_SIZE', '0', 'DATABASE_POOL_SIZE must be a whole number from 1 to 1000, got "0"'],
+    ['REQUEST_TIMEOUT_MS', '0', 'REQUEST_TIMEOUT_MS must be a whole number from 1000 to 600000, got "0"'],
   ])('refuses %s=%s naming the variable', (name, value, problem) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new ConfigError([problem]))
   })

@@ -31,6 +31,7 @@ describe('refusals and errors', () => {
           },
           async () => ok(null),
         )
+        app.post('/sale/test/upload', { config: { upload: {} } }, async () => ok(null))
         app.post('/sale/test/explode', async () => {
           throw new Error('SQLITE_CORRUPT: database disk image is malformed at /srv/ostrivo/data')
         })
@@ -88,7 +89,7 @@ describe('refusals and errors', () => {
       data.append('__language', 'zh-TW')
       data.append('file', new Blob(['x'.repeat(100)], { type: 'image/png' }), 'big.png')
     })
-    const res = await t.app.inject({ method: 'POST', url: '/sale/test/fields?__language=zh-TW', ...body })
+    const res = await t.app.inject({ method: 'POST', url: '/sale/test/upload?__language=zh-TW', ...body })
     expect(res.statusCode).toBe(413)
     expect(res.json()).toEqual({ code: 1, success: false, message: '上載的內容太大', data: null })
   })

@@ -1,4 +1,6 @@
 import fs from 'node:fs'
+import http from 'node:http'
+import net, { type AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,13 +16,26 @@ import { migrateToLatest, openPostgres, openSqlite, type Database } from '../src
 
 export const fixtureAppDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures/app')
 
+const testFolders: string[] = []
+
+/** A fresh folder in the temp folder, removed after the test file (see setup.ts). */
+export function testFolder(prefix = 'ostrivo-uploads-'): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), prefix))
+  testFolders.push(folder)
+  return folder
+}
+
+export function removeTestFolders(): void {
+  for (const folder of testFolders.splice(0)) fs.rmSync(folder, { recursive: true, force: true })
+}
+
 export function testConfig(env: Record<string, string> = {}): Config {
   return loadConfig({
     NODE_ENV: 'test',
     DATABASE_FILE: ':memory:',
     LOG_LEVEL: 'silent',
     APP_DIR: fixtureAppDir,
-    UPLOADS_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'ostrivo-uploads-')),
+    UPLOADS_DIR: env.UPLOADS_DIR ?? testFolder(),
     ...env,
   })
 }
@@ -149,8 +164,6 @@ export async function startTestApp(
     async close() {
       await app.close()
       await db.destroy()
-      if (config.uploadsDir.startsWith(os.tmpdir()))
-        fs.rmSync(config.uploadsDir, { recursive: true, force: true })
     },
   }
 }
@@ -203,5 +216,98 @@ export function common(overrides: Record<string, string | number> = {}): Record<
     __version: 'v4',
     channelId: 13,
     ...overrides,
+  }
+}
+
+/** Makes the app listen on a spare loopback port; returns the port. */
+export async function listen(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return (app.server.address() as AddressInfo).port
+}
+
+export interface RawExchange {
+  /** Everything the service sent before it closed the connection. */
+  answer: string
+  /** Milliseconds from connecting until the service closed the connection. */
+  closedAfterMs: number
+  /** Whether the service closed the connection before `give up` did. */
+  closedByService: boolean
+}
+
+/**
+ * Sends `text` as it is over a fresh connection and waits until the service closes it (or `giveUpMs`),
+ * for what no HTTP client sends: stalled, malformed or partial requests.
+ */
+export function rawExchange(port: number, text: string | Buffer, giveUpMs = 5000): Promise<RawExchange> {
+  return new Promise((resolve) => {
+    const started = Date.now()
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(text))
+    const chunks: Buffer[] = []
+    let closedByService = true
+    const giveUp = setTimeout(() => {
+      closedByService = false
+      socket.destroy()
+    }, giveUpMs)
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk))
+    // The service may close while we still write; that is an answer too.
+    socket.on('error', () => undefined)
+    socket.on('close', () => {
+      clearTimeout(giveUp)
+      resolve({
+        answer: Buffer.concat(chunks).toString(),
+        closedAfterMs: Date.now() - started,
+        closedByService,
+      })
+    })
+  })
+}
+
+/** The status and parsed envelope of a raw HTTP answer. */
+export function parseRawAnswer(answer: string): { status: number; headers: string; body: unknown } {
+  const [head, ...rest] = answer.split('\r\n\r\n')
+  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0)
+  return { status, headers: head.toLowerCase(), body: JSON.parse(rest.join('\r\n\r\n')) as unknown }
+}
+
+export interface GatewayMessage {
+  authorization: string | undefined
+  contentType: string | undefined
+  body: unknown
+}
+
+/**
+ * A small SMS gateway on loopback: records what it is sent and answers with the status `answer` gives
+ * (after `delayMs`, to try time-outs).
+ */
+export async function fakeSmsGateway(
+  answer: () => { status: number; delayMs?: number } = () => ({ status: 200 }),
+) {
+  const received: GatewayMessage[] = []
+  const server = http.createServer((request, response) => {
+    const chunks: Buffer[] = []
+    request.on('data', (chunk: Buffer) => chunks.push(chunk))
+    request.on('end', () => {
+      received.push({
+        authorization: request.headers.authorization,
+        contentType: request.headers['content-type'],
+        body: JSON.parse(Buffer.concat(chunks).toString() || 'null') as unknown,
+      })
+      const { status, delayMs = 0 } = answer()
+      setTimeout(
+        () => response.writeHead(status, { 'content-type': 'application/json' }).end('{"ok":true}'),
+        delayMs,
+      )
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}/v1/messages`,
+    received,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
   }
 }

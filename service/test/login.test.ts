@@ -1,12 +1,13 @@
 import { createHmac } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { ConfigError, loadConfig, missingProductionSettings } from '../src/config.ts'
 import { revokeSession } from '../src/db/repos/sessions.ts'
 import { createUser, markUserDeleted } from '../src/db/repos/users.ts'
-import type { SmsMessage, SmsSender } from '../src/domain/sms.ts'
+import { newCode, type SmsMessage, type SmsSender } from '../src/domain/sms.ts'
 import {
   common,
+  fakeSmsGateway,
   form,
   logCollector,
   openTestDatabase,
@@ -54,6 +55,8 @@ function client(t: { app: TestApp['app'] }) {
       const query = new URLSearchParams(number).toString()
       return (await t.app.inject({ method: 'GET', url: `/__dev/sms-outbox?${query}` })).json()
     },
+    logout: (token: string) =>
+      t.app.inject({ method: 'POST', url: '/sale/login/logout', ...form(common({ __token: token })) }),
     profile: (token: string) =>
       t.app.inject({ method: 'POST', url: '/sale/user/profile', ...form(common({ __token: token })) }),
   }
@@ -449,6 +452,112 @@ describe('SMS login', () => {
     })
   })
 
+  describe('locks of a number', () => {
+    const locked = (wait: string) => refusal(429, `验证失败次数过多，请${wait}后再试`)
+    const minutes = (clock: TestClock, count: number) => advanceSeconds(clock, count * 60)
+
+    /** Wrong guesses at one fresh code; the answer to the last one. */
+    async function failWith(lt: TestApp, times: number) {
+      const call = client(lt)
+      await call.sendCode(china)
+      const code = (await call.outbox(china)).data[0].code as string
+      let last: unknown
+      for (let i = 0; i < times; i += 1) last = (await call.login(china, other(code))).json()
+      return last
+    }
+
+    it('grow with each lock in a row, and start again after a good login', async () => {
+      const lt = await startTestApp({ env: { LOGIN_MAX_FAILURES: '2', SMS_MAX_PER_HOUR: '100' } })
+      try {
+        for (const [wait, lockMinutes] of [
+          ['15分钟', 15],
+          ['60分钟', 60],
+          ['4小时', 240],
+          ['24小时', 1440],
+          ['24小时', 1440],
+        ] as const) {
+          expect(await failWith(lt, 2)).toEqual(locked(wait))
+          minutes(lt.clock, lockMinutes)
+        }
+        const call = client(lt)
+        await call.sendCode(china)
+        expect((await call.login(china, (await call.outbox(china)).data[0].code)).json().code).toBe(0)
+        advanceSeconds(lt.clock, 61)
+        expect(await failWith(lt, 2)).toEqual(locked('15分钟'))
+      } finally {
+        await lt.close()
+      }
+    })
+
+    it('end at the instant the wait is over', async () => {
+      await failWith(t, 5)
+      advanceSeconds(t.clock, 61)
+      // The tenth failure, at 08:01:01: locked until 08:16:01. A code sent shortly before then.
+      expect(await failWith(t, 5)).toEqual(locked('15分钟'))
+      minutes(t.clock, 14)
+      const code = await codeFor(china)
+      advanceSeconds(t.clock, 59.999)
+      expect((await api.login(china, code)).json()).toEqual(locked('1分钟'))
+      advanceSeconds(t.clock, 0.001)
+      expect((await api.login(china, code)).json().code).toBe(0)
+    })
+
+    it('come after the daily cap of failed checks, for a whole day, even without ten in a row', async () => {
+      const lt = await startTestApp({ env: { LOGIN_MAX_FAILURES: '1000', SMS_MAX_PER_HOUR: '100' } })
+      try {
+        for (let i = 0; i < 3; i += 1) {
+          await failWith(lt, 5)
+          advanceSeconds(lt.clock, 61)
+        }
+        expect(await failWith(lt, 4)).toEqual(refusal(1, '验证码错误'))
+        const call = client(lt)
+        expect((await call.login(china, other((await call.outbox(china)).data[0].code))).json()).toEqual(
+          locked('24小时'),
+        )
+        expect((await call.login(china, '0000', { __language: 'en-US' })).json().message).toBe(
+          'Too many failed attempts. Please try again in 24 h.',
+        )
+        minutes(lt.clock, 24 * 60)
+        await call.sendCode(china)
+        expect((await call.login(china, (await call.outbox(china)).data[0].code)).json().code).toBe(0)
+      } finally {
+        await lt.close()
+      }
+    })
+
+    it('do not show when a code is requested: a locked number gets the answer of any other', async () => {
+      await failWith(t, 5)
+      advanceSeconds(t.clock, 61)
+      expect(await failWith(t, 5)).toEqual(locked('15分钟'))
+      advanceSeconds(t.clock, 61)
+      const lockedAnswer = await api.sendCode(china)
+      const freeAnswer = await api.sendCode(hongKong)
+      expect([lockedAnswer.statusCode, lockedAnswer.body]).toEqual([freeAnswer.statusCode, freeAnswer.body])
+    })
+
+    it.each([
+      ['used', async () => expect((await api.login(china, await codeFor(china))).json().code).toBe(0)],
+      [
+        'voided by a lock',
+        async () => {
+          // 4 + 4 + 2 failures: the lock voids the third code after two wrong entries.
+          for (const times of [4, 4]) {
+            await failWith(t, times)
+            advanceSeconds(t.clock, 61)
+          }
+          expect(await failWith(t, 2)).toEqual(locked('15分钟'))
+          minutes(t.clock, 15)
+        },
+      ],
+    ])('are not fed by wrong guesses at a %s code, which answer "expired"', async (_case, prepare) => {
+      await prepare()
+      const failuresBefore = await t.db.selectFrom('sms_failures').selectAll().execute()
+      for (let i = 0; i < 12; i += 1)
+        expect((await api.login(china, String(1000 + i))).json()).toEqual(codeExpired)
+      expect(await t.db.selectFrom('sms_failures').selectAll().execute()).toEqual(failuresBefore)
+    })
+  })
+
   describe('tokens of a login on getUserProfile', () => {
     it('answers HTTP 401 to an unknown token, a revoked session and a deleted session', async () => {
       const first = (await api.login(china, await codeFor(china))).json().data.token
@@ -469,6 +578,42 @@ describe('SMS login', () => {
     })
   })
 
+  describe('logout', () => {
+    it('ends this session on the service and leaves the others', async () => {
+      const first = (await api.login(china, await codeFor(china))).json().data.token
+      advanceSeconds(t.clock, 61)
+      const second = (await api.login(china, await codeFor(china))).json().data.token
+
+      const res = await api.logout(first)
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual({ code: 0, success: true, message: '', data: null })
+      expect((await api.profile(first)).statusCode).toBe(401)
+      expect((await api.logout(first)).json()).toEqual(loginRequired)
+      expect((await api.profile(second)).json().data.mobile).toBe('13800138000')
+    })
+
+    it('answers HTTP 401 without a live token', async () => {
+      for (const token of ['', 'x'.repeat(43)]) {
+        const res = await api.logout(token)
+        expect(res.statusCode).toBe(401)
+        expect(res.json()).toEqual(loginRequired)
+      }
+    })
+  })
+
+  it('keeps answers with a token, a profile or a code out of every cache', async () => {
+    const login = await api.login(china, await codeFor(china))
+    const token = login.json().data.token
+    const answers = [
+      login,
+      await api.profile(token),
+      await t.app.inject({ method: 'GET', url: '/__dev/sms-outbox?areaCode=86&mobile=13800138000' }),
+      await api.logout(token),
+    ]
+    for (const res of answers) expect(res.headers['cache-control']).toBe('no-store')
+    expect((await t.app.inject({ method: 'GET', url: '/health' })).headers['cache-control']).toBeUndefined()
+  })
+
   describe('the development outbox', () => {
     it('lists the messages of one number, newest first', async () => {
       const first = await codeFor(china)
@@ -483,6 +628,41 @@ describe('SMS login', () => {
         [first, '2025-05-01T08:00:00.000Z'],
       ])
       expect((await api.outbox({ areaCode: '86', mobile: '13900139000' })).data).toEqual([])
+    })
+
+    it.each(['192.168.1.20', '10.0.0.5', '::ffff:192.168.1.20', '2001:db8::1'])(
+      'answers a caller at %s as if it did not exist',
+      async (remoteAddress) => {
+        await codeFor(china)
+        const url = '/__dev/sms-outbox?areaCode=86&mobile=13800138000'
+        const res = await t.app.inject({ method: 'GET', url, remoteAddress })
+        expect(res.statusCode).toBe(404)
+        expect(res.body).toBe('Not found')
+        const hello = await t.app.inject({ method: 'POST', url: '/__dev/hello', remoteAddress })
+        expect(hello.statusCode).toBe(404)
+      },
+    )
+
+    it.each(['127.0.0.1', '127.0.0.2', '::1', '::ffff:127.0.0.1'])(
+      'answers this machine at %s',
+      async (remoteAddress) => {
+        const url = '/__dev/sms-outbox?areaCode=86&mobile=13800138000'
+        expect((await t.app.inject({ method: 'GET', url, remoteAddress })).statusCode).toBe(200)
+      },
+    )
+
+    it('never puts a code in the info log', async () => {
+      const logs = logCollector()
+      const lt = await startTestApp({ env: { LOG_LEVEL: 'info' }, logStream: logs.stream })
+      try {
+        const call = client(lt)
+        await call.sendCode(china)
+        const { code } = (await call.outbox(china)).data[0]
+        expect(logs.text()).toContain('"mobile":"138****8000"')
+        expect(logs.text()).not.toContain(code)
+      } finally {
+        await lt.close()
+      }
     })
   })
 })
@@ -562,6 +742,120 @@ describe('SMS login with another sender', () => {
   })
 })
 
+describe('SMS login through an HTTP gateway', () => {
+  const token = 'gateway-credential-0123456789'
+  let gateway: Awaited<ReturnType<typeof fakeSmsGateway>>
+  let status = 200
+  let delayMs = 0
+  let t: TestApp
+  const logs = logCollector()
+
+  beforeAll(async () => {
+    gateway = await fakeSmsGateway(() => ({ status, delayMs }))
+    t = await startTestApp({
+      env: {
+        SMS_SENDER: 'http',
+        SMS_GATEWAY_URL: gateway.url,
+        SMS_GATEWAY_TOKEN: token,
+        SMS_GATEWAY_TIMEOUT_MS: '300',
+        LOG_LEVEL: 'info',
+      },
+      logStream: logs.stream,
+    })
+  })
+  afterAll(async () => {
+    await t.close()
+    await gateway.close()
+  })
+  beforeEach(() => {
+    status = 200
+    delayMs = 0
+    gateway.received.length = 0
+  })
+
+  it('posts the number and the text as JSON with the credential, and the code logs in', async () => {
+    const api = client(t)
+    expect((await api.sendCode(hongKong, { __language: 'en-US' })).json()).toEqual({
+      code: 0,
+      success: true,
+      message: 'The code has been sent.',
+      data: null,
+    })
+    expect(gateway.received).toEqual([
+      {
+        authorization: `Bearer ${token}`,
+        contentType: 'application/json',
+        body: {
+          number: '+85261234567',
+          text: expect.stringMatching(/^\[Ostrivo\] Your code is \d{4}\. It is valid for 5 minutes\./),
+        },
+      },
+    ])
+    const code = /\d{4}/.exec((gateway.received[0].body as { text: string }).text)?.[0] ?? ''
+    expect((await api.login(hongKong, code)).json().code).toBe(0)
+    expect(logs.text()).not.toContain(code)
+    expect(logs.text()).not.toContain(token)
+    expect(await t.db.selectFrom('sms_outbox').selectAll().execute()).toEqual([])
+  })
+
+  const chinaCodes = () =>
+    t.db.selectFrom('sms_codes').selectAll().where('mobile', '=', china.mobile).execute()
+
+  it.each([
+    ['refuses the message', () => (status = 503)],
+    ['answers too late', () => (delayMs = 1000)],
+  ])(
+    'tells the traveller when the gateway %s, and the code does not count as sent',
+    async (_case, arrange) => {
+      arrange()
+      const api = client(t)
+      const res = await api.sendCode(china)
+      expect(res.statusCode).toBe(500)
+      expect(res.json()).toEqual(refusal(500, '短信发送失败，请稍后重试'))
+      expect(await chinaCodes()).toEqual([])
+      expect(logs.lines()).toContainEqual(expect.objectContaining({ level: 50, msg: 'sms delivery failed' }))
+      // No wait for a code that never arrived.
+      status = 200
+      delayMs = 0
+      expect((await api.sendCode(china)).json()).toEqual(sent)
+      await t.db.deleteFrom('sms_codes').execute()
+    },
+  )
+
+  it('tells the traveller when the gateway cannot be reached', async () => {
+    const gone = await fakeSmsGateway()
+    await gone.close()
+    const lt = await startTestApp({
+      env: { SMS_SENDER: 'http', SMS_GATEWAY_URL: gone.url, SMS_GATEWAY_TOKEN: token },
+    })
+    try {
+      expect((await client(lt).sendCode(china)).json()).toEqual(refusal(500, '短信发送失败，请稍后重试'))
+      expect(await lt.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
+    } finally {
+      await lt.close()
+    }
+  })
+})
+
+describe('login codes', () => {
+  it.each([
+    [0, '0000'],
+    [7, '0007'],
+    [42, '0042'],
+    [305, '0305'],
+    [9999, '9999'],
+  ])('draw %i below 10000 and show it as %s', (drawn, code) => {
+    const limits: number[] = []
+    expect(
+      newCode((limit) => {
+        limits.push(limit)
+        return drawn
+      }),
+    ).toBe(code)
+    expect(limits).toEqual([10_000])
+  })
+})
+
 describe('SMS login settings', () => {
   it('are required in production', () => {
     expect(missingProductionSettings(loadConfig({ NODE_ENV: 'production' }))).toEqual([
@@ -584,7 +878,27 @@ describe('SMS login settings', () => {
       { NODE_ENV: 'production', SMS_SENDER: 'dev' },
       'SMS_SENDER=dev is the development outbox and cannot be used in production',
     ],
-    [{ SMS_SENDER: 'carrier-pigeon' }, 'SMS_SENDER must be one of dev, got "carrier-pigeon"'],
+    [{ SMS_SENDER: 'carrier-pigeon' }, 'SMS_SENDER must be one of dev, http, got "carrier-pigeon"'],
+    [
+      { NODE_ENV: 'production', SMS_SENDER: 'carrier-pigeon' },
+      'SMS_SENDER must be one of dev, http, got "carrier-pigeon"',
+    ],
+    [
+      { SMS_SENDER: 'http', SMS_GATEWAY_TOKEN: 'secret' },
+      'SMS_SENDER=http needs SMS_GATEWAY_URL, the address of the gateway',
+    ],
+    [
+      { SMS_SENDER: 'http', SMS_GATEWAY_URL: 'http://127.0.0.1:9/send' },
+      'SMS_SENDER=http needs SMS_GATEWAY_TOKEN, its credential',
+    ],
+    [
+      { SMS_GATEWAY_URL: 'smtp://x' },
+      'SMS_GATEWAY_URL must be an http:// or https:// address, got "smtp://x"',
+    ],
+    [
+      { LOGIN_LOCK_MINUTES: '15,0' },
+      'LOGIN_LOCK_MINUTES must be minutes from 1 to 1440, separated by commas, got "15,0"',
+    ],
     [{ SMS_RESEND_SECONDS: '-1' }, 'SMS_RESEND_SECONDS must be a whole number from 0 to 3600, got "-1"'],
     [{ LOGIN_MAX_FAILURES: '0' }, 'LOGIN_MAX_FAILURES must be a whole number from 1 to 1000, got "0"'],
   ])('refuse %j', (env, problem) => {

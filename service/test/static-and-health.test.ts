@@ -1,9 +1,8 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
-import { freshDatabaseEnv, startTestApp, testConfig, type TestApp } from './helpers.ts'
+import { freshDatabaseEnv, startTestApp, testConfig, testFolder, type TestApp } from './helpers.ts'
 
 describe('GET /health', () => {
   let t: TestApp
@@ -53,6 +52,9 @@ describe('static files', () => {
         'x-content-type-options': 'nosniff',
         'referrer-policy': 'strict-origin-when-cross-origin',
         'x-frame-options': 'SAMEORIGIN',
+        'permissions-policy':
+          'accelerometer=(), camera=(), geolocation=(self), gyroscope=(), magnetometer=(), microphone=(), usb=()',
+        'cross-origin-opener-policy': 'same-origin',
         'content-security-policy':
           "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
           "img-src 'self' data: blob: https:; font-src 'self' data:; connect-src 'self'; frame-src 'self'; " +
@@ -100,7 +102,7 @@ describe('static files', () => {
 
 describe('an app given no database', () => {
   it('opens and migrates its own, and closes it with the app', async () => {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ostrivo-own-'))
+    const folder = testFolder('ostrivo-own-')
     const config = testConfig(await freshDatabaseEnv(folder))
     const app = buildApp(config)
     try {
@@ -110,7 +112,5 @@ describe('an app given no database', () => {
       await app.close()
     }
     await expect(app.db.selectFrom('users').select('id').execute()).rejects.toThrow()
-    fs.rmSync(folder, { recursive: true })
-    fs.rmSync(config.uploadsDir, { recursive: true })
   })
 })

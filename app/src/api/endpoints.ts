@@ -30,6 +30,8 @@ export const $api = {
   specialLine: '/sale/velmora/index/special-line',
   refundDetail: '/sale/refund/detail',
   refundProcess: '/sale/refund/ticket-detail',
+  // Not in the original table: ends the session on the service as well as on the phone.
+  logout: '/sale/login/logout',
 } as const
 
 export type EndpointKey = keyof typeof $api

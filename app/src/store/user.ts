@@ -87,8 +87,13 @@ export function clearLogin(): void {
   user.nickName = ''
 }
 
-/** Logs out without calling the service and returns to the home tab. */
+/** Logs out on this phone and on the service, and returns to the home tab. */
 export function logout(): void {
+  // Sent first, since the call takes the token as it stands; not waited for: the phone logs out at once
+  // whatever the service answers.
+  const user = useUserStore()
+  if (!isBlank(user.userToken || getStorageSync('userToken')))
+    void $request.post($api.logout).catch(() => undefined)
   clearLogin()
   showLoading({ title: 'loading...', mask: true })
   setTimeout(() => {

@@ -47,6 +47,8 @@ export interface SmsFailuresTable {
   area_code: string
   mobile: string
   failures: number
+  /** Locks in a row since the last good login; each one lasts longer. */
+  locks: number
   locked_until: string | null
   updated_at: string
 }

@@ -9,6 +9,7 @@ import {
   addOutboxMessage,
   clearFailures,
   countAddressCodesSince,
+  countFailedChecksSince,
   countNumberCodesSince,
   deleteCode,
   findFailures,
@@ -97,14 +98,46 @@ export class OutboxSmsSender implements SmsSender {
     private readonly db: Kysely<Database>,
     private readonly now: () => Date,
     private readonly log: FastifyBaseLogger,
-    /** Development only: the log line shows the code, as a phone would. */
-    private readonly logCodes: boolean,
   ) {}
 
   async send(message: SmsMessage): Promise<void> {
     await addOutboxMessage(this.db, { ...message, sentAt: this.now().toISOString() })
-    const shown = this.logCodes ? { code: message.code } : {}
-    this.log.info({ areaCode: message.areaCode, mobile: maskMobile(message.mobile), ...shown }, 'sms outbox')
+    // The code only at debug level: info logs are shipped and kept, and a code in them is a login.
+    this.log.debug(
+      { areaCode: message.areaCode, mobile: maskMobile(message.mobile), code: message.code },
+      'sms outbox',
+    )
+  }
+}
+
+export interface SmsGateway {
+  url: string
+  /** Sent as a bearer token. */
+  token: string
+  timeoutMs: number
+}
+
+/**
+ * An SMS gateway reached over HTTP: one JSON POST per message with the number in international form
+ * ("+8613800138000") and the text. Any 2xx answer means the gateway took the message.
+ */
+export class HttpSmsSender implements SmsSender {
+  constructor(private readonly gateway: SmsGateway) {}
+
+  async send(message: SmsMessage): Promise<void> {
+    const response = await fetch(this.gateway.url, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${this.gateway.token}`,
+      },
+      body: JSON.stringify({ number: `+${message.areaCode}${message.mobile}`, text: message.text }),
+      redirect: 'error',
+      signal: AbortSignal.timeout(this.gateway.timeoutMs),
+    })
+    // The answer is not read: a gateway may echo the text, and the text holds the code.
+    await response.body?.cancel()
+    if (!response.ok) throw new Error(`the SMS gateway answered HTTP ${response.status}`)
   }
 }
 
@@ -117,7 +150,15 @@ export function createSmsSender(
 ): SmsSender | null {
   switch (config.smsSender) {
     case 'dev':
-      return new OutboxSmsSender(db, now, log, config.nodeEnv !== 'production')
+      return new OutboxSmsSender(db, now, log)
+    case 'http':
+      // loadConfig refuses SMS_SENDER=http without both.
+      if (config.smsGatewayUrl === null || config.smsGatewayToken === null) return null
+      return new HttpSmsSender({
+        url: config.smsGatewayUrl,
+        token: config.smsGatewayToken,
+        timeoutMs: config.smsGatewayTimeoutMs,
+      })
     case null:
       return null
   }
@@ -135,6 +176,7 @@ export type CodePolicy = Pick<
   | 'loginCodeMaxTries'
   | 'loginMaxFailures'
   | 'loginLockMinutes'
+  | 'loginMaxFailuresPerDay'
 >
 
 /** A check's result; a refusal is returned, not thrown, so the caller's transaction keeps the count. */
@@ -153,8 +195,9 @@ function sameHash(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right)
 }
 
-export function newCode(): string {
-  return String(randomInt(0, 10_000)).padStart(4, '0')
+/** Four digits, "0000" to "9999"; `draw` gives a whole number below its limit. */
+export function newCode(draw: (limit: number) => number = (limit) => randomInt(0, limit)): string {
+  return String(draw(10_000)).padStart(4, '0')
 }
 
 export class SmsDeliveryError extends Error {
@@ -244,11 +287,12 @@ export async function checkCode(
   const nowText = now.toISOString()
 
   const failures = await findFailures(db, number)
+  // The wait is over at the instant it ends.
   if (failures?.locked_until && failures.locked_until > nowText) {
-    const minutes = Math.ceil((Date.parse(failures.locked_until) - now.getTime()) / 60_000)
-    return refuse(new Refusal('tooManyRequests', 'loginLocked', { minutes }))
+    return refuse(lockedRefusal(Date.parse(failures.locked_until) - now.getTime()))
   }
 
+  // A used or voided code is no guess: it cannot be right, so it is not counted.
   const code = await latestCode(db, number)
   if (!code || code.used_at !== null) return refuse(new Refusal('validation', 'smsCodeExpired'))
   if (code.voided_at !== null && code.tries >= policy.loginCodeMaxTries) {
@@ -266,15 +310,27 @@ export async function checkCode(
   }
 
   const tries = await addCodeTry(db, code.id)
-  const inRow = await recordFailure(db, number, now)
-  if (inRow >= policy.loginMaxFailures) {
-    await lockNumber(db, number, new Date(now.getTime() + policy.loginLockMinutes * 60_000), now)
+  const { failures: inRow, locks } = await recordFailure(db, number, now)
+  const today = await countFailedChecksSince(db, number, new Date(now.getTime() - 24 * hourMs))
+  const overDailyCap = today >= policy.loginMaxFailuresPerDay
+  if (inRow >= policy.loginMaxFailures || overDailyCap) {
+    // Each lock in a row waits longer; a number that reached the daily cap waits a whole day.
+    const steps = policy.loginLockMinutes
+    const minutes = Math.max(steps[Math.min(locks, steps.length - 1)], overDailyCap ? 24 * 60 : 0)
+    await lockNumber(db, number, new Date(now.getTime() + minutes * 60_000), now)
     await voidCode(db, code.id, now)
-    return refuse(new Refusal('tooManyRequests', 'loginLocked', { minutes: policy.loginLockMinutes }))
+    return refuse(lockedRefusal(minutes * 60_000))
   }
   if (tries >= policy.loginCodeMaxTries) {
     await voidCode(db, code.id, now)
     return refuse(new Refusal('tooManyRequests', 'smsCodeTooManyTries'))
   }
   return refuse(new Refusal('validation', 'smsCodeWrong'))
+}
+
+/** "Try later", with the wait rounded up: in minutes up to an hour and a half, in hours beyond. */
+function lockedRefusal(waitMs: number): Refusal {
+  const minutes = Math.ceil(waitMs / 60_000)
+  if (minutes <= 90) return new Refusal('tooManyRequests', 'loginLocked', { minutes })
+  return new Refusal('tooManyRequests', 'loginLockedHours', { hours: Math.ceil(minutes / 60) })
 }

@@ -11,6 +11,7 @@ const zhCN = {
   tooLarge: '上传的内容太大',
   notFound: '请求的地址不存在',
   tooManyRequests: '操作太频繁，请稍后再试',
+  requestTimedOut: '请求超时，请重试',
   internalError: '服务器异常，请稍后重试',
   serviceUnavailable: '服务繁忙，请稍后重试',
   // Route catalogue and search
@@ -32,6 +33,7 @@ const zhCN = {
   smsCodeExpired: '验证码已失效，请重新获取',
   smsCodeTooManyTries: '验证码错误次数过多，请重新获取',
   loginLocked: '验证失败次数过多，请{minutes}分钟后再试',
+  loginLockedHours: '验证失败次数过多，请{hours}小时后再试',
   // Information items
   infoNotFound: '该资讯不存在',
 }
@@ -47,6 +49,7 @@ const zhTW: Record<MessageId, string> = {
   tooLarge: '上載的內容太大',
   notFound: '請求的地址不存在',
   tooManyRequests: '操作太頻繁，請稍後再試',
+  requestTimedOut: '請求逾時，請重試',
   internalError: '伺服器異常，請稍後重試',
   serviceUnavailable: '服務繁忙，請稍後重試',
   cityNotFound: '所選城市不存在',
@@ -66,6 +69,7 @@ const zhTW: Record<MessageId, string> = {
   smsCodeExpired: '驗證碼已失效，請重新獲取',
   smsCodeTooManyTries: '驗證碼錯誤次數過多，請重新獲取',
   loginLocked: '驗證失敗次數過多，請{minutes}分鐘後再試',
+  loginLockedHours: '驗證失敗次數過多，請{hours}小時後再試',
   infoNotFound: '該資訊不存在',
 }
 
@@ -77,6 +81,7 @@ const enUS: Record<MessageId, string> = {
   tooLarge: 'The upload is too large.',
   notFound: 'This address does not exist.',
   tooManyRequests: 'Too many requests. Please try again later.',
+  requestTimedOut: 'The request took too long. Please try again.',
   internalError: 'Something went wrong on our side. Please try again later.',
   serviceUnavailable: 'The service is busy. Please try again in a moment.',
   cityNotFound: 'The selected city does not exist.',
@@ -97,6 +102,7 @@ const enUS: Record<MessageId, string> = {
   smsCodeExpired: 'This code is no longer valid. Please request a new one.',
   smsCodeTooManyTries: 'Too many wrong codes. Please request a new one.',
   loginLocked: 'Too many failed attempts. Please try again in {minutes} min.',
+  loginLockedHours: 'Too many failed attempts. Please try again in {hours} h.',
   infoNotFound: 'This article does not exist.',
 }
 

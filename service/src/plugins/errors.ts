@@ -1,7 +1,9 @@
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import fp from 'fastify-plugin'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isDatabaseUnavailable } from '../db/dialect.ts'
-import { t, type MessageId, type MessageParams } from '../i18n/index.ts'
+import { defaultLanguage, t, translate, type MessageId, type MessageParams } from '../i18n/index.ts'
 import { Refusal, refusals, refuse, type RefusalKind } from './envelope.ts'
 
 interface ValidationIssue {
@@ -85,10 +87,54 @@ export default fp(
       return send(request, reply, 'internal', 'internalError')
     })
 
+    // Unknown paths and wrong methods. The path is read as the router reads it, percent-decoded.
     app.setNotFoundHandler(function (request, reply) {
-      if (request.url.startsWith('/sale/')) return send(request, reply, 'notFound', 'notFound')
+      if (isApiPath(request.url)) return send(request, reply, 'notFound', 'notFound')
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     })
   },
   { name: 'errors', dependencies: ['common-params'] },
 )
+
+/** Paths of the API, however the caller percent-encoded them. */
+function isApiPath(url: string): boolean {
+  let path = url.split('?', 1)[0]
+  try {
+    path = decodeURIComponent(path)
+  } catch {
+    // Malformed encoding: read it as sent.
+  }
+  return path.startsWith('/sale/')
+}
+
+interface ClientError extends Error {
+  code?: string
+}
+
+/**
+ * Requests Node cannot read as HTTP (malformed, headers or address too long, too slow) get the envelope
+ * too, in the default language since nothing of the request could be read, and the connection closes.
+ */
+export function clientErrorHandler(this: FastifyInstance, error: ClientError, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+  const status = timedOut ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+  const messageId: MessageId = timedOut ? 'requestTimedOut' : 'badRequest'
+  this.log.debug({ code: error.code, status }, 'unreadable request')
+  if (socket.writable) {
+    const body = JSON.stringify(refuse(refusals.validation.code, translate(defaultLanguage, messageId)))
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    )
+  }
+  socket.destroy()
+}
+
+/** Addresses the router cannot read (malformed percent-encoding): the envelope, as for any bad request. */
+export function frameworkErrorHandler(_error: Error, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).send(refuse(refusals.validation.code, translate(defaultLanguage, 'badRequest')))
+}

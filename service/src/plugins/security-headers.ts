@@ -1,5 +1,12 @@
 import fp from 'fastify-plugin'
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The answers carry a token or personal data: no cache, shared or private, may keep them. */
+    noStore?: boolean
+  }
+}
+
 // The app is our own bundle: scripts only from here; Vant sets style attributes, so inline styles are
 // allowed; pictures come from here, data:/blob: (picked pictures, QR codes) and the https asset host and
 // map tiles; the payment page and the electronic ticket are framed from here.
@@ -20,6 +27,17 @@ export const appPolicy = [
 // Uploads are whatever travellers sent: never let one run as a page of this origin.
 export const uploadPolicy = "default-src 'none'; img-src 'self'; sandbox"
 
+// The app asks for the location (station map) and nothing else a phone's sensors give.
+export const permissionsPolicy = [
+  'accelerometer=()',
+  'camera=()',
+  'geolocation=(self)',
+  'gyroscope=()',
+  'magnetometer=()',
+  'microphone=()',
+  'usb=()',
+].join(', ')
+
 export default fp(
   async function securityHeaders(app) {
     const https = app.config.publicBaseUrl?.startsWith('https://') ?? false
@@ -27,6 +45,10 @@ export default fp(
       reply.header('X-Content-Type-Options', 'nosniff')
       reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
       reply.header('X-Frame-Options', 'SAMEORIGIN')
+      reply.header('Permissions-Policy', permissionsPolicy)
+      // Pages this app opens (the browser, a payment provider) get no handle on its window.
+      reply.header('Cross-Origin-Opener-Policy', 'same-origin')
+      if (request.routeOptions.config?.noStore) reply.header('Cache-Control', 'no-store')
       reply.header('Content-Security-Policy', request.url.startsWith('/uploads/') ? uploadPolicy : appPolicy)
       if (https) reply.header('Strict-Transport-Security', 'max-age=31536000')
     })

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { listOutbox } from '../db/repos/codes.ts'
 import { readPhoneNumber } from '../domain/sms.ts'
+import { isLoopbackAddress } from '../network.ts'
 import { envelopeResponses, ok } from '../plugins/envelope.ts'
 
 const text = { type: 'string' } as const
@@ -16,14 +17,20 @@ const outboxSchema = {
 } as const
 
 // Development stand-ins that a developer, a test or a browser journey reads instead of a real phone
-// or provider. None of them exists in production.
+// or provider. None of them exists in production, and outside it they answer this machine only: any
+// other caller gets what an unknown address gets.
 const dev: FastifyPluginAsync = async (app) => {
   if (!app.config.devStandIns) return
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLoopbackAddress(request.ip)) return reply.callNotFound()
+  })
 
   // The development phone's inbox: the SMS sent to one number, newest first.
   app.get<{ Querystring: { areaCode: string; mobile: string } }>(
     '/__dev/sms-outbox',
     {
+      config: { noStore: true },
       schema: {
         querystring: {
           type: 'object',

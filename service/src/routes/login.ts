@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { createSession } from '../db/repos/sessions.ts'
+import { createSession, revokeSession } from '../db/repos/sessions.ts'
 import { lockNames } from '../db/dialect.ts'
 import { createUser, findLiveUserByMobile } from '../db/repos/users.ts'
 import {
@@ -13,6 +13,7 @@ import {
   type SmsSender,
 } from '../domain/sms.ts'
 import { languageOf, t } from '../i18n/index.ts'
+import { currentUser } from '../plugins/auth.ts'
 import { fieldsSchema } from '../plugins/common-params.ts'
 import { envelopeResponses, ok, Refusal } from '../plugins/envelope.ts'
 
@@ -89,6 +90,7 @@ const login: FastifyPluginAsync<LoginOptions> = async (app, opts) => {
   app.post<{ Body: { areaCode: string; mobile: string; verifyCode: string } }>(
     '/sale/login/login',
     {
+      config: { noStore: true },
       schema: {
         body: fieldsSchema(
           {
@@ -123,6 +125,7 @@ const login: FastifyPluginAsync<LoginOptions> = async (app, opts) => {
       if (!outcome.ok) throw outcome.refusal
 
       const { user, token } = outcome
+      // Other sessions of the account (other phones) stay: logging in here does not log out there.
       request.log.info({ userId: user.id }, 'login')
       return ok({
         token,
@@ -133,6 +136,22 @@ const login: FastifyPluginAsync<LoginOptions> = async (app, opts) => {
           avatar: user.avatar,
         },
       })
+    },
+  )
+
+  // logout: not in the app's original table. It ends this session only; the app calls it without
+  // waiting, so a token thrown away on the phone is also dead on the service.
+  app.post(
+    '/sale/login/logout',
+    {
+      config: { auth: true, noStore: true },
+      schema: { body: fieldsSchema({}), response: envelopeResponses({ type: 'null' }) },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      await revokeSession(app.db, request.common.__token, app.now())
+      request.log.info({ userId: user.id }, 'logout')
+      return ok(null)
     },
   )
 }

@@ -48,7 +48,7 @@ const user: FastifyPluginAsync = async (app) => {
   app.post(
     '/sale/user/profile',
     {
-      config: { auth: true },
+      config: { auth: true, noStore: true },
       schema: { body: fieldsSchema({}), response: envelopeResponses(profileSchema) },
     },
     async (request) => ok(profileOf(currentUser(request))),

@@ -136,14 +136,38 @@ export async function findFailures(db: Executor, number: PhoneNumber): Promise<S
   return row ?? null
 }
 
-/** Counts one more failure in a row for the number; returns the count. */
-export async function recordFailure(db: Executor, number: PhoneNumber, now: Date): Promise<number> {
+/**
+ * Wrong entries of the number's codes sent since `since`: its failed checks of about that long (a code is
+ * checked within minutes of being sent).
+ */
+export async function countFailedChecksSince(
+  db: Executor,
+  number: PhoneNumber,
+  since: Date,
+): Promise<number> {
   const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.sum<number | string | null>('tries').as('total'))
+    .where('area_code', '=', number.areaCode)
+    .where('mobile', '=', number.mobile)
+    .where('created_at', '>', since.toISOString())
+    .executeTakeFirstOrThrow()
+  return Number(row.total ?? 0)
+}
+
+/** Counts one more failure in a row for the number; returns the count and the locks in a row so far. */
+export async function recordFailure(
+  db: Executor,
+  number: PhoneNumber,
+  now: Date,
+): Promise<{ failures: number; locks: number }> {
+  return db
     .insertInto('sms_failures')
     .values({
       area_code: number.areaCode,
       mobile: number.mobile,
       failures: 1,
+      locks: 0,
       locked_until: null,
       updated_at: now.toISOString(),
     })
@@ -153,21 +177,26 @@ export async function recordFailure(db: Executor, number: PhoneNumber, now: Date
         updated_at: now.toISOString(),
       })),
     )
-    .returning('failures')
+    .returning(['failures', 'locks'])
     .executeTakeFirstOrThrow()
-  return row.failures
 }
 
-/** Makes the number wait until `until`; the count starts again afterwards. */
+/** Makes the number wait until `until`, one more lock in a row; the failure count starts again afterwards. */
 export async function lockNumber(db: Executor, number: PhoneNumber, until: Date, now: Date): Promise<void> {
   await db
     .updateTable('sms_failures')
-    .set({ failures: 0, locked_until: until.toISOString(), updated_at: now.toISOString() })
+    .set((eb) => ({
+      failures: 0,
+      locks: eb('locks', '+', 1),
+      locked_until: until.toISOString(),
+      updated_at: now.toISOString(),
+    }))
     .where('area_code', '=', number.areaCode)
     .where('mobile', '=', number.mobile)
     .execute()
 }
 
+/** After a good login: no failures, no locks in a row. */
 export async function clearFailures(db: Executor, number: PhoneNumber): Promise<void> {
   await db
     .deleteFrom('sms_failures')

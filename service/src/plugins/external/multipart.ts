@@ -1,6 +1,22 @@
 import fp from 'fastify-plugin'
-import multipart, { type MultipartFile } from '@fastify/multipart'
+import multipart from '@fastify/multipart'
+import type { FastifyRequest } from 'fastify'
 import type { Config } from '../../config.ts'
+
+/** What an upload route takes; each limit defaults to the settings' ceiling and cannot pass it. */
+export interface UploadLimits {
+  /** Files per request. */
+  maxFiles?: number
+  /** Bytes per file. */
+  maxFileBytes?: number
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route takes multipart uploads within these limits; every other route refuses multipart. */
+    upload?: UploadLimits
+  }
+}
 
 /** An uploaded file as it appears in the body, beside the text fields. */
 export interface UploadedFile {
@@ -13,27 +29,89 @@ export function isUploadedFile(value: unknown): value is UploadedFile {
   return typeof value === 'object' && value !== null && Buffer.isBuffer((value as UploadedFile).data)
 }
 
-// Fields land on the body as plain values so that route schemas and the common parameters read
-// multipart calls like form-encoded ones; files are read into memory, which the limits keep small.
+/** A caller's mistake in the body, answered with the envelope of its status. */
+class BodyError extends Error {
+  constructor(
+    readonly statusCode: 400 | 413 | 415,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'BodyError'
+  }
+}
+
+const maxFields = 50
+const maxFieldBytes = 64 * 1024
+
+export function isMultipartRequest(request: FastifyRequest): boolean {
+  return /^\s*multipart\//i.test(request.headers['content-type'] ?? '')
+}
+
+function limitsOf(upload: UploadLimits, config: Config) {
+  const files = Math.min(upload.maxFiles ?? config.uploadMaxFiles, config.uploadMaxFiles)
+  return {
+    fileSize: Math.min(upload.maxFileBytes ?? config.uploadMaxBytes, config.uploadMaxBytes),
+    files,
+    fields: maxFields,
+    fieldSize: maxFieldBytes,
+    parts: maxFields + files,
+  }
+}
+
+// Multipart is read only on the routes that take an upload, with their own limits. Everywhere else it is
+// refused as soon as the headers are in, before a byte of the body is read, and the connection is closed
+// so the rest of the body is not taken either.
+// On an upload route the fields land on the body as plain values (repeated fields as a list), so route
+// schemas and the common parameters read it like a form-encoded call; files are read into memory, which
+// the limits keep small.
 export default fp(
   async function multipartPlugin(app, opts: { config: Config }) {
-    await app.register(multipart, {
-      attachFieldsToBody: 'keyValues',
-      async onFile(part: MultipartFile) {
-        const upload: UploadedFile = {
-          filename: part.filename,
-          mimetype: part.mimetype,
-          data: await part.toBuffer(),
+    await app.register(multipart)
+
+    app.addHook('onRequest', async (request, reply) => {
+      if (!isMultipartRequest(request) || request.routeOptions.config.upload) return
+      reply.header('connection', 'close')
+      throw new BodyError(415, 'multipart body on a route that takes no upload')
+    })
+
+    app.addHook('preValidation', async (request) => {
+      const upload = request.routeOptions.config.upload
+      if (!upload || !request.isMultipart()) return
+      const body: Record<string, unknown> = {}
+      const add = (name: string, value: unknown) => {
+        const earlier = body[name]
+        if (earlier === undefined) body[name] = value
+        else if (Array.isArray(earlier)) earlier.push(value)
+        else body[name] = [earlier, value]
+      }
+      try {
+        for await (const part of request.parts({ limits: limitsOf(upload, opts.config) })) {
+          if (part.type === 'file') {
+            const file: UploadedFile = {
+              filename: part.filename,
+              mimetype: part.mimetype,
+              data: await part.toBuffer(),
+            }
+            add(part.fieldname, file)
+          } else {
+            if (part.valueTruncated || part.fieldnameTruncated) {
+              throw new BodyError(413, `multipart field ${part.fieldname} is too long`)
+            }
+            add(part.fieldname, part.value)
+          }
         }
-        Object.assign(part, { value: upload })
-      },
-      limits: {
-        fileSize: opts.config.uploadMaxBytes,
-        files: opts.config.uploadMaxFiles,
-        fields: 50,
-        fieldSize: 64 * 1024,
-        parts: 50 + opts.config.uploadMaxFiles,
-      },
+      } catch (error) {
+        const status = (error as { statusCode?: number }).statusCode
+        // Limits keep their own status (413); anything else the parser trips on is a malformed body: one
+        // short line, not a stack per request.
+        if (error instanceof BodyError || status === 413) throw error
+        request.log.warn(
+          { route: request.routeOptions.url, reason: (error as Error).message },
+          'malformed multipart body',
+        )
+        throw new BodyError(400, 'malformed multipart body')
+      }
+      request.body = body
     })
   },
   { name: 'multipart' },
