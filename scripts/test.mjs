@@ -29,7 +29,7 @@ function ensurePackages() {
   const list = missing.join(' ')
   if (process.getuid?.() !== 0 || !onPath('apt-get')) {
     console.error(
-      `npm test needs the Debian packages ${list}: install them with "sudo apt-get install ${list}"`,
+      `npm test needs the Debian package${missing.length > 1 ? 's' : ''} ${list}: install with "sudo apt-get install ${list}"`,
     )
     process.exit(1)
   }
