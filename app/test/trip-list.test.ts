@@ -64,6 +64,10 @@ function run(departureTime: string, fields: Partial<BusRun> = {}): BusRun {
     costCurrency: 'HKD',
     salePrices: { adult: 180, child: 130 },
     sameSku: false,
+    companyName: name('中港通'),
+    upStationId: 3001,
+    downStationId: 2001,
+    useDate: '2025-05-02',
     ...fields,
   }
 }

@@ -15,6 +15,7 @@ const system = vi.hoisted(() => ({
 }))
 vi.mock('@/platform/system', () => ({ getSystemInfo: () => system.info }))
 
+import { mobileNumberCases } from '@ostrivo/contract/test/mobile-numbers'
 import {
   bookableDates,
   formatDay,
@@ -220,30 +221,17 @@ describe('isBlank', () => {
 })
 
 describe('isValidMobile', () => {
+  // The table the service runs too, against the same rule.
+  it.each(mobileNumberCases)('area code %s with %j is %s', (areaCode, number, valid) => {
+    expect(isValidMobile(areaCode, number)).toBe(valid)
+  })
+
   it.each([
     ['86', '138 1234 5678', true],
     ['86', ' 13812345678\t', true],
-    ['86', '13812345678', true],
-    ['86', '19912345678', true],
-    ['86', '12812345678', false],
-    ['86', '23812345678', false],
-    ['86', '138123456789', false],
-    ['86', '1381234567', false],
-    ['86', '1381234567a', false],
-    ['852', '91234567', true],
-    ['852', '61234567', true],
-    ['852', '51234567', true],
-    ['852', '81234567', false],
-    ['852', '9123456', false],
-    ['853', '61234567', true],
-    ['853', '91234567', false],
-    ['853', '612345678', false],
-    ['886', '1234567', true],
-    ['886', '12345678901', true],
-    ['886', '123456', false],
-    ['886', '123456789012', false],
+    ['852', '9123 456', false],
     ['+86', '13812345678', true],
-  ])('area code %s with %j is %s', (areaCode, number, valid) => {
+  ])('area code %s with %j, white space ignored, is %s', (areaCode, number, valid) => {
     expect(isValidMobile(areaCode, number)).toBe(valid)
   })
 

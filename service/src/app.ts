@@ -19,7 +19,7 @@ import searchRoutes from './routes/search.ts'
 import loginRoutes from './routes/login.ts'
 import infoRoutes from './routes/info.ts'
 import devRoutes from './routes/dev.ts'
-import type { SmsSender } from './domain/sms.ts'
+import type { SmsSender } from './services/sms.ts'
 import staticRoutes from './routes/static.ts'
 
 declare module 'fastify' {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isUploadedFile } from '../src/plugins/external/multipart.ts'
-import { fieldsSchema } from '../src/plugins/common-params.ts'
-import { ok } from '../src/plugins/envelope.ts'
+import { ok } from '../src/http/envelope.ts'
+import { NoFields } from '../src/schemas/common.ts'
 import { normaliseLanguage } from '../src/i18n/index.ts'
 import { messages } from '../src/i18n/messages.ts'
 import { common, form, multipart, startTestApp, type TestApp } from './helpers.ts'
@@ -28,9 +28,9 @@ describe('common parameters', () => {
             file: isUploadedFile(file) ? { ...file, data: file.data.toString() } : null,
           })
         }
-        app.post('/sale/test/echo', { schema: { body: fieldsSchema({}) } }, echo)
-        app.get('/sale/test/echo', { schema: { querystring: fieldsSchema({}) } }, echo)
-        app.post('/sale/test/upload', { config: { upload: {} }, schema: { body: fieldsSchema({}) } }, echo)
+        app.post('/sale/test/echo', { schema: { body: NoFields } }, echo)
+        app.get('/sale/test/echo', { schema: { querystring: NoFields } }, echo)
+        app.post('/sale/test/upload', { config: { upload: {} }, schema: { body: NoFields } }, echo)
       },
     })
   })

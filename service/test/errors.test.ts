@@ -1,14 +1,9 @@
+import Type from 'typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fieldsSchema } from '../src/plugins/common-params.ts'
-import { Refusal, ok, refuse } from '../src/plugins/envelope.ts'
+import { Refusal, ok, okWithMessage } from '../src/http/envelope.ts'
+import { Fields, NoFields } from '../src/schemas/common.ts'
+import { envelopeResponses } from '../src/schemas/envelope.ts'
 import { common, form, logCollector, multipart, startTestApp, type TestApp } from './helpers.ts'
-
-describe('envelope helpers', () => {
-  it('build the success and refusal shapes', () => {
-    expect(ok({ id: 7 })).toEqual({ code: 0, success: true, message: '', data: { id: 7 } })
-    expect(refuse(3, '已售完')).toEqual({ code: 3, success: false, message: '已售完', data: null })
-  })
-})
 
 describe('refusals and errors', () => {
   let t: TestApp
@@ -23,15 +18,36 @@ describe('refusals and errors', () => {
           '/sale/test/fields',
           {
             schema: {
-              body: fieldsSchema(
-                { mobile: { type: 'string', pattern: '^\\d{6,11}$' }, pageSize: { type: 'integer' } },
-                ['mobile'],
-              ),
+              body: Fields({
+                mobile: Type.String({ minLength: 1, pattern: '^\\d{6,11}$' }),
+                pageSize: Type.Optional(Type.Integer()),
+                code: Type.Optional(Type.String({ minLength: 4 })),
+              }),
             },
           },
           async () => ok(null),
         )
         app.post('/sale/test/upload', { config: { upload: {} } }, async () => ok(null))
+        // A refusal that tells the app to reload what it shows, and one route that names that field.
+        const refreshing = async () => {
+          throw new Refusal('conflict', 'stationPairNotServed', {}, { refresh: true, stale: 'dropped' })
+        }
+        app.post('/sale/test/refresh', { schema: { response: envelopeResponses(Type.Null()) } }, refreshing)
+        app.post(
+          '/sale/test/refresh-named',
+          { schema: { response: envelopeResponses(Type.Null(), Type.Object({ refresh: Type.Boolean() })) } },
+          refreshing,
+        )
+        app.post(
+          '/sale/test/told',
+          {
+            schema: {
+              body: NoFields,
+              response: envelopeResponses(Type.Object({ id: Type.Integer() })),
+            },
+          },
+          async (request) => okWithMessage(request, 'smsCodeSent', { id: 7, internal: 'not sent' }),
+        )
         app.post('/sale/test/explode', async () => {
           throw new Error('SQLITE_CORRUPT: database disk image is malformed at /srv/ostrivo/data')
         })
@@ -53,8 +69,10 @@ describe('refusals and errors', () => {
   it.each([
     ['zh-CN', {}, '缺少参数：mobile'],
     ['en-US', {}, 'Missing field: mobile'],
+    ['zh-CN', { mobile: '' }, '缺少参数：mobile'],
     ['zh-TW', { mobile: 'abc' }, '參數格式有誤：mobile'],
     ['en-US', { mobile: '61234567', pageSize: 'ten' }, 'Invalid value for field: pageSize'],
+    ['zh-CN', { mobile: '61234567', code: '12' }, '参数格式有误：code'],
   ])(
     'answers a schema violation (%s, %j) with HTTP 400 naming the field',
     async (language, fields, message) => {
@@ -107,6 +125,37 @@ describe('refusals and errors', () => {
       data: null,
     })
   })
+
+  it.each([
+    ['/sale/test/refresh', { refresh: true, stale: 'dropped' }],
+    ['/sale/test/refresh-named', { refresh: true }],
+  ])('answers the fields a refusal carries (%s), within what the route names', async (url, data) => {
+    const res = await t.app.inject({ method: 'POST', url, ...form(common({ __language: 'en-US' })) })
+    expect(res.statusCode).toBe(409)
+    expect(res.json()).toEqual({
+      code: 3,
+      success: false,
+      message: 'There are no coaches between these two stations.',
+      data,
+    })
+  })
+
+  it.each([
+    ['zh-CN', '验证码已发送'],
+    ['zh-TW', '驗證碼已發送'],
+    ['en-US', 'The code has been sent.'],
+  ])(
+    'answers a success the app shows with its message in %s, and only the fields of its schema',
+    async (language, message) => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/sale/test/told',
+        ...form(common({ __language: language })),
+      })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual({ code: 0, success: true, message, data: { id: 7 } })
+    },
+  )
 
   it('answers a refusal thrown below a route with its status and message', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/sale/test/missing', ...form(common()) })

@@ -4,7 +4,7 @@ import { buildApp } from '../src/app.ts'
 import { ConfigError, loadConfig, missingProductionSettings } from '../src/config.ts'
 import { revokeSession } from '../src/db/repos/sessions.ts'
 import { createUser, markUserDeleted } from '../src/db/repos/users.ts'
-import { newCode, type SmsMessage, type SmsSender } from '../src/domain/sms.ts'
+import { newCode, type SmsMessage, type SmsSender } from '../src/services/sms.ts'
 import {
   common,
   fakeSmsGateway,

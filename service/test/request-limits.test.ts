@@ -1,7 +1,7 @@
 import net from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { isUploadedFile } from '../src/plugins/external/multipart.ts'
-import { ok } from '../src/plugins/envelope.ts'
+import { ok } from '../src/http/envelope.ts'
 import {
   common,
   form,

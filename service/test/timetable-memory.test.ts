@@ -4,7 +4,7 @@ import { departuresOn, patternsOf, weeklySchedule } from '../src/domain/timetabl
 import { seedIfEmpty, type Database } from '../src/db/index.ts'
 import { openTestDatabase } from './helpers.ts'
 import { findConnection, findScheduledConnection, holdSeats, seatsHeldOn } from '../src/db/repos/timetable.ts'
-import { RecentAnswers } from '../src/plugins/recent-answers.ts'
+import { RecentAnswers } from '../src/http/recent-answers.ts'
 
 describe('weeklySchedule', () => {
   const patterns = patternsOf({

@@ -37,6 +37,8 @@ describe('local dates', () => {
     ['2025-5-01', false],
     ['2025/05/01', false],
     ['2025-05-01 ', false],
+    ['12025-05-01', false],
+    ['2025-05-011', false],
     ['', false],
   ])('reads %j as a calendar date: %s', (text, valid) => {
     expect(isDateText(text)).toBe(valid)
@@ -89,6 +91,8 @@ describe('departure patterns', () => {
   it.each([
     ['a time past 23:59', { times: ['24:00'] }],
     ['a time without its leading zero', { times: ['7:30'] }],
+    ['a time with a digit before it', { times: ['123:45'] }],
+    ['a time with a digit after it', { times: ['12:345'] }],
     ['an interval of 0 minutes', { every: { from: '07:00', to: '08:00', minutes: 0 } }],
     ['no departure at all', {}],
   ])('refuses %s', (_case, spec) => {

@@ -1,31 +1,19 @@
-// Records the service sends, typed by the fields the screens read.
+// Records the service sends, typed by the fields the screens read. Those the app takes as the service
+// answers them come from the contract; the catalogue records below are the stores' own, looser copies.
 
-/** Every answer of the sales service. */
-export interface Envelope<T = unknown> {
-  code: number
-  success: boolean
-  message: string
-  data: T
-}
-
-export interface UserProfile {
-  avatar: string
-  areaCode: string
-  mobile: string
-  nickName: string
-  birthday: string
-  email: string
-  gender: string
-}
+export type {
+  BusListData,
+  BusRun,
+  Envelope,
+  InfoItem,
+  LocalizedName,
+  LoginResult,
+  PriceMap,
+  UserProfile,
+} from '@ostrivo/contract'
+import type { LocalizedName } from '@ostrivo/contract'
 
 // ---- route catalogue ----
-
-/** A text per display language; screens show the field of the display language. */
-export interface LocalizedName {
-  'zh-CN': string
-  'zh-TW': string
-  'en-US': string
-}
 
 export interface City {
   /** Text id, e.g. "1"; compared with catalogue ids as a number. */
@@ -97,25 +85,6 @@ export interface DistrictStationData {
   stationList: StationsByCity
 }
 
-/** The answer of `h5Login`. */
-export interface LoginResult {
-  token: string
-  userData: Pick<UserProfile, 'nickName' | 'mobile' | 'areaCode' | 'avatar'>
-}
-
-/** An information item of the service, read by id through `infoMessage`. */
-export interface InfoItem {
-  id: number
-  title: string
-  poster: string
-  /** HTML, shown only after sanitising. */
-  content: string
-  updateTime: string
-}
-
-/** Passenger-type key (`adult`, `child`, `elder`, `baby`, …) to unit price; 0 means the type travels free. */
-export type PriceMap = Record<string, number>
-
 /** One leg of the booking in progress; every field starts as empty text. */
 export interface TripLeg {
   /** YYYY-MM-DD */
@@ -156,38 +125,4 @@ export interface TripListParams {
   startParams: Partial<TripLeg>
   /** A copy of the return leg, or an empty object. */
   endParams: Partial<TripLeg>
-}
-
-/** One departure of the route search (an entry of `runs` or `runsBack`). */
-export interface BusRun {
-  /** Selects the logo and the BusCompany record. */
-  companyCode: string
-  /** May be empty. */
-  routeNo: number | string
-  /** HH:MM */
-  departureTime: string
-  /** Approximate arrival HH:MM, or empty. */
-  arrivalTime: string
-  upStation: LocalizedName
-  downStation: LocalizedName
-  /** Border crossing; may be empty in a language. */
-  viaPort: Partial<LocalizedName>
-  /** Seats left; 0 means sold out. */
-  quota: number
-  costCurrency: string
-  /** `adult` is the price shown. */
-  salePrices: PriceMap
-  /** The order counts every passenger of this run as an adult. */
-  sameSku: boolean
-  /** The company's name, when the service sends it along. */
-  companyName?: LocalizedName
-  [field: string]: unknown
-}
-
-/** The `data` of `getBusList`. */
-export interface BusListData {
-  /** Outbound runs. */
-  runs: BusRun[]
-  /** Return runs; filled when the request names a return leg. */
-  runsBack: BusRun[]
 }

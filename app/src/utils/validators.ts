@@ -1,5 +1,7 @@
 // Input checks shared by the forms.
 
+import { isValidMobile as isMobileOfArea } from '@ostrivo/contract'
+
 /** True for "空" (the service's stand-in for nothing), "", null, undefined and anything of length 0. */
 export function isBlank(value: unknown): boolean {
   if (value === undefined || value === null || value === '' || value === '空') return true
@@ -9,19 +11,14 @@ export function isBlank(value: unknown): boolean {
   return false
 }
 
-const mobilePatterns: Record<string, RegExp> = {
-  '86': /^1[3-9][0-9]{9}$/,
-  '853': /^6[0-9]{7}$/,
-  '852': /^[965][0-9]{7}$/,
-}
-const otherMobilePattern = /^[0-9]{7,11}$/
-
-/** Whether `number` is a mobile number of the area code (given without "+"); white space is ignored. */
+/**
+ * Whether `number` is a mobile number of the area code (given without "+"); white space is ignored.
+ * The rule is the service's too, so a number the form lets through is one the service sends a code to.
+ */
 export function isValidMobile(areaCode: unknown, number: unknown): boolean {
   if (typeof areaCode !== 'string' || areaCode === '') return false
   if (typeof number !== 'string' || number === '') return false
-  const digits = number.replace(/\s/g, '')
-  return (mobilePatterns[areaCode] ?? otherMobilePattern).test(digits)
+  return isMobileOfArea(areaCode, number.replace(/\s/g, ''))
 }
 
 const emailPattern = /^([a-zA-Z0-9._%-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,6}(\.[a-zA-Z]{2,6})?)$/

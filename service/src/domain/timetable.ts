@@ -1,5 +1,9 @@
 // Departures, seats and fares of the coach timetable, as plain functions of their inputs.
 
+import type { BusRun, LocalizedName, PriceMap } from '@ostrivo/contract'
+
+export type { BusRun, LocalizedName, PriceMap }
+
 /** Guangdong, Hong Kong and Macao keep UTC+8 all year, without daylight saving. */
 export const localUtcOffsetMinutes = 8 * 60
 const offsetMs = localUtcOffsetMinutes * 60_000
@@ -7,16 +11,6 @@ const dayMs = 24 * 60 * 60_000
 
 /** Days open to a search, today included (the app's calendars offer the same 30). */
 export const searchDays = 30
-
-/** A text per display language. */
-export interface LocalizedName {
-  'zh-CN': string
-  'zh-TW': string
-  'en-US': string
-}
-
-/** Passenger-type key to unit price in the departure's currency; 0 means the type travels free. */
-export type PriceMap = Record<string, number>
 
 const dateText = /^(\d{4})-(\d{2})-(\d{2})$/
 const timeText = /^([01]\d|2[0-3]):([0-5]\d)$/
@@ -212,25 +206,6 @@ export interface RunConnection {
   currency: string
   sameSku: boolean
   salePrices: PriceMap
-}
-
-/** One departure as the trip list shows it. */
-export interface BusRun {
-  companyCode: string
-  companyName: LocalizedName
-  routeNo: string
-  departureTime: string
-  arrivalTime: string
-  upStation: LocalizedName
-  downStation: LocalizedName
-  viaPort: LocalizedName
-  quota: number
-  costCurrency: string
-  salePrices: PriceMap
-  sameSku: boolean
-  upStationId: number
-  downStationId: number
-  useDate: string
 }
 
 /**

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin'
 import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify'
 import { resolveSession } from '../db/repos/sessions.ts'
 import type { User } from '../db/repos/users.ts'
-import { Refusal } from './envelope.ts'
+import { Refusal } from '../http/envelope.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -50,32 +50,6 @@ export function readCommonParams(query: unknown, body?: unknown): CommonParams {
   }
 }
 
-/** Properties of the common parameters, for route schemas that list them beside their own. */
-export const commonProperties = {
-  __token: { type: 'string' },
-  __platform: { type: 'string' },
-  __language: { type: 'string' },
-  __frontRoute: { type: 'string' },
-  __version: { type: 'string' },
-  channelId: { type: 'string' },
-} as const
-
-/**
- * Schema of a form body or query: the route's own fields, the common parameters, and room for
- * fields the app sends that this route does not read.
- */
-export function fieldsSchema<P extends Record<string, object>, R extends readonly (keyof P & string)[]>(
-  properties: P,
-  required?: R,
-) {
-  return {
-    type: 'object',
-    properties: { ...commonProperties, ...properties },
-    required: required ?? [],
-    additionalProperties: true,
-  } as const
-}
-
 export default fp(
   async function commonParams(app) {
     // Until the body is read (and for refusals raised while reading it) the query alone speaks.

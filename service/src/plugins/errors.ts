@@ -4,7 +4,7 @@ import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isDatabaseUnavailable } from '../db/dialect.ts'
 import { defaultLanguage, t, translate, type MessageId, type MessageParams } from '../i18n/index.ts'
-import { Refusal, refusals, refuse, type RefusalKind } from './envelope.ts'
+import { Refusal, refusals, refuse, type RefusalData, type RefusalKind } from '../http/envelope.ts'
 
 interface ValidationIssue {
   keyword: string
@@ -25,6 +25,14 @@ function fieldOf(issue: ValidationIssue): string {
   return path
 }
 
+/**
+ * Whether the complaint is that the field is not there. A field sent empty where the schema asks for
+ * at least one character counts as missing: the app sends a field it has no value for as "".
+ */
+function isMissing(issue: ValidationIssue): boolean {
+  return issue.keyword === 'required' || (issue.keyword === 'minLength' && issue.params.limit === 1)
+}
+
 function send(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -32,15 +40,16 @@ function send(
   messageId: MessageId,
   params?: MessageParams,
   status: number = refusals[kind].status,
+  data: RefusalData | null = null,
 ) {
-  return reply.code(status).send(refuse(refusals[kind].code, t(request, messageId, params)))
+  return reply.code(status).send(refuse(refusals[kind].code, t(request, messageId, params), data))
 }
 
 export default fp(
   async function errors(app) {
     app.setErrorHandler(function (error: unknown, request, reply) {
       if (error instanceof Refusal) {
-        return send(request, reply, error.kind, error.messageId, error.params)
+        return send(request, reply, error.kind, error.messageId, error.params, error.statusCode, error.data)
       }
 
       const { statusCode = 500, validation } = (
@@ -50,7 +59,7 @@ export default fp(
       if (validation && validation.length > 0) {
         const field = fieldOf(validation[0])
         if (field === '') return send(request, reply, 'validation', 'badRequest')
-        const messageId = validation[0].keyword === 'required' ? 'fieldRequired' : 'fieldInvalid'
+        const messageId = isMissing(validation[0]) ? 'fieldRequired' : 'fieldInvalid'
         return send(request, reply, 'validation', messageId, { field })
       }
       if (statusCode === 429) return send(request, reply, 'tooManyRequests', 'tooManyRequests')

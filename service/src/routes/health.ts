@@ -1,22 +1,23 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sql } from 'kysely'
+import Type from 'typebox'
 
 // For load balancers and uptime checks: the service is up only when its database answers.
-const health: FastifyPluginAsync = async (app) => {
+const health: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/health',
     {
       schema: {
         response: {
-          200: { type: 'object', properties: { status: { const: 'ok' } }, required: ['status'] },
-          503: { type: 'object', properties: { status: { const: 'unavailable' } }, required: ['status'] },
+          200: Type.Object({ status: Type.Literal('ok') }),
+          503: Type.Object({ status: Type.Literal('unavailable') }),
         },
       },
     },
     async (request, reply) => {
       try {
         await sql`select 1`.execute(app.db)
-        return { status: 'ok' }
+        return { status: 'ok' } as const
       } catch (error) {
         request.log.error({ err: error }, 'health check: database does not answer')
         return reply.code(503).send({ status: 'unavailable' })

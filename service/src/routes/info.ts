@@ -1,26 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { findInfoItem, listNewsItems, type InfoItem } from '../db/repos/info.ts'
-import { fieldsSchema } from '../plugins/common-params.ts'
-import { envelopeResponses, ok, Refusal } from '../plugins/envelope.ts'
-
-const text = { type: 'string' } as const
-
-const itemSchema = {
-  type: 'object',
-  properties: { id: { type: 'integer' }, title: text, poster: text, content: text, updateTime: text },
-  required: ['id', 'title', 'poster', 'content', 'updateTime'],
-  additionalProperties: false,
-} as const
-
-const feedSchema = {
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: { id: { type: 'integer' }, title: text, poster: text, updateTime: text },
-    required: ['id', 'title', 'poster', 'updateTime'],
-    additionalProperties: false,
-  },
-} as const
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { findInfoItem, listNewsItems, type InfoItem as InfoRecord } from '../db/repos/info.ts'
+import { ok, Refusal } from '../http/envelope.ts'
+import { NoFields } from '../schemas/common.ts'
+import { envelopeResponses } from '../schemas/envelope.ts'
+import { InfoDetailBody, InfoFeed, InfoItem } from '../schemas/info.ts'
 
 // Enough for the home screen's feed; older items stay readable by id.
 const feedLength = 20
@@ -32,7 +15,7 @@ export function updateTimeText(iso: string): string {
   return new Date(Date.parse(iso) + eightHoursMs).toISOString().slice(0, 16).replace('T', ' ')
 }
 
-function answer(item: InfoItem) {
+function answer(item: InfoRecord): InfoItem {
   return {
     id: item.id,
     title: item.title,
@@ -42,16 +25,11 @@ function answer(item: InfoItem) {
   }
 }
 
-const info: FastifyPluginAsync = async (app) => {
+const info: FastifyPluginAsyncTypebox = async (app) => {
   // infoMessage
-  app.post<{ Body: { id: string } }>(
+  app.post(
     '/sale/info/detail',
-    {
-      schema: {
-        body: fieldsSchema({ id: { type: 'string', pattern: '^[0-9]{1,9}$' } }, ['id']),
-        response: envelopeResponses(itemSchema),
-      },
-    },
+    { schema: { body: InfoDetailBody, response: envelopeResponses(InfoItem) } },
     async (request) => {
       const item = await findInfoItem(app.db, Number(request.body.id))
       if (!item) throw new Refusal('notFound', 'infoNotFound')
@@ -62,7 +40,7 @@ const info: FastifyPluginAsync = async (app) => {
   // informations
   app.post(
     '/sale/info/list',
-    { schema: { body: fieldsSchema({}), response: envelopeResponses(feedSchema) } },
+    { schema: { body: NoFields, response: envelopeResponses(InfoFeed) } },
     async () => {
       const items = await listNewsItems(app.db, feedLength)
       return ok(

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { createSession, revokeSession } from '../db/repos/sessions.ts'
 import { lockNames } from '../db/dialect.ts'
 import { createUser, findLiveUserByMobile } from '../db/repos/users.ts'
@@ -11,55 +11,31 @@ import {
   sendCode,
   SmsDeliveryError,
   type SmsSender,
-} from '../domain/sms.ts'
-import { languageOf, t } from '../i18n/index.ts'
+} from '../services/sms.ts'
+import { languageOf } from '../i18n/index.ts'
 import { currentUser } from '../plugins/auth.ts'
-import { fieldsSchema } from '../plugins/common-params.ts'
-import { envelopeResponses, ok, Refusal } from '../plugins/envelope.ts'
+import { ok, okWithMessage, Refusal } from '../http/envelope.ts'
+import { NoData, NoFields } from '../schemas/common.ts'
+import { envelopeResponses } from '../schemas/envelope.ts'
+import { LoginBody, LoginResult, SendCodeBody } from '../schemas/login.ts'
 
 export interface LoginOptions {
   /** Replaces the sender the settings name (tests). */
   smsSender?: SmsSender
 }
 
-const text = { type: 'string' } as const
-const numberFields = {
-  areaCode: { type: 'string', maxLength: 16 },
-  mobile: { type: 'string', maxLength: 32 },
-} as const
-
-const loginDataSchema = {
-  type: 'object',
-  properties: {
-    token: text,
-    userData: {
-      type: 'object',
-      properties: { nickName: text, mobile: text, areaCode: text, avatar: text },
-      required: ['nickName', 'mobile', 'areaCode', 'avatar'],
-      additionalProperties: false,
-    },
-  },
-  required: ['token', 'userData'],
-  additionalProperties: false,
-} as const
-
 /** What a new account is called until its owner names it: "用户" and the number's last four digits. */
 export function defaultNickName(mobile: string): string {
   return `用户${mobile.slice(-4)}`
 }
 
-const login: FastifyPluginAsync<LoginOptions> = async (app, opts) => {
+const login: FastifyPluginAsyncTypebox<LoginOptions> = async (app, opts) => {
   const sender = opts.smsSender ?? createSmsSender(app.config, app.db, app.now, app.log)
 
   // getValifyCode
-  app.post<{ Body: { areaCode: string; mobile: string } }>(
+  app.post(
     '/sale/login/send-mobile-code',
-    {
-      schema: {
-        body: fieldsSchema(numberFields, ['areaCode', 'mobile']),
-        response: envelopeResponses({ type: 'null' }),
-      },
-    },
+    { schema: { body: SendCodeBody, response: envelopeResponses(NoData) } },
     async (request) => {
       const number = readPhoneNumber(request.body.areaCode, request.body.mobile)
       if (!sender) {
@@ -81,28 +57,17 @@ const login: FastifyPluginAsync<LoginOptions> = async (app, opts) => {
         throw new Refusal('internal', 'smsUnavailable')
       }
       request.log.info({ areaCode: number.areaCode, mobile: maskMobile(number.mobile) }, 'sms code sent')
-      // The app shows this message as its toast, so it is the one success answer with a text.
-      return { code: 0, success: true, message: t(request, 'smsCodeSent'), data: null }
+      // The app shows this message as its toast.
+      return okWithMessage(request, 'smsCodeSent', null)
     },
   )
 
   // h5Login
-  app.post<{ Body: { areaCode: string; mobile: string; verifyCode: string } }>(
+  app.post(
     '/sale/login/login',
     {
       config: { noStore: true },
-      schema: {
-        body: fieldsSchema(
-          {
-            ...numberFields,
-            verifyCode: { type: 'string', maxLength: 16 },
-            codeValue: text,
-            loginType: { type: 'string', enum: ['mobile'] },
-          },
-          ['areaCode', 'mobile', 'verifyCode'],
-        ),
-        response: envelopeResponses(loginDataSchema),
-      },
+      schema: { body: LoginBody, response: envelopeResponses(LoginResult) },
     },
     async (request) => {
       const number = readPhoneNumber(request.body.areaCode, request.body.mobile)
@@ -145,7 +110,7 @@ const login: FastifyPluginAsync<LoginOptions> = async (app, opts) => {
     '/sale/login/logout',
     {
       config: { auth: true, noStore: true },
-      schema: { body: fieldsSchema({}), response: envelopeResponses({ type: 'null' }) },
+      schema: { body: NoFields, response: envelopeResponses(NoData) },
     },
     async (request) => {
       const user = currentUser(request)

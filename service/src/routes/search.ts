@@ -1,21 +1,22 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { fieldsSchema } from '../plugins/common-params.ts'
-import { envelopeResponses, ok, Refusal } from '../plugins/envelope.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
+import type { Static } from 'typebox'
+import type { BusRun } from '@ostrivo/contract'
+import { ok, Refusal } from '../http/envelope.ts'
+import { RecentAnswers } from '../http/recent-answers.ts'
 import type { Executor } from '../db/index.ts'
 import { existingStationIds } from '../db/repos/catalogue.ts'
 import { findScheduledConnection, seatsHeldOn, type ScheduledConnection } from '../db/repos/timetable.ts'
 import {
   busRunOf,
   departuresLeftOn,
-  isDateText,
   isInWindow,
   quotasOf,
   searchWindow,
-  type BusRun,
   type ScheduledDeparture,
 } from '../domain/timetable.ts'
-import { RecentAnswers } from '../plugins/recent-answers.ts'
-import { idField, readId, type Fields } from './catalogue.ts'
+import { envelopeResponses } from '../schemas/envelope.ts'
+import { BusListData, RouteSearchBody } from '../schemas/search.ts'
 
 interface Leg {
   upStationId: number
@@ -23,25 +24,22 @@ interface Leg {
   useDate: string
 }
 
-const dateField = { type: 'string', maxLength: 10 } as const
-
-function readDate(body: Fields, field: string): string {
-  const value = body[field]
-  if (value === undefined || value === '') throw new Refusal('validation', 'fieldRequired', { field })
-  if (!isDateText(value)) throw new Refusal('validation', 'fieldInvalid', { field })
-  return value
-}
-
-function readLeg(body: Fields, prefix: '' | 'back'): Leg {
-  const name = (field: string) => (prefix ? `${prefix}${field[0].toUpperCase()}${field.slice(1)}` : field)
+/**
+ * The return leg, when any of its fields came: then all three must (the app sends them empty for a
+ * one-way search).
+ */
+function backLegOf(body: Static<typeof RouteSearchBody>): Leg | null {
+  const { backUpStationId = '', backDownStationId = '', backUseDate = '' } = body
+  if (backUpStationId === '' && backDownStationId === '' && backUseDate === '') return null
+  const fields = { backUpStationId, backDownStationId, backUseDate }
+  const missing = Object.entries(fields).find(([, value]) => value === '')
+  if (missing) throw new Refusal('validation', 'fieldRequired', { field: missing[0] })
   return {
-    upStationId: readId(body, name('upStationId')),
-    downStationId: readId(body, name('downStationId')),
-    useDate: readDate(body, name('useDate')),
+    upStationId: Number(backUpStationId),
+    downStationId: Number(backDownStationId),
+    useDate: backUseDate,
   }
 }
-
-const backFields = ['backUpStationId', 'backDownStationId', 'backUseDate'] as const
 
 async function connectionOf(db: Executor, leg: Leg): Promise<ScheduledConnection> {
   const connection = await findScheduledConnection(db, leg.upStationId, leg.downStationId)
@@ -84,70 +82,23 @@ const runsOf = (leg: LegRuns): BusRun[] =>
 /** Room for the answers of the busy routes over the open days, a few KB each. */
 const answerCacheBytes = 16 * 1024 * 1024
 
-const text = { type: 'string' } as const
-const localizedName = {
-  type: 'object',
-  properties: { 'zh-CN': text, 'zh-TW': text, 'en-US': text },
-  required: ['zh-CN', 'zh-TW', 'en-US'],
-} as const
-// Fields in the order the answer writes them (the serializer follows this order).
-const busRunFields = {
-  companyCode: text,
-  routeNo: text,
-  departureTime: text,
-  arrivalTime: text,
-  upStation: localizedName,
-  downStation: localizedName,
-  viaPort: localizedName,
-  quota: { type: 'integer' },
-  costCurrency: text,
-  salePrices: { type: 'object', additionalProperties: { type: 'number' } },
-  sameSku: { type: 'boolean' },
-  companyName: localizedName,
-  upStationId: { type: 'integer' },
-  downStationId: { type: 'integer' },
-  useDate: text,
-} as const
-const busRun = {
-  type: 'object',
-  properties: busRunFields,
-  // Every field is always there: all required, the compiled serializer writes each one unchecked.
-  required: Object.keys(busRunFields) as (keyof typeof busRunFields)[],
-} as const
-const searchAnswer = {
-  type: 'object',
-  properties: { runs: { type: 'array', items: busRun }, runsBack: { type: 'array', items: busRun } },
-  required: ['runs', 'runsBack'],
-} as const
-
-const search: FastifyPluginAsync = async (app) => {
+const search: FastifyPluginAsyncTypebox = async (app) => {
   // Per app, as connection ids are its database's.
   const answers = new RecentAnswers(answerCacheBytes)
 
   // getBusList: the departures of one leg, or of both legs of a return trip when the back fields come.
-  app.post<{ Body: Fields }>(
+  app.post(
     '/sale/velmora/index/route-search',
-    {
-      schema: {
-        body: fieldsSchema(
-          {
-            upStationId: idField,
-            downStationId: idField,
-            useDate: dateField,
-            backUpStationId: idField,
-            backDownStationId: idField,
-            backUseDate: dateField,
-          },
-          ['upStationId', 'downStationId', 'useDate'],
-        ),
-        response: envelopeResponses(searchAnswer),
-      },
-    },
+    { schema: { body: RouteSearchBody, response: envelopeResponses(BusListData) } },
     async (request, reply) => {
       const now = app.now()
-      const body = request.body
-      const go = readLeg(body, '')
-      const back = backFields.some((field) => (body[field] ?? '') !== '') ? readLeg(body, 'back') : null
+      const { body } = request
+      const go: Leg = {
+        upStationId: Number(body.upStationId),
+        downStationId: Number(body.downStationId),
+        useDate: body.useDate,
+      }
+      const back = backLegOf(body)
 
       const legs = back ? [go, back] : [go]
       const window = searchWindow(now)
@@ -175,7 +126,9 @@ const search: FastifyPluginAsync = async (app) => {
         answer = Buffer.from(reply.serialize(ok({ runs, runsBack })) as string)
         answers.set(key, answer)
       }
-      return reply.type('application/json; charset=utf-8').send(answer)
+      // Bytes already serialised go out as they are: past the typed reply, which takes only `data`.
+      const bytes: FastifyReply = reply
+      return bytes.type('application/json; charset=utf-8').send(answer)
     },
   )
 }

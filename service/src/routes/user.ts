@@ -1,35 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { fieldsSchema } from '../plugins/common-params.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { currentUser } from '../plugins/auth.ts'
-import { envelopeResponses, ok } from '../plugins/envelope.ts'
+import { ok } from '../http/envelope.ts'
 import type { User } from '../db/repos/users.ts'
-
-export interface UserProfile {
-  avatar: string
-  areaCode: string
-  mobile: string
-  nickName: string
-  birthday: string
-  email: string
-  gender: string
-}
-
-const text = { type: 'string' } as const
-
-const profileSchema = {
-  type: 'object',
-  properties: {
-    avatar: text,
-    areaCode: text,
-    mobile: text,
-    nickName: text,
-    birthday: text,
-    email: text,
-    gender: text,
-  },
-  required: ['avatar', 'areaCode', 'mobile', 'nickName', 'birthday', 'email', 'gender'],
-  additionalProperties: false,
-} as const
+import { NoFields } from '../schemas/common.ts'
+import { envelopeResponses } from '../schemas/envelope.ts'
+import { UserProfile } from '../schemas/user.ts'
 
 export function profileOf(user: User): UserProfile {
   return {
@@ -43,13 +18,13 @@ export function profileOf(user: User): UserProfile {
   }
 }
 
-const user: FastifyPluginAsync = async (app) => {
+const user: FastifyPluginAsyncTypebox = async (app) => {
   // getUserProfile
   app.post(
     '/sale/user/profile',
     {
       config: { auth: true, noStore: true },
-      schema: { body: fieldsSchema({}), response: envelopeResponses(profileSchema) },
+      schema: { body: NoFields, response: envelopeResponses(UserProfile) },
     },
     async (request) => ok(profileOf(currentUser(request))),
   )

@@ -1,4 +1,5 @@
-import type { MessageId, MessageParams } from '../i18n/index.ts'
+import type { FastifyRequest } from 'fastify'
+import { t, type MessageId, type MessageParams } from '../i18n/index.ts'
 
 /** Refusal codes of the envelope, with the HTTP status each one is answered with. */
 export const refusals = {
@@ -14,10 +15,13 @@ export const refusals = {
 export type RefusalKind = keyof typeof refusals
 export type RefusalCode = (typeof refusals)[RefusalKind]['code']
 
+/** What a refusal tells the app beyond its message, e.g. `{ refresh: true }`: reload what you showed. */
+export type RefusalData = Record<string, unknown>
+
 export interface OkEnvelope<T> {
   code: 0
   success: true
-  message: ''
+  message: string
   data: T
 }
 
@@ -25,22 +29,33 @@ export interface RefusalEnvelope {
   code: RefusalCode
   success: false
   message: string
-  data: null
+  data: RefusalData | null
 }
 
 export type Envelope<T> = OkEnvelope<T> | RefusalEnvelope
 
+/** A success; the app shows no message for it. */
 export function ok<T>(data: T): OkEnvelope<T> {
   return { code: 0, success: true, message: '', data }
 }
 
-export function refuse(code: RefusalCode, message: string): RefusalEnvelope {
-  return { code, success: false, message, data: null }
+/** A success the app shows as a toast ("验证码已发送"): its message in the caller's language. */
+export function okWithMessage<T>(
+  request: FastifyRequest,
+  messageId: MessageId,
+  data: T,
+  params?: MessageParams,
+): OkEnvelope<T> {
+  return { code: 0, success: true, message: t(request, messageId, params), data }
+}
+
+export function refuse(code: RefusalCode, message: string, data: RefusalData | null = null): RefusalEnvelope {
+  return { code, success: false, message, data }
 }
 
 /**
  * Thrown anywhere below a route to refuse the request; the error handler answers it with the
- * refusal's HTTP status and the message in the caller's language.
+ * refusal's HTTP status, the message in the caller's language and `data` when there is one.
  */
 export class Refusal extends Error {
   readonly statusCode: number
@@ -49,38 +64,10 @@ export class Refusal extends Error {
     readonly kind: RefusalKind,
     readonly messageId: MessageId,
     readonly params: MessageParams = {},
+    readonly data: RefusalData | null = null,
   ) {
     super(`${kind}: ${messageId}`)
     this.name = 'Refusal'
     this.statusCode = refusals[kind].status
   }
-}
-
-const refusalSchema = {
-  type: 'object',
-  properties: {
-    code: { type: 'integer' },
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-    data: { type: 'null' },
-  },
-  required: ['code', 'success', 'message', 'data'],
-} as const
-
-/** Response schemas of a /sale route: the success envelope around `data`, refusals for 4xx and 5xx. */
-export function envelopeResponses<D extends object>(data: D) {
-  return {
-    200: {
-      type: 'object',
-      properties: {
-        code: { type: 'integer', const: 0 },
-        success: { type: 'boolean', const: true },
-        message: { type: 'string' },
-        data,
-      },
-      required: ['code', 'success', 'message', 'data'],
-    },
-    '4xx': refusalSchema,
-    '5xx': refusalSchema,
-  } as const
 }

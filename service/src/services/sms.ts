@@ -1,6 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
+import { isValidMobile } from '@ostrivo/contract'
 import type { Config } from '../config.ts'
 import { lockNames } from '../db/dialect.ts'
 import type { Database, Executor } from '../db/index.ts'
@@ -23,19 +24,12 @@ import {
   type PhoneNumber,
 } from '../db/repos/codes.ts'
 import { translate, type Language } from '../i18n/index.ts'
-import { Refusal } from '../plugins/envelope.ts'
+import { Refusal } from '../http/envelope.ts'
 
 export type { PhoneNumber } from '../db/repos/codes.ts'
 
 // ---- numbers ----
 
-// The same rule as the app's own check, so the app and the service never disagree on a number.
-const mobilePatterns: Record<string, RegExp> = {
-  '86': /^1[3-9][0-9]{9}$/,
-  '853': /^6[0-9]{7}$/,
-  '852': /^[965][0-9]{7}$/,
-}
-const otherMobilePattern = /^[0-9]{7,11}$/
 // No leading zero: "086" and "86" must not become two numbers for one phone.
 const areaCodePattern = /^[1-9][0-9]{0,3}$/
 
@@ -52,10 +46,6 @@ export function isValidAreaCode(areaCode: string): boolean {
   return areaCodePattern.test(areaCode)
 }
 
-export function isValidMobile(areaCode: string, mobile: string): boolean {
-  return (mobilePatterns[areaCode] ?? otherMobilePattern).test(mobile)
-}
-
 /** The number a caller typed, normalised; refuses a malformed area code or number. */
 export function readPhoneNumber(areaCode: string, mobile: string): PhoneNumber {
   const number = { areaCode: normaliseAreaCode(areaCode), mobile: normaliseMobile(mobile) }
@@ -64,11 +54,14 @@ export function readPhoneNumber(areaCode: string, mobile: string): PhoneNumber {
   return number
 }
 
-/** For logs: enough to tell numbers apart, not enough to call one. */
+/**
+ * For logs: enough to tell numbers apart, not enough to call one. At least four digits stay hidden
+ * whatever the length; the last four (fewer on a short number) and up to three first ones are shown.
+ */
 export function maskMobile(mobile: string): string {
-  if (mobile.length <= 4) return '*'.repeat(mobile.length)
-  const keep = Math.min(3, mobile.length - 4)
-  return mobile.slice(0, keep) + '*'.repeat(mobile.length - keep - 4) + mobile.slice(-4)
+  const end = Math.min(4, Math.max(0, mobile.length - 4))
+  const start = Math.min(3, Math.max(0, mobile.length - 4 - end))
+  return mobile.slice(0, start) + '*'.repeat(mobile.length - start - end) + mobile.slice(mobile.length - end)
 }
 
 /**

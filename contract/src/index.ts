@@ -1,0 +1,2 @@
+export type * from './records.ts'
+export { isValidMobile } from './mobile.ts'
