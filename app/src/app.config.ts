@@ -47,7 +47,7 @@ export const tabList: TabItem[] = [
   },
 ]
 
-export const routes: RouteDef[] = [
+export const routes = [
   {
     path: 'pages/index/index',
     tab: 0,
@@ -126,4 +126,7 @@ export const routes: RouteDef[] = [
     load: () => import('./pages/deleteAccount/deleteAccount.vue'),
   },
   { path: 'pages/siteQuery/siteQuery', load: () => import('./pages/siteQuery/siteQuery.vue') },
-]
+] as const satisfies readonly RouteDef[]
+
+/** The route of a registered screen, e.g. 'pages/tripList/tripList'. */
+export type ScreenRoute = (typeof routes)[number]['path']

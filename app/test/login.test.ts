@@ -12,6 +12,7 @@ import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { useCommonStore } from '@/store/common'
 import { useUserStore } from '@/store/user'
 import { freshStores } from './fresh-stores'
+import { mountWidget, ok, refusal, resetApp, scriptService, settle, wait } from './screen-harness'
 
 vi.mock('@/platform/ui', async (original) => ({
   ...(await original<typeof import('@/platform/ui')>()),
@@ -20,46 +21,14 @@ vi.mock('@/platform/ui', async (original) => ({
   hideLoading: vi.fn(),
 }))
 
-type Fields = Record<string, string>
-type Answer = Record<string, unknown> | ((fields: Fields) => Record<string, unknown>)
-
-const ok = (data: unknown = null, message = '') => ({ code: 0, success: true, message, data })
-const refusal = (message: string) => ({ code: 1, success: false, message, data: null })
-
 const loginAnswer = ok({
   token: 'tok-42',
   userData: { nickName: '旅客', mobile: '13800138000', areaCode: '86', avatar: 'https://img.example/a.png' },
 })
 
-/** A scripted sales service: answers by path, records what was sent. */
-function service(answers: Record<string, Answer>) {
-  const calls: { path: string; fields: Fields }[] = []
-  const fetchMock = vi.fn(async (url: string, init: RequestInit = {}) => {
-    const fields = Object.fromEntries(new URLSearchParams(String(init.body ?? '')))
-    calls.push({ path: url, fields })
-    const answer = answers[url]
-    if (answer === undefined) throw new TypeError('Failed to fetch')
-    const body = typeof answer === 'function' ? answer(fields) : answer
-    // Only microtasks, so fake timers drive the whole exchange.
-    return { status: 200, text: async () => JSON.stringify(body) } as unknown as Response
-  })
-  vi.stubGlobal('fetch', fetchMock)
-  return { calls, to: (path: string) => calls.filter((call) => call.path === path) }
-}
-
 const SEND_CODE = '/sale/login/send-mobile-code'
 const LOGIN = '/sale/login/login'
 const INFO = '/sale/info/detail'
-
-async function settle() {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-  await nextTick()
-}
-
-async function wait(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
 
 const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options)
 const lastToast = () => toasts().at(-1)
@@ -71,7 +40,7 @@ function buttonNamed(wrapper: VueWrapper, text: string) {
 }
 
 function mountForm() {
-  return mount(LoginH5, { global: { plugins: [i18n] }, attachTo: document.body })
+  return mountWidget(LoginH5)
 }
 
 async function fill(wrapper: VueWrapper, mobile: string, code = '') {
@@ -89,9 +58,8 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  document.body.innerHTML = ''
+  resetApp()
   vi.useRealTimers()
-  vi.unstubAllGlobals()
 })
 
 describe('getting an SMS code', () => {
@@ -101,7 +69,7 @@ describe('getting an SMS code', () => {
     ['a second digit of 2', '12800138000'],
     ['a Hong Kong number under +86', '91234567'],
   ])('refuses %s with the area-code hint and sends nothing', async (_case, mobile) => {
-    const svc = service({ [SEND_CODE]: ok() })
+    const svc = scriptService({ [SEND_CODE]: ok() })
     const wrapper = mountForm()
     await fill(wrapper, mobile)
     await codeButton(wrapper).trigger('click')
@@ -113,7 +81,7 @@ describe('getting an SMS code', () => {
   })
 
   it('sends one request for three taps within 500 ms, 500 ms after the last', async () => {
-    const svc = service({ [SEND_CODE]: ok(null, '验证码已发送') })
+    const svc = scriptService({ [SEND_CODE]: ok(null, '验证码已发送') })
     const wrapper = mountForm()
     await fill(wrapper, '138 0013 8000')
     for (let tap = 0; tap < 3; tap++) {
@@ -124,14 +92,14 @@ describe('getting an SMS code', () => {
     await wait(299)
     expect(svc.calls).toHaveLength(0)
     await wait(1)
-    expect(svc.to(SEND_CODE)).toHaveLength(1)
-    expect(svc.to(SEND_CODE)[0]?.fields).toMatchObject({ mobile: '138 0013 8000', areaCode: '86' })
+    expect(svc.callsTo(SEND_CODE)).toHaveLength(1)
+    expect(svc.callsTo(SEND_CODE)[0]).toMatchObject({ mobile: '138 0013 8000', areaCode: '86' })
     await wait(2000)
     expect(svc.calls).toHaveLength(1)
   })
 
   it('locks the button for 61 seconds after a sent code, the last second showing 0', async () => {
-    service({ [SEND_CODE]: ok(null, '验证码已发送') })
+    scriptService({ [SEND_CODE]: ok(null, '验证码已发送') })
     const wrapper = mountForm()
     await fill(wrapper, '13800138000')
     await codeButton(wrapper).trigger('click')
@@ -152,7 +120,7 @@ describe('getting an SMS code', () => {
   })
 
   it('relabels the countdown at once when the language switches', async () => {
-    service({ [SEND_CODE]: ok() })
+    scriptService({ [SEND_CODE]: ok() })
     const wrapper = mountForm()
     await fill(wrapper, '13800138000')
     await codeButton(wrapper).trigger('click')
@@ -164,7 +132,7 @@ describe('getting an SMS code', () => {
   })
 
   it('unlocks at once when the service refuses, showing its message', async () => {
-    service({ [SEND_CODE]: refusal('发送太频繁') })
+    scriptService({ [SEND_CODE]: refusal('发送太频繁') })
     const wrapper = mountForm()
     await fill(wrapper, '13800138000')
     await codeButton(wrapper).trigger('click')
@@ -176,7 +144,7 @@ describe('getting an SMS code', () => {
   })
 
   it('unlocks after a transport failure, so the traveller can try again', async () => {
-    service({})
+    scriptService({})
     const wrapper = mountForm()
     await fill(wrapper, '13800138000')
     await codeButton(wrapper).trigger('click')
@@ -188,7 +156,7 @@ describe('getting an SMS code', () => {
   })
 
   it('sends the area code chosen in the picker, without its "+", and reopens the wheel on it', async () => {
-    const svc = service({ [SEND_CODE]: ok() })
+    const svc = scriptService({ [SEND_CODE]: ok() })
     const wrapper = mountForm()
     await wrapper.get('.login-h5__area').trigger('click')
     const option = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
@@ -203,7 +171,7 @@ describe('getting an SMS code', () => {
     await fill(wrapper, '91234567')
     await codeButton(wrapper).trigger('click')
     await wait(500)
-    expect(svc.to(SEND_CODE)[0]?.fields).toMatchObject({ mobile: '91234567', areaCode: '852' })
+    expect(svc.callsTo(SEND_CODE)[0]).toMatchObject({ mobile: '91234567', areaCode: '852' })
 
     await wrapper.get('.login-h5__area').trigger('click')
     await settle()
@@ -218,7 +186,7 @@ describe('logging in', () => {
   }
 
   it('without the agreement shakes the agreement line, explains and sends nothing', async () => {
-    const svc = service({ [LOGIN]: loginAnswer })
+    const svc = scriptService({ [LOGIN]: loginAnswer })
     const wrapper = mountForm()
     await fill(wrapper, '13800138000', '1234')
     await buttonNamed(wrapper, '登录').trigger('click')
@@ -244,7 +212,7 @@ describe('logging in', () => {
     ['the code is empty', '13800138000', '', '请输入短信验证码'],
     ['both are empty', '', '', '请输入您的手机号'],
   ])('stops with a 2000 ms toast when %s', async (_case, mobile, code, message) => {
-    const svc = service({ [LOGIN]: loginAnswer })
+    const svc = scriptService({ [LOGIN]: loginAnswer })
     const wrapper = mountForm()
     await agree(wrapper)
     await fill(wrapper, mobile, code)
@@ -256,17 +224,17 @@ describe('logging in', () => {
   })
 
   it('does not check the mobile against the area code: the service judges it', async () => {
-    const svc = service({ [LOGIN]: refusal('验证码错误') })
+    const svc = scriptService({ [LOGIN]: refusal('验证码错误') })
     const wrapper = mountForm()
     await agree(wrapper)
     await fill(wrapper, '123', '9999')
     await buttonNamed(wrapper, '登录').trigger('click')
     await wait(500)
-    expect(svc.to(LOGIN)).toHaveLength(1)
+    expect(svc.callsTo(LOGIN)).toHaveLength(1)
   })
 
   it('stores the login, thanks the traveller and reports h5Loginfun 1500 ms later', async () => {
-    const svc = service({ [LOGIN]: loginAnswer })
+    const svc = scriptService({ [LOGIN]: loginAnswer })
     const wrapper = mountForm()
     await agree(wrapper)
     await fill(wrapper, '13800138000', '1234')
@@ -274,8 +242,8 @@ describe('logging in', () => {
     await buttonNamed(wrapper, '登录').trigger('click')
     await wait(500)
 
-    expect(svc.to(LOGIN)).toHaveLength(1)
-    expect(svc.to(LOGIN)[0]?.fields).toMatchObject({
+    expect(svc.callsTo(LOGIN)).toHaveLength(1)
+    expect(svc.callsTo(LOGIN)[0]).toMatchObject({
       areaCode: '86',
       mobile: '13800138000',
       verifyCode: '1234',
@@ -310,7 +278,7 @@ describe('logging in', () => {
   })
 
   it('keeps the form and shows the service message when the login is refused', async () => {
-    service({ [LOGIN]: refusal('验证码错误或已过期') })
+    scriptService({ [LOGIN]: refusal('验证码错误或已过期') })
     const wrapper = mountForm()
     await agree(wrapper)
     await fill(wrapper, '13800138000', '0000')
@@ -393,7 +361,7 @@ describe('the login pop-up', () => {
   })
 
   function infoService() {
-    return service({
+    return scriptService({
       [INFO]: (fields) => (fields.id === '13' ? ok({ content: POLICY }) : ok({ content: REFUND })),
       [LOGIN]: loginAnswer,
     })
@@ -415,7 +383,7 @@ describe('the login pop-up', () => {
     await wait(50)
     expect(shows(wrapper)).toEqual({ popup: true, form: false, text: true })
     expect(wrapper.get('.service-msg__title').text()).toBe('使用条款')
-    expect(svc.to(INFO)[0]?.fields.id).toBe('13')
+    expect(svc.callsTo(INFO)[0].id).toBe('13')
     expect(wrapper.get('.service-msg').text()).toContain('使用条款正文')
     expect(wrapper.find('.service-msg script').exists()).toBe(false)
 
@@ -458,7 +426,7 @@ describe('the login pop-up', () => {
     await wait(50)
 
     expect(shows(wrapper)).toEqual({ popup: true, form: false, text: true })
-    expect(svc.to(INFO)[0]?.fields.id).toBe('23')
+    expect(svc.callsTo(INFO)[0].id).toBe('23')
     expect(wrapper.get('.service-msg').text()).toContain('退改规则正文')
 
     await wrapper.get('.login-popup__close').trigger('click')
@@ -469,7 +437,7 @@ describe('the login pop-up', () => {
   })
 
   it('keeps the title and an empty body when the text cannot be had', async () => {
-    service({ [INFO]: refusal('不存在') })
+    scriptService({ [INFO]: refusal('不存在') })
     const { wrapper, host } = mountHost()
     useCommonStore().serviceId = 99
     host().openRefundRules()

@@ -29,7 +29,17 @@ interface ScreenOptions {
   widget?: Component
   /** A show handler that throws before the logging one runs. */
   brokenShow?: boolean
+  /** Opens this address as the screen loads. */
+  openOnLoad?: string
 }
+
+function deferred() {
+  let resolve = () => {}
+  const promise = new Promise<void>((done) => (resolve = done))
+  return { promise, resolve }
+}
+/** The code of the slow screen arrives when the test resolves it. */
+let slowCode = deferred()
 
 /** A screen that logs its events and counts taps on its button, so its own state can be seen. */
 function screen(name: string, options: ScreenOptions = {}): Component {
@@ -41,6 +51,7 @@ function screen(name: string, options: ScreenOptions = {}): Component {
           throw new Error('broken')
         })
       onLoad((query) => log.push(`${name} load ${JSON.stringify(query)}`))
+      if (options.openOnLoad) onLoad(() => void navigateTo(options.openOnLoad!))
       onShow(() => log.push(`${name} show`))
       onReady(() => log.push(`${name} ready`))
       onHide(() => log.push(`${name} hide`))
@@ -67,6 +78,9 @@ const routes: RouteDef[] = [
   { path: 'pages/b/b', load: async () => ({ default: screen('b') }) },
   { path: 'pages/w/w', load: async () => ({ default: screen('w', { widget: screen('widget') }) }) },
   { path: 'pages/x/x', load: async () => ({ default: screen('x', { brokenShow: true }) }) },
+  { path: 'pages/r/r', load: async () => ({ default: screen('r', { openOnLoad: '/pages/b/b' }) }) },
+  { path: 'pages/slow/slow', load: () => slowCode.promise.then(() => ({ default: screen('slow') })) },
+  { path: 'pages/gone/gone', load: () => Promise.reject(new Error('chunk gone')) },
 ]
 
 let wrapper: VueWrapper | undefined
@@ -108,6 +122,7 @@ function events() {
 
 beforeEach(() => {
   log.splice(0)
+  slowCode = deferred()
 })
 
 afterEach(() => {
@@ -252,6 +267,36 @@ describe('navigateTo and navigateBack', () => {
 
     await settle(navigateBack())
     expect(routesOpen()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('repeated taps', () => {
+  it.each([
+    ['navigateTo', () => navigateTo('/pages/a/a')],
+    ['redirectTo', () => redirectTo('/pages/a/a')],
+    ['switchTab', () => switchTab('/pages/order/order')],
+    ['reLaunch', () => reLaunch('/pages/a/a')],
+  ])('a %s while a screen is still opening does nothing', async (_case, second) => {
+    await start()
+    events()
+    const first = navigateTo('/pages/slow/slow')
+    await expect(second()).resolves.toBeUndefined()
+    await expect(navigateTo('/pages/slow/slow')).resolves.toBeUndefined()
+    slowCode.resolve()
+    await settle(first)
+    expect(routesOpen()).toEqual(['pages/index/index', 'pages/slow/slow'])
+    expect(events()).toEqual(['home hide', 'slow load {}', 'slow show', 'slow ready'])
+    expect(location.hash).toBe('#/pages/slow/slow')
+
+    await settle(navigateTo('/pages/b/b'))
+    expect(routesOpen()).toEqual(['pages/index/index', 'pages/slow/slow', 'pages/b/b'])
+  })
+
+  it('a screen whose code cannot load does not hold up the next opening', async () => {
+    await start()
+    await expect(navigateTo('/pages/gone/gone')).rejects.toBeInstanceOf(NavigationError)
+    await settle(navigateTo('/pages/a/a'))
+    expect(routesOpen()).toEqual(['pages/index/index', 'pages/a/a'])
   })
 })
 
@@ -423,16 +468,17 @@ describe('address bar and back button', () => {
     expect(events()).toEqual(['home hide', 'b load {"k":"v"}', 'b show', 'b ready'])
   })
 
-  it('after two quick taps the back button still closes one screen at a time', async () => {
+  it('a screen that opens another as it loads leaves one entry each, so back closes one at a time', async () => {
     await start()
-    await settle(Promise.all([navigateTo('/pages/a/a'), navigateTo('/pages/b/b')]))
-    expect(routesOpen()).toEqual(['pages/index/index', 'pages/a/a', 'pages/b/b'])
+    await settle(navigateTo('/pages/r/r'))
+    await flushPromises()
+    expect(routesOpen()).toEqual(['pages/index/index', 'pages/r/r', 'pages/b/b'])
     expect(location.hash).toBe('#/pages/b/b')
 
     history.back()
     await flushPromises()
-    expect(routesOpen()).toEqual(['pages/index/index', 'pages/a/a'])
-    expect(location.hash).toBe('#/pages/a/a')
+    expect(routesOpen()).toEqual(['pages/index/index', 'pages/r/r'])
+    expect(location.hash).toBe('#/pages/r/r')
 
     history.back()
     await flushPromises()

@@ -1,38 +1,33 @@
 // The selection screens and the re-selection pop-up, driven like a traveller through the page stack:
 // tapping stations, typing in the search boxes, switching cities, and where the app goes afterwards.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import App from '@/App.vue'
+import type { VueWrapper } from '@vue/test-utils'
 import { $api } from '@/api/endpoints'
 import type { TripLeg, TripListParams } from '@/api/types'
-import { i18n, setLanguage } from '@/locale'
-import {
-  getCurrentPages,
-  launch,
-  registerRoutes,
-  resetNavigation,
-  top,
-  type RouteDef,
-} from '@/platform/navigation'
+import { setLanguage } from '@/locale'
+import { getCurrentPages, top, type RouteDef } from '@/platform/navigation'
 import { currentShareCard } from '@/platform/share'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { makePhoneCall } from '@/platform/external'
 import { serviceContacts } from '@/settings'
 import { emptyLeg, useOrderStore } from '@/store/order'
+import { DOUBLE_TAP_MS } from '@/composables/useStationPicker'
+import type { Side } from '@/composables/station-rules'
 import LRefixStation from '@/components/l-refix-station.vue'
 import LPickerView from '@/components/l-picker-view.vue'
 import { freshStores } from './fresh-stores'
 import {
-  GZ,
-  HK,
-  MO,
-  SZ,
-  addressOf,
-  scriptService,
-  withCatalogue,
+  homeRoute,
+  mountApp,
+  mountWidget,
+  resetApp,
+  settle,
+  stub,
+  visiblePage,
+  wait,
   type ScriptedService,
-} from './station-fixtures'
+} from './screen-harness'
+import { GZ, HK, MO, SZ, addressOf, stationService, withCatalogue } from './station-fixtures'
 
 vi.mock('@/platform/ui', async (original) => ({
   ...(await original<typeof import('@/platform/ui')>()),
@@ -46,15 +41,8 @@ vi.mock('@/platform/external', async (original) => ({
   openExternal: vi.fn(() => true),
 }))
 
-const stub = (name: string) => defineComponent({ name, render: () => h('div', name) })
 const routes: RouteDef[] = [
-  {
-    path: 'pages/index/index',
-    tab: 0,
-    entry: true,
-    quit: true,
-    load: async () => ({ default: stub('home') }),
-  },
+  homeRoute(),
   {
     path: 'pages/selectTrip/selectTrip',
     fixed: true,
@@ -74,62 +62,52 @@ const TODAY = new Date(2026, 4, 10, 9, 0)
 let wrapper: VueWrapper | undefined
 let service: ScriptedService
 
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(0)
-    await nextTick()
-  }
-}
-async function wait(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
-
 /** Starts the app on the address, with the catalogue and the booking as the home search leaves them. */
 async function start(
   hash: string,
   legs: { startParams?: Partial<TripLeg>; endParams?: Partial<TripLeg> } = {},
 ) {
-  history.replaceState(null, '', hash)
-  registerRoutes(routes)
-  const pinia = freshStores()
-  withCatalogue()
-  const order = useOrderStore()
-  order.reset()
-  order.patch(legs)
-  wrapper = mount(App, { global: { plugins: [pinia, i18n] }, attachTo: document.body })
-  await launch()
-  await settle()
+  wrapper = await mountApp(routes, hash, () => {
+    withCatalogue()
+    const order = useOrderStore()
+    order.reset()
+    order.patch(legs)
+  })
 }
 
 const single = (date = '2026-05-12', from = GZ, to = HK) =>
   `#/pages/selectTrip/selectTrip?tripKey=single&useDate=${date}&fromCityName=${from.areaName}` +
   `&fromCityId=${from.areaId}&toCityName=${to.areaName}&toCityId=${to.areaId}`
 
-function page() {
-  const section = wrapper!.findAll('section.page').find((s) => s.attributes('aria-hidden') === 'false')
-  return section!
-}
-const column = (side: 'up' | 'dm') => page().get(`[data-side="${side}"]`)
-const stationNamesIn = (side: 'up' | 'dm') =>
-  column(side)
-    .findAll('.station-column__name')
-    .map((n) => n.text())
-const headingsIn = (side: 'up' | 'dm') =>
-  column(side)
-    .findAll('.station-column__heading')
-    .map((n) => n.text())
+const page = () => visiblePage(wrapper!)
+type Root = () => Pick<VueWrapper, 'get'>
 
-async function tapStation(side: 'up' | 'dm', name: string) {
-  const button = column(side)
-    .findAll('.station-column__station')
-    .find((b) => b.text() === name)
-  expect(button, `${name} in the ${side} column`).toBeDefined()
-  await button!.trigger('click')
-  await settle()
+/** The station columns under a root (the screen shown, or the re-selection pop-up) as a traveller sees them. */
+function columnsIn(root: Root) {
+  const column = (side: Side) => root().get(`[data-side="${side}"]`)
+  const texts = (side: Side, selector: string) =>
+    column(side)
+      .findAll(selector)
+      .map((n) => n.text())
+  return {
+    column,
+    names: (side: Side) => texts(side, '.station-column__name'),
+    headings: (side: Side) => texts(side, '.station-column__heading'),
+    chosen: (side: Side) => texts(side, '.is-chosen .station-column__name'),
+    /** A tap on the station of that name, then everything it started settles. */
+    async tap(side: Side, name: string) {
+      const button = column(side)
+        .findAll('.station-column__station')
+        .find((b) => b.text() === name)
+      expect(button, `${name} in the ${side} column`).toBeDefined()
+      await button!.trigger('click')
+      await settle()
+    },
+  }
 }
+const { column, names: stationNamesIn, headings: headingsIn, tap: tapStation } = columnsIn(() => page())
 
-async function type(side: 'up' | 'dm', text: string) {
+async function type(side: Side, text: string) {
   await column(side).get('input').setValue(text)
   await settle()
 }
@@ -147,14 +125,12 @@ beforeEach(() => {
   vi.setSystemTime(TODAY)
   vi.clearAllMocks()
   setLanguage('zh-CN')
-  service = scriptService()
+  service = stationService()
 })
 
 afterEach(() => {
-  wrapper?.unmount()
+  resetApp()
   wrapper = undefined
-  resetNavigation()
-  document.body.innerHTML = ''
   vi.useRealTimers()
 })
 
@@ -178,6 +154,20 @@ describe('the single-trip selection', () => {
     expect(page().findAll('.station-row__clear')).toHaveLength(0)
     expect(page().text()).toContain('选择出发站点')
     expect([isDisabled('queryPoint'), isDisabled('queryTrip')]).toEqual([true, true])
+  })
+
+  it('opened by a link on a cold start, loads the route catalogue for its city picker', async () => {
+    wrapper = await mountApp(routes, single())
+    expect(service.callsTo($api.getCityStationInit)).toHaveLength(1)
+    await page().get('[data-city="0"]').trigger('click')
+    expect(wrapper.findComponent(LPickerView).props('columns')).toHaveLength(4)
+    await page().get('[data-city="1"]').trigger('click')
+    expect(
+      wrapper
+        .findComponent(LPickerView)
+        .props('columns')
+        ?.map((c) => c.areaId),
+    ).toEqual(['9', '10'])
   })
 
   it('keeps the stored date when the query brings an empty one', async () => {
@@ -252,14 +242,50 @@ describe('the single-trip selection', () => {
     await wait(800)
     await tapStation('dm', '尖沙咀')
     expect(stationNamesIn('up')).toEqual(['天河客运站'])
-    // The second tap comes within the 1000 ms hold, so nothing may open afterwards.
+    // The second tap comes after the double-tap window but within the 1000 ms hold, so nothing may open
+    // afterwards.
     await tapStation('up', '天河客运站')
+    await wait(DOUBLE_TAP_MS)
     await tapStation('up', '天河客运站')
     expect(page().findAll('.station-row__clear')).toHaveLength(1)
     expect(stationNamesIn('up')).toEqual(['天河客运站'])
-    expect(service.callsTo($api.getUpPortList).at(-1)).toEqual({ downStationId: 901, upCityId: '1' })
+    expect(service.callsTo($api.getUpPortList).at(-1)).toEqual({ downStationId: '901', upCityId: '1' })
     await wait(1000)
     expect(topRoute()).toBe('pages/selectTrip/selectTrip')
+  })
+
+  it('a double tap on an alighting station keeps the choice it made', async () => {
+    await start(single())
+    await wait(800)
+    await tapStation('dm', '中环')
+    await tapStation('dm', '中环')
+    expect(
+      column('dm')
+        .findAll('.is-chosen .station-column__name')
+        .map((n) => n.text()),
+    ).toEqual(['中环'])
+    expect(stationNamesIn('up')).toEqual(['体育中心'])
+  })
+
+  it('a double tap on the alighting station that completes the leg opens one trip list and keeps the choice', async () => {
+    await start(single())
+    await wait(800)
+    await tapStation('up', '天河客运站')
+    const station = column('dm')
+      .findAll('.station-column__station')
+      .find((b) => b.text() === '旺角')!
+    void station.trigger('click')
+    void station.trigger('click')
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual([
+      'pages/selectTrip/selectTrip',
+      'pages/tripList/tripList',
+    ])
+    expect(useOrderStore().startParams).toMatchObject({ fromPortId: 101, toPortId: 902 })
+    const below = wrapper!.get('section.page[data-route="pages/selectTrip/selectTrip"]')
+    expect(below.findAll('[data-side="dm"] .is-chosen .station-column__name').map((n) => n.text())).toEqual([
+      '旺角',
+    ])
   })
 
   it('the clear mark of a slot clears it', async () => {
@@ -349,7 +375,7 @@ describe('the single-trip selection', () => {
 
   it('offers the customer-service sheet; a phone entry calls its number', async () => {
     await start(single())
-    await page().get('.trip-selection__service').trigger('click')
+    await page().get('[data-action="service"]').trigger('click')
     await settle()
     // The sheet's pop-up is loaded on first use.
     await vi.dynamicImportSettled()
@@ -475,38 +501,21 @@ describe('the station re-selection pop-up', () => {
   }
 
   function open(doubleStream: 'go' | 'back') {
-    const pinia = freshStores()
+    freshStores()
     withCatalogue()
     const order = useOrderStore()
     order.patch({ startParams: goLeg, endParams: backLeg })
-    wrapper = mount(LRefixStation, {
+    wrapper = mountWidget(LRefixStation, {
       props: {
         show: true,
         doubleStream,
         title: '重选站点',
         choiceParams: doubleStream === 'go' ? order.startParams : order.endParams,
       },
-      global: { plugins: [pinia, i18n] },
-      attachTo: document.body,
     })
     return order
   }
-  const col = (side: 'up' | 'dm') => wrapper!.get(`[data-side="${side}"]`)
-  const names = (side: 'up' | 'dm') =>
-    col(side)
-      .findAll('.station-column__name')
-      .map((n) => n.text())
-  const chosen = (side: 'up' | 'dm') =>
-    col(side)
-      .findAll('.is-chosen .station-column__name')
-      .map((n) => n.text())
-  async function tap(side: 'up' | 'dm', name: string) {
-    await col(side)
-      .findAll('.station-column__station')
-      .find((b) => b.text() === name)!
-      .trigger('click')
-    await settle()
-  }
+  const { column: col, names, chosen, tap } = columnsIn(() => wrapper!)
 
   it('opens for the return leg with its stations marked, their addresses on their sides, headings without counts', async () => {
     open('back')
@@ -525,7 +534,7 @@ describe('the station re-selection pop-up', () => {
     ).toEqual(['九龙', '港岛'])
     expect(col('up').find('#scroll903').exists()).toBe(true)
     // Narrowed for the boarding station without the keep rule.
-    expect(service.callsTo($api.getDmPortList)).toEqual([{ upStationId: 903, downCityId: '1' }])
+    expect(service.callsTo($api.getDmPortList)).toEqual([{ upStationId: '903', downCityId: '1' }])
     expect(names('dm')).toEqual(['体育中心'])
   })
 
@@ -581,7 +590,7 @@ describe('the station re-selection pop-up', () => {
 
   it('draws nothing while hidden', () => {
     freshStores()
-    wrapper = mount(LRefixStation, { props: { show: false }, global: { plugins: [i18n] } })
+    wrapper = mountWidget(LRefixStation, { props: { show: false } })
     expect(wrapper.html()).toBe('<!--v-if-->')
     expect(service.calls).toHaveLength(0)
   })

@@ -1,10 +1,9 @@
 // A small route network and a scripted sales service for the station picker: districts and stations of
 // four cities, which boarding station reaches which alighting station, and station addresses.
-import { vi } from 'vitest'
-import { $request } from '@/api/request'
 import { $api } from '@/api/endpoints'
 import type { City, CityMap, District, Envelope, Station } from '@/api/types'
 import { useCommonStore } from '@/store/common'
+import { ok, refusal, scriptService, type Fields, type ScriptedService } from './screen-harness'
 
 export const city = (areaId: string, zh: string): City => ({
   areaId,
@@ -84,12 +83,9 @@ const ofCity = (cityId: unknown) => {
   return STATIONS.filter((s) => keys.has(String(s.districtId)))
 }
 
-const ok = <T>(data: T): Envelope<T> => ({ code: 0, success: true, message: '', data })
-
-type Fields = Record<string, unknown>
-
-function answer(url: string, data: Fields): Envelope<unknown> {
-  switch (url) {
+/** The sales service of this network: the catalogue, the station lists and the addresses. */
+function answer(path: string, data: Fields): Envelope<unknown> {
+  switch (path) {
     case $api.getDistrictStation: {
       const ids = [String(data.upCityId), String(data.downCityId)]
       return ok({
@@ -99,7 +95,7 @@ function answer(url: string, data: Fields): Envelope<unknown> {
     }
     case $api.getDmPortList:
     case $api.getUpPortList: {
-      const down = url === $api.getDmPortList
+      const down = path === $api.getDmPortList
       const from = Number(down ? data.upStationId : data.downStationId)
       const reached = new Set(
         LINKS.filter(([a, b]) => (down ? a : b) === from).map(([a, b]) => (down ? b : a)),
@@ -115,42 +111,12 @@ function answer(url: string, data: Fields): Envelope<unknown> {
     case $api.getStationDetail:
       return ok({ address: addressOf(Number(data.stationId)) })
     default:
-      return { code: 1, success: false, message: 'unknown ' + url, data: null }
+      return refusal('unknown ' + path)
   }
 }
 
-export interface ScriptedService {
-  calls: Array<{ url: string; data: Fields }>
-  /** The calls to one path, their fields only. */
-  callsTo: (url: string) => Fields[]
-  /** Answers to this path wait until `release` is called (in any order). */
-  hold: (url: string) => void
-  release: (index?: number) => void
-  /** Replaces the answer to a path once. */
-  answerOnce: (url: string, envelope: Envelope<unknown>) => void
-}
-
-export function scriptService(): ScriptedService {
-  const calls: ScriptedService['calls'] = []
-  const held = new Set<string>()
-  const waiting: Array<() => void> = []
-  const once = new Map<string, Envelope<unknown>>()
-  vi.spyOn($request, 'post').mockImplementation((async (url: string, data: Fields = {}) => {
-    calls.push({ url, data: { ...data } })
-    const scripted = once.get(url)
-    once.delete(url)
-    const result = scripted ?? answer(url, data)
-    if (held.has(url)) await new Promise<void>((resolve) => waiting.push(resolve))
-    return structuredClone(result)
-  }) as typeof $request.post)
-  return {
-    calls,
-    callsTo: (url) => calls.filter((c) => c.url === url).map((c) => c.data),
-    hold: (url) => held.add(url),
-    release: (index = 0) => waiting.splice(index, 1)[0]?.(),
-    answerOnce: (url, envelope) => once.set(url, envelope),
-  }
-}
+/** The scripted service answering for this network. */
+export const stationService = (): ScriptedService => scriptService(answer)
 
 /** The names the column shows, by District heading. */
 export function columnNames(districts: District[], map: Record<string, Station[]>): Record<string, string[]> {

@@ -1,6 +1,6 @@
 // The station picker's rules: the filter, the keep rule, the search table, and the picker itself against a
 // scripted service (choosing, clearing, refetching, cities, swapping).
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { $api } from '@/api/endpoints'
@@ -10,12 +10,13 @@ import {
   keepChoice,
   narrowDistricts,
   searchPlan,
-  stationMapUrl,
   toStationId,
-  useStationPicker,
   type SearchSituation,
   type Side,
-} from '@/composables/useStationPicker'
+} from '@/composables/station-rules'
+import { DOUBLE_TAP_MS, useStationPicker } from '@/composables/useStationPicker'
+import { stationMapUrl } from '@/screens'
+import { resetApp, type ScriptedService } from './screen-harness'
 import { useCommonStore } from '@/store/common'
 import { freshStores } from './fresh-stores'
 import {
@@ -29,7 +30,7 @@ import {
   cityList,
   cityMap,
   columnNames,
-  scriptService,
+  stationService,
   withCatalogue,
 } from './station-fixtures'
 
@@ -97,10 +98,12 @@ describe('the keep rule and narrowing', () => {
   })
 
   it('addresses the station map with both slots, null for an empty one', () => {
-    expect(decodeURIComponent(stationMapUrl([101, null]))).toBe(
+    expect(decodeURIComponent(stationMapUrl(101, null))).toBe(
       '/pages/stationMap/stationMap?params={"upStationId":101,"dmStationId":null}',
     )
-    expect(decodeURIComponent(stationMapUrl([]))).toContain('{"upStationId":null,"dmStationId":null}')
+    expect(decodeURIComponent(stationMapUrl(undefined, undefined))).toContain(
+      '{"upStationId":null,"dmStationId":null}',
+    )
   })
 })
 
@@ -133,13 +136,23 @@ describe('the search table', () => {
 })
 
 describe('the picker', () => {
-  let service: ReturnType<typeof scriptService>
+  let service: ScriptedService
 
   beforeEach(() => {
+    // Only the clock is fake: a second tap counts as a double tap by the time between the taps.
+    vi.useFakeTimers({ toFake: ['Date'] })
     freshStores()
     withCatalogue()
-    service = scriptService()
+    service = stationService()
   })
+
+  afterEach(() => {
+    vi.useRealTimers()
+    resetApp()
+  })
+
+  /** Lets the double-tap window pass, so the next tap on a chosen station is a tap of its own. */
+  const pause = () => vi.advanceTimersByTime(DOUBLE_TAP_MS)
 
   async function pickerFor(from = GZ, to = HK, options?: Parameters<typeof useStationPicker>[0]) {
     const p = useStationPicker(options)
@@ -148,9 +161,9 @@ describe('the picker', () => {
     return p
   }
   const up = (p: ReturnType<typeof useStationPicker>) =>
-    columnNames(p.picker.upDistricts, p.picker.upStationMap)
+    columnNames(p.picker.columns.up.districts, p.picker.columns.up.stationMap)
   const dm = (p: ReturnType<typeof useStationPicker>) =>
-    columnNames(p.picker.dmDistricts, p.picker.dmStationMap)
+    columnNames(p.picker.columns.dm.districts, p.picker.columns.dm.stationMap)
 
   it('starts with the default names, no chosen ids and both cities full lists', async () => {
     const p = await pickerFor()
@@ -159,7 +172,7 @@ describe('the picker', () => {
     expect(p.anyChosen.value).toBe(false)
     expect(up(p)).toEqual({ 天河区: ['天河客运站', '体育中心'], 白云区: ['白云机场'] })
     expect(dm(p)).toEqual({ 九龙: ['尖沙咀', '旺角'], 港岛: ['中环'] })
-    expect(p.picker.dmCityList.map((c) => c.areaId)).toEqual(['9', '10'])
+    expect(p.picker.cityChoices.dm.map((c) => c.areaId)).toEqual(['9', '10'])
     expect(service.callsTo($api.getDistrictStation)).toEqual([{ upCityId: '1', downCityId: '9' }])
   })
 
@@ -169,12 +182,12 @@ describe('the picker', () => {
     common.cityMap = {}
     const p = useStationPicker()
     p.setCities('1', '广州', '9', '香港')
-    expect(p.picker.upCityList).toEqual([])
+    expect(p.picker.cityChoices.up).toEqual([])
     common.cityMap = cityMap
     common.cityList = cityList
     await nextTick()
-    expect(p.picker.upCityList).toHaveLength(4)
-    expect(p.picker.dmCityList.map((c) => c.areaId)).toEqual(['9', '10'])
+    expect(p.picker.cityChoices.up).toHaveLength(4)
+    expect(p.picker.cityChoices.dm.map((c) => c.areaId)).toEqual(['9', '10'])
   })
 
   it('choosing a boarding station takes it, fetches its address and narrows the alighting column', async () => {
@@ -185,8 +198,8 @@ describe('the picker', () => {
     expect(p.picker.stationIds).toEqual([101, null])
     expect(p.picker.stationNames[0]).toBe('天河客运站')
     expect([p.picker.companyNames[0], p.picker.companyCodes[0]]).toEqual(['chinalink巴士', 'chinalink'])
-    expect(p.picker.upAddress).toBe(addressOf(101))
-    expect(service.callsTo($api.getDmPortList)).toEqual([{ upStationId: 101, downCityId: '9' }])
+    expect(p.picker.columns.up.address).toBe(addressOf(101))
+    expect(service.callsTo($api.getDmPortList)).toEqual([{ upStationId: '101', downCityId: '9' }])
     expect(dm(p)).toEqual({ 九龙: ['尖沙咀', '旺角'] })
   })
 
@@ -203,7 +216,7 @@ describe('the picker', () => {
     const p = await pickerFor()
     expect(p.chooseStation('dm', S.central)).toBe('chosen')
     await flushPromises()
-    expect(service.callsTo($api.getUpPortList)).toEqual([{ downStationId: 903, upCityId: '1' }])
+    expect(service.callsTo($api.getUpPortList)).toEqual([{ downStationId: '903', upCityId: '1' }])
     expect(up(p)).toEqual({ 天河区: ['体育中心'] })
     p.chooseStation('up', S.tiyu)
     await flushPromises()
@@ -220,7 +233,7 @@ describe('the picker', () => {
     await flushPromises()
     expect(p.picker.stationIds).toEqual([101, null])
     expect(p.picker.stationNames[1]).toBe('选择抵达站点')
-    expect(p.picker.dmAddress).toBe('')
+    expect(p.picker.columns.dm.address).toBe('')
   })
 
   it.each([
@@ -231,8 +244,8 @@ describe('the picker', () => {
     p.presetStations({ fromPortId: 101, toPortId: 902 })
     service.answerOnce($api.getDmPortList, { code: 0, success: true, message: '', data })
     await p.refetchColumn('dm', false)
-    expect(p.picker.dmDistricts).toEqual([])
-    expect(p.picker.dmStationMap).toEqual({})
+    expect(p.picker.columns.dm.districts).toEqual([])
+    expect(p.picker.columns.dm.stationMap).toEqual({})
     expect(p.picker.stationIds).toEqual([101, null])
     expect(p.picker.stationNames[1]).toBe('选择抵达站点')
   })
@@ -250,6 +263,7 @@ describe('the picker', () => {
       await flushPromises()
       p.chooseStation(side, again)
       await flushPromises()
+      pause()
       const before = service.callsTo(path).length
       expect(p.chooseStation(side, again)).toBe('cleared')
       await flushPromises()
@@ -257,7 +271,26 @@ describe('the picker', () => {
       expect(p.picker.stationIds[slot]).toBeNull()
       expect(p.activeSlot.value).toBe(slot)
       expect(service.callsTo(path)).toHaveLength(before + 1)
-      expect(columnNames(p.picker[`${side}Districts`], p.picker[`${side}StationMap`])).toEqual(shown)
+      expect(columnNames(p.picker.columns[side].districts, p.picker.columns[side].stationMap)).toEqual(shown)
+    },
+  )
+
+  it.each<[Side, Station]>([
+    ['up', S.tianhe],
+    ['dm', S.tst],
+  ])(
+    'a double tap on a %s station keeps the choice it made; a later tap clears it',
+    async (side, station) => {
+      const p = await pickerFor()
+      const slot = side === 'up' ? 0 : 1
+      expect(p.chooseStation(side, station)).toBe('chosen')
+      await flushPromises()
+      vi.advanceTimersByTime(DOUBLE_TAP_MS - 1)
+      expect(p.chooseStation(side, station)).toBe('repeated')
+      expect(p.picker.stationIds[slot]).toBe(station.stationId)
+      vi.advanceTimersByTime(1)
+      expect(p.chooseStation(side, station)).toBe('cleared')
+      expect(p.picker.stationIds[slot]).toBeNull()
     },
   )
 
@@ -268,7 +301,7 @@ describe('the picker', () => {
     await p.clearSlot('up')
     expect(service.callsTo($api.getDistrictStation)).toHaveLength(2)
     expect(dm(p)).toEqual({ 九龙: ['尖沙咀', '旺角'], 港岛: ['中环'] })
-    expect(p.picker.upAddress).toBe('')
+    expect(p.picker.columns.up.address).toBe('')
     // The ids list is not emptied by clearing: the station map stays reachable.
     expect(p.anyChosen.value).toBe(true)
   })
@@ -282,7 +315,7 @@ describe('the picker', () => {
     await flushPromises()
     service.release(0)
     await flushPromises()
-    expect(p.picker.dmAddress).toBe(addressOf(902))
+    expect(p.picker.columns.dm.address).toBe(addressOf(902))
   })
 
   it('leaves the address empty when the station detail is refused', async () => {
@@ -295,7 +328,7 @@ describe('the picker', () => {
     })
     p.chooseStation('up', S.tianhe)
     await flushPromises()
-    expect(p.picker.upAddress).toBe('')
+    expect(p.picker.columns.up.address).toBe('')
   })
 
   it('lets only the latest refetch of a column land, whatever order the answers come in', async () => {
@@ -318,7 +351,7 @@ describe('the picker', () => {
     it('a text no station contains leaves the column empty; clearing it restores the full lists', async () => {
       const p = await pickerFor()
       await p.search('up', '罗湖')
-      expect(p.picker.upDistricts).toEqual([])
+      expect(p.picker.columns.up.districts).toEqual([])
       await p.search('up', '')
       expect(up(p)).toEqual({ 天河区: ['天河客运站', '体育中心'], 白云区: ['白云机场'] })
     })
@@ -330,7 +363,7 @@ describe('the picker', () => {
       p.chooseStation('up', S.tiyu)
       await flushPromises()
       await p.search('up', '天河')
-      expect(p.picker.upDistricts).toEqual([])
+      expect(p.picker.columns.up.districts).toEqual([])
       await p.search('up', '')
       expect(up(p)).toEqual({ 天河区: ['天河客运站', '体育中心'], 白云区: ['白云机场'] })
     })
@@ -434,8 +467,8 @@ describe('the picker', () => {
       await p.swapCities()
       expect(p.picker.cityIds).toEqual(['9', '1'])
       expect(p.picker.cityNames).toEqual(['香港', '广州'])
-      expect(p.picker.upCityList.map((c) => c.areaId)).toEqual(['9', '10'])
-      expect(p.picker.dmCityList).toHaveLength(4)
+      expect(p.picker.cityChoices.up.map((c) => c.areaId)).toEqual(['9', '10'])
+      expect(p.picker.cityChoices.dm).toHaveLength(4)
       expect(p.anyChosen.value).toBe(false)
       expect(p.bothChosen.value).toBe(false)
       expect(up(p)).toEqual({ 九龙: ['尖沙咀', '旺角'], 港岛: ['中环'] })

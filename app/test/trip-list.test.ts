@@ -1,22 +1,12 @@
 // The trip list: its rules as plain functions, then the screen driven like a traveller through the page
 // stack with a scripted route search, and the trip card on its own.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, type PropType } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import App from '@/App.vue'
 import { $api } from '@/api/endpoints'
-import { $request } from '@/api/request'
 import type { BusRun, Envelope, TripLeg, TripListParams } from '@/api/types'
-import { i18n, setLanguage } from '@/locale'
-import {
-  getCurrentPages,
-  launch,
-  navigateTo,
-  registerRoutes,
-  resetNavigation,
-  top,
-  type RouteDef,
-} from '@/platform/navigation'
+import { setLanguage } from '@/locale'
+import { getCurrentPages, navigateTo, top, type RouteDef } from '@/platform/navigation'
 import { currentShareCard } from '@/platform/share'
 import { showModal, showToast } from '@/platform/ui'
 import { makePhoneCall, openExternal } from '@/platform/external'
@@ -26,15 +16,32 @@ import {
   cardSeatsText,
   entryLegs,
   followedReturnDate,
+  matchingOutboundRun,
   nextDayOf,
   readTripListRecord,
   returnTooSoon,
   runSeatsText,
   sameDayRuns,
-  tripListPath,
-} from '@/composables/useTripList'
+} from '@/composables/trip-list-rules'
+import { BATCH_DELAY_MS, FIRST_BATCH_DELAY_MS, useDrawnRows } from '@/composables/useDrawnRows'
+import { screens, screenUrl } from '@/screens'
 import GoTrip from '@/pages/tripList/components/go-trip.vue'
 import { freshStores } from './fresh-stores'
+import {
+  homeRoute,
+  mountApp,
+  mountWidget,
+  ok,
+  refusal,
+  resetApp,
+  scriptService,
+  settle,
+  stub,
+  visiblePage,
+  wait,
+  type Fields,
+  type ScriptedService,
+} from './screen-harness'
 
 vi.mock('@/platform/ui', async (original) => ({
   ...(await original<typeof import('@/platform/ui')>()),
@@ -167,6 +174,88 @@ describe('dates', () => {
   })
 })
 
+describe('the outbound run a return booking takes its prices from', () => {
+  const outbound = [
+    run('07:00', { routeNo: 'ZG101', salePrices: { adult: 170 } }),
+    run('09:00', { routeNo: 'ZG101', salePrices: { adult: 175 } }),
+    run('09:00', { routeNo: 'ZG202', salePrices: { adult: 190 } }),
+    run('10:00', { routeNo: '', salePrices: { adult: 150 } }),
+    run('10:30', { routeNo: undefined as unknown as string, salePrices: { adult: 140 } }),
+    run('11:00', { routeNo: '303', salePrices: { adult: 160 } }),
+  ]
+
+  it.each([
+    ['of two with its number, the one at the booked time', { routeNo: 'ZG101', departureTime: '09:00' }, 175],
+    ['of two with its number, the other at its own time', { routeNo: 'ZG101', departureTime: '07:00' }, 170],
+    [
+      'none when two share the number and neither leaves at the booked time',
+      { routeNo: 'ZG101', departureTime: '08:00' },
+      undefined,
+    ],
+    ['the only run with its number, whatever its time', { routeNo: 'ZG202', departureTime: '08:00' }, 190],
+    ['a leg number matched as text', { routeNo: 303, departureTime: '11:00' }, 160],
+    ['none for a number no run has', { routeNo: 'ZG999', departureTime: '09:00' }, undefined],
+    ['none for a leg with an empty number', { routeNo: '', departureTime: '10:00' }, undefined],
+    ['none for a leg without a number', { departureTime: '10:30' }, undefined],
+  ])('%s', (_case, leg: Partial<TripLeg>, adult) => {
+    expect(matchingOutboundRun(outbound, leg)?.salePrices.adult).toBe(adult)
+  })
+})
+
+describe('drawing a long list in steps', () => {
+  const FIRST = 5
+  const List = defineComponent({
+    props: { rows: { type: Array as PropType<number[]>, required: true } },
+    setup(props) {
+      const drawn = useDrawnRows(() => props.rows, FIRST)
+      return () =>
+        h(
+          'ul',
+          drawn.value.map((row) => h('li', row)),
+        )
+    },
+  })
+  const numbers = (n: number) => Array.from({ length: n }, (_, i) => i)
+  const drawn = (list: VueWrapper) => list.findAll('li').length
+
+  /** Timers of the test environment itself, armed on the first mount. */
+  let idle = 0
+  beforeEach(() => {
+    vi.useFakeTimers()
+    mount(List, { props: { rows: [] } }).unmount()
+    idle = vi.getTimerCount()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('draws a list there at mount a screenful at once, the rest in batches, and then arms no timer', async () => {
+    const list = mount(List, { props: { rows: numbers(60) } })
+    expect(drawn(list)).toBe(FIRST)
+    await vi.advanceTimersByTimeAsync(FIRST_BATCH_DELAY_MS)
+    expect(drawn(list)).toBe(FIRST + 24)
+    await vi.advanceTimersByTimeAsync(2 * BATCH_DELAY_MS)
+    expect(drawn(list)).toBe(60)
+    expect(vi.getTimerCount()).toBe(idle)
+    list.unmount()
+  })
+
+  it('starts over with a new list', async () => {
+    const list = mount(List, { props: { rows: numbers(60) } })
+    await vi.advanceTimersByTimeAsync(1000)
+    await list.setProps({ rows: numbers(40) })
+    expect(drawn(list)).toBe(FIRST)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(drawn(list)).toBe(40)
+    list.unmount()
+  })
+
+  it('leaves no timer behind when it goes away half drawn', async () => {
+    const list = mount(List, { props: { rows: numbers(60) } })
+    await vi.advanceTimersByTimeAsync(FIRST_BATCH_DELAY_MS)
+    list.unmount()
+    expect(vi.getTimerCount()).toBe(idle)
+  })
+})
+
 describe('the navigation record on entry', () => {
   const leg = { fromPortId: 101, toPortId: 901, useDate: '2026-05-12' }
   const record = (fields: Partial<TripListParams>): TripListParams => ({
@@ -190,12 +279,17 @@ describe('the navigation record on entry', () => {
     ).toEqual(record({}))
   })
 
-  it.each([[{}], [{ params: '' }], [{ params: '{}' }], [{ params: 'not json' }], [{ params: '[1]' }]])(
-    'an empty or unreadable record %j gives nothing',
-    (query) => {
-      expect(readTripListRecord(query)).toBeNull()
-    },
-  )
+  it.each([
+    [{}],
+    [{ params: '' }],
+    [{ params: '{}' }],
+    [{ params: 'null' }],
+    [{ params: 'not json' }],
+    [{ params: '[1]' }],
+    [{ params: '%E0%A4%A' }],
+  ])('an empty or unreadable record %j gives nothing', (query) => {
+    expect(readTripListRecord(query)).toBeNull()
+  })
 
   it.each([
     ['a past date', '2026-05-01', '2026-05-10'],
@@ -224,15 +318,8 @@ describe('the navigation record on entry', () => {
 // The screen
 // ---------------------------------------------------------------------------------------------------------
 
-const stub = (label: string) => defineComponent({ name: label, render: () => h('div', label) })
 const routes: RouteDef[] = [
-  {
-    path: 'pages/index/index',
-    tab: 0,
-    entry: true,
-    quit: true,
-    load: async () => ({ default: stub('home') }),
-  },
+  homeRoute(),
   { path: 'pages/tripList/tripList', load: () => import('@/pages/tripList/tripList.vue') },
   { path: 'pages/selectTrip/selectTrip', load: async () => ({ default: stub('selectTrip') }) },
   { path: 'pages/selectTrip/selectTripDouble', load: async () => ({ default: stub('selectTripDouble') }) },
@@ -244,7 +331,6 @@ const routes: RouteDef[] = [
 ]
 
 const TODAY = new Date(2026, 4, 10, 8, 0)
-const ok = <T>(data: T): Envelope<T> => ({ code: 0, success: true, message: '', data })
 
 const GO_LEG: Partial<TripLeg> = {
   useDate: '2026-05-12',
@@ -281,20 +367,16 @@ const BOOKED_GO: Partial<TripLeg> = {
   routeNo: 'ZG101',
 }
 
-type Fields = Record<string, unknown>
 let wrapper: VueWrapper | undefined
-let searches: Fields[]
+let service: ScriptedService
 /** The route search's answer for a request. */
-let answerSearch: (fields: Fields) => Envelope<unknown>
+let answerSearch: (fields: Fields) => Envelope<unknown> | Promise<Envelope<unknown>>
+const searches = () => service.callsTo($api.getBusList)
 
-function scriptService() {
-  searches = []
-  vi.spyOn($request, 'post').mockImplementation((async (url: string, data: Fields = {}) => {
-    if (url === $api.getBusList) {
-      searches.push({ ...data })
-      return structuredClone(answerSearch(data))
-    }
-    if (url === $api.getCityStationInit) {
+function scriptSearch() {
+  service = scriptService((path, fields) => {
+    if (path === $api.getBusList) return answerSearch(fields)
+    if (path === $api.getCityStationInit) {
       return ok({
         currentCity: 3,
         hideInfo: 0,
@@ -305,37 +387,19 @@ function scriptService() {
         indexBg: '',
       })
     }
-    return { code: 1, success: false, message: 'not scripted', data: null }
-  }) as typeof $request.post)
-}
-
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await vi.advanceTimersByTimeAsync(0)
-    await nextTick()
-  }
-  // Pop-ups load their control on first use.
-  await vi.dynamicImportSettled()
-  await nextTick()
-}
-async function wait(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
+    return refusal('not scripted')
+  })
 }
 
 /** Starts on the home tab with the booking as the selection screens leave it, then opens the list. */
 async function openList(params: TripListParams, booking: { goCostPrices?: Record<string, number> } = {}) {
-  history.replaceState(null, '', '#/pages/index/index')
-  registerRoutes(routes)
-  const pinia = freshStores()
-  const order = useOrderStore()
-  order.reset()
-  order.patch({ startParams: params.startParams, endParams: params.endParams, ...booking })
-  useCommonStore().busCompany = { chinalink: { name: name('中港通') } }
-  wrapper = mount(App, { global: { plugins: [pinia, i18n] }, attachTo: document.body })
-  await launch()
-  await settle()
-  await navigateTo(tripListPath(params))
+  wrapper = await mountApp(routes, '#/pages/index/index', () => {
+    const order = useOrderStore()
+    order.reset()
+    order.patch({ startParams: params.startParams, endParams: params.endParams, ...booking })
+    useCommonStore().busCompany = { chinalink: { name: name('中港通') } }
+  })
+  await navigateTo(screenUrl(screens.tripList, params))
   await settle()
 }
 
@@ -358,9 +422,7 @@ const returnBack = (): TripListParams => ({
   endParams: { ...BACK_LEG },
 })
 
-function page() {
-  return wrapper!.findAll('section.page').find((s) => s.attributes('aria-hidden') === 'false')!
-}
+const page = () => visiblePage(wrapper!)
 const rows = () => page().findAll('.run')
 const rowOf = (time: string) => rows().find((r) => r.get('.run__depart').text() === time)!
 const topRoute = () => getCurrentPages().at(-1)!.route
@@ -377,15 +439,13 @@ beforeEach(() => {
   vi.setSystemTime(TODAY)
   vi.clearAllMocks()
   setLanguage('zh-CN')
-  scriptService()
+  scriptSearch()
   answerSearch = () => ok({ runs: [run('07:30')], runsBack: [run('18:00')] })
 })
 
 afterEach(() => {
-  wrapper?.unmount()
+  resetApp()
   wrapper = undefined
-  resetNavigation()
-  document.body.innerHTML = ''
   vi.useRealTimers()
 })
 
@@ -399,7 +459,7 @@ describe('the trip list of a one-way trip', () => {
   it('searches the leg and lists its runs with seats and prices', async () => {
     answerSearch = () => ok({ runs, runsBack: [] })
     await openList(single())
-    expect(searches).toEqual([{ upStationId: 3001, downStationId: 2001, useDate: '2026-05-12' }])
+    expect(searches()).toEqual([{ upStationId: '3001', downStationId: '2001', useDate: '2026-05-12' }])
     expect(top()!.title).toBe('天河站→尖沙咀站')
     expect(page().text()).toContain('班次时间为24小时制')
     expect(rows()).toHaveLength(3)
@@ -493,7 +553,7 @@ describe('the trip list of a one-way trip', () => {
       confirmText: '下一天',
     })
     await wait(200)
-    expect(searches.map((s) => s.useDate)).toEqual(['2026-05-12', '2026-05-13'])
+    expect(searches().map((s) => s.useDate)).toEqual(['2026-05-12', '2026-05-13'])
     expect(useOrderStore().startParams.useDate).toBe('2026-05-13')
     expect(page().get('.scroll-candidate__item.is-selected').text()).toContain('05/13')
     expect(rows()).toHaveLength(3)
@@ -502,13 +562,13 @@ describe('the trip list of a one-way trip', () => {
   it('declining the next day shows the empty list and the station re-selection', async () => {
     answerSearch = () => ok({ runs: [], runsBack: [] })
     await openList(single())
-    expect(searches).toHaveLength(1)
+    expect(searches()).toHaveLength(1)
     expect(page().text()).toContain('暂无班次')
     expect(document.querySelector('.l-refix-station')?.textContent).toContain('重选站点')
   })
 
   it('a refused search empties the list and opens the re-selection after the 3000 ms tip', async () => {
-    answerSearch = () => ({ code: 1, success: false, message: 'no', data: null })
+    answerSearch = () => refusal('no')
     await openList(single())
     expect(showToast).toHaveBeenCalledWith({
       title: '当前日期下站点已无班次，您可以点击重选站点进行站点切换或点击下一天重新搜索站点',
@@ -522,14 +582,11 @@ describe('the trip list of a one-way trip', () => {
   })
 
   it('a refused search after a picked day does not open the re-selection', async () => {
-    answerSearch = (fields) =>
-      fields.useDate === '2026-05-12'
-        ? ok({ runs, runsBack: [] })
-        : { code: 1, success: false, message: '', data: null }
+    answerSearch = (fields) => (fields.useDate === '2026-05-12' ? ok({ runs, runsBack: [] }) : refusal(''))
     await openList(single())
     await page().findAll('.scroll-candidate__item')[4]!.trigger('click')
     await wait(3000)
-    expect(searches.at(-1)).toMatchObject({ useDate: '2026-05-14' })
+    expect(searches().at(-1)).toMatchObject({ useDate: '2026-05-14' })
     expect(rows()).toHaveLength(0)
     expect(document.querySelector('.l-refix-station')).toBeNull()
   })
@@ -553,13 +610,11 @@ describe('the trip list of a one-way trip', () => {
 
   it('keeps the answer of the latest day when an earlier one arrives late', async () => {
     const held: Array<() => void> = []
-    vi.mocked($request.post).mockImplementation((async (url: string, data: Fields = {}) => {
-      if (url !== $api.getBusList) return { code: 1, success: false, message: '', data: null }
-      searches.push({ ...data })
-      const answer = ok({ runs: [run(data.useDate === '2026-05-13' ? '13:13' : '14:14')], runsBack: [] })
-      if (data.useDate === '2026-05-13') await new Promise<void>((resolve) => held.push(resolve))
+    answerSearch = async (fields) => {
+      const answer = ok({ runs: [run(fields.useDate === '2026-05-13' ? '13:13' : '14:14')], runsBack: [] })
+      if (fields.useDate === '2026-05-13') await new Promise<void>((resolve) => held.push(resolve))
       return answer
-    }) as typeof $request.post)
+    }
     await openList(single())
     await page().findAll('.scroll-candidate__item')[3]!.trigger('click')
     await page().findAll('.scroll-candidate__item')[4]!.trigger('click')
@@ -611,22 +666,26 @@ describe('the trip list of a one-way trip', () => {
 describe('a shared trip-list link on a cold start', () => {
   it('opens the list from the link and reloads the route catalogue', async () => {
     answerSearch = () => ok({ runs: [run('07:30')], runsBack: [] })
-    history.replaceState(null, '', '#' + tripListPath(single()))
-    registerRoutes(routes)
-    const pinia = freshStores()
-    wrapper = mount(App, { global: { plugins: [pinia, i18n] }, attachTo: document.body })
-    await launch()
-    await settle()
+    wrapper = await mountApp(routes, '#' + screenUrl(screens.tripList, single()))
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tripList/tripList'])
-    expect(vi.mocked($request.post).mock.calls.map(([url]) => url)).toContain($api.getCityStationInit)
+    expect(service.paths()).toContain($api.getCityStationInit)
     expect(useCommonStore().busCompany.chinalink).toBeDefined()
     expect(rows()).toHaveLength(1)
     expect(useOrderStore().startParams).toMatchObject({ fromPortId: 3001, toPortId: 2001 })
   })
 
+  it.each([
+    ['a null record', '#/pages/tripList/tripList?params=null'],
+    ['malformed percent-encoding', '#/pages/tripList/tripList?params=%7B%22tripKey%E0%A4%A'],
+  ])('a link with %s goes home', async (_case, hash) => {
+    wrapper = await mountApp(routes, hash)
+    expect(topRoute()).toBe('pages/index/index')
+    expect(searches()).toHaveLength(0)
+  })
+
   it('a list opened inside the app does not reload the catalogue', async () => {
     await openList(single())
-    expect(vi.mocked($request.post).mock.calls.map(([url]) => url)).not.toContain($api.getCityStationInit)
+    expect(service.paths()).not.toContain($api.getCityStationInit)
   })
 })
 
@@ -667,13 +726,13 @@ describe('the trip list of a return trip', () => {
   it('asks for both legs and lists only return runs after the booked outbound run on the same day', async () => {
     answerSearch = backAnswer
     await openList(returnBack(), { goCostPrices: { adult: 180 } })
-    expect(searches).toEqual([
+    expect(searches()).toEqual([
       {
-        upStationId: 3001,
-        downStationId: 2001,
+        upStationId: '3001',
+        downStationId: '2001',
         useDate: '2026-05-12',
-        backUpStationId: 2001,
-        backDownStationId: 3001,
+        backUpStationId: '2001',
+        backDownStationId: '3001',
         backUseDate: '2026-05-12',
       },
     ])
@@ -756,8 +815,8 @@ describe('the trip list of a return trip', () => {
 
 describe('the trip card', () => {
   function card(item: Partial<TripLeg>, tripKey = 'double') {
-    const pinia = freshStores()
-    return mount(GoTrip, { props: { item, tripKey }, global: { plugins: [pinia, i18n] } })
+    freshStores()
+    return mountWidget(GoTrip, { props: { item, tripKey } })
   }
 
   beforeEach(() => setLanguage('zh-CN'))

@@ -1,15 +1,15 @@
 // The common widgets: the side menu, the tabs, the action sheet, the pop-up wrapper, the header background,
 // and the platform's way out of the app (browser, telephone).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { h, nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import LNav from '@/components/l-nav.vue'
 import LTabs from '@/components/l-tabs.vue'
 import LActionSheet from '@/components/l-action-sheet.vue'
 import CurrencyPopup from '@/components/currency-popup.vue'
 import BgTop from '@/components/bg-top.vue'
 import { getLanguage, i18n, setLanguage } from '@/locale'
-import { getCurrentPages, registerRoutes, resetNavigation, switchTab } from '@/platform/navigation'
+import { getCurrentPages, registerRoutes, switchTab } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast, tabBar } from '@/platform/ui'
 import { dialString, openExternal, webAddress } from '@/platform/external'
@@ -17,7 +17,19 @@ import { chatUrl, domesticHotline, hkMacaoHotline, serviceContacts } from '@/set
 import { useCommonStore } from '@/store/common'
 import { useUserStore } from '@/store/user'
 import { cssUrl } from '@/utils/css-url'
+import { contactService } from '@/composables/useServiceSheet'
 import { freshStores } from './fresh-stores'
+import {
+  homeRoute,
+  mountWidget,
+  ok,
+  refusal,
+  resetApp,
+  scriptService,
+  settle,
+  stub,
+  type Answer,
+} from './screen-harness'
 
 vi.mock('@/platform/ui', async (original) => ({
   ...(await original<typeof import('@/platform/ui')>()),
@@ -28,39 +40,17 @@ vi.mock('@/platform/ui', async (original) => ({
 
 const PROFILE = '/sale/user/profile'
 
-/** A scripted sales service: answers by path (a missing path is a network failure), records the paths. */
-function service(answers: Record<string, unknown>) {
-  const calls: string[] = []
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string) => {
-      calls.push(url)
-      if (!(url in answers)) throw new TypeError('Failed to fetch')
-      return { status: 200, text: async () => JSON.stringify(answers[url]) } as unknown as Response
-    }),
-  )
-  return calls
-}
-
-const ok = (data: unknown) => ({ code: 0, success: true, message: '', data })
-const refusal = (message: string) => ({ code: 1, success: false, message, data: null })
 const profile = (fields: Record<string, string>) =>
   ok({ avatar: '', areaCode: '', mobile: '', nickName: '', birthday: '', email: '', gender: '', ...fields })
 
-const screen = (name: string) => defineComponent({ name, render: () => h('div', name) })
 const routes = [
-  { path: 'pages/index/index', tab: 0, entry: true, load: async () => ({ default: screen('home') }) },
-  { path: 'pages/shiftQuery/shiftQuery', load: async () => ({ default: screen('terms') }) },
-  { path: 'pages/order/order', tab: 1, load: async () => ({ default: screen('orders') }) },
-  { path: 'pages/feedback/feedback', load: async () => ({ default: screen('feedback') }) },
+  homeRoute(),
+  { path: 'pages/shiftQuery/shiftQuery', load: async () => ({ default: stub('terms') }) },
+  { path: 'pages/order/order', tab: 1, load: async () => ({ default: stub('orders') }) },
+  { path: 'pages/feedback/feedback', load: async () => ({ default: stub('feedback') }) },
 ]
 
 let wrapper: VueWrapper | undefined
-
-async function settle() {
-  await flushPromises()
-  await nextTick()
-}
 
 function button(w: VueWrapper, text: string) {
   const found = w.findAll('button').find((b) => b.text().replace(/\s+/g, ' ').includes(text))
@@ -78,17 +68,16 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
+  resetApp()
   vi.useRealTimers()
-  vi.unstubAllGlobals()
-  resetNavigation()
 })
 
 describe('side menu', () => {
-  async function openMenu(answer: unknown = refusal('请您先登录')) {
-    const calls = service({ [PROFILE]: answer })
-    wrapper = mount(LNav, { global: { plugins: [i18n] }, attachTo: document.body })
+  async function openMenu(answer: Answer = refusal('请您先登录')) {
+    const svc = scriptService({ [PROFILE]: answer })
+    wrapper = mountWidget(LNav)
     await settle()
-    return calls
+    return svc
   }
 
   function logIn(fields: Partial<Record<'areaCode' | 'mobile' | 'nickName', string>>) {
@@ -96,9 +85,9 @@ describe('side menu', () => {
   }
 
   it('shows the login button while logged out, and the profile refusal in a toast', async () => {
-    const calls = await openMenu(refusal('请您先登录'))
+    const svc = await openMenu(refusal('请您先登录'))
 
-    expect(calls).toEqual([PROFILE])
+    expect(svc.paths()).toEqual([PROFILE])
     expect(showToast).toHaveBeenCalledWith({ title: '请您先登录', duration: 2500 })
     expect(button(wrapper!, '登录').classes()).toContain('l-nav__login')
     expect(wrapper!.find('.l-nav__account-line').exists()).toBe(false)
@@ -231,8 +220,8 @@ describe('side menu', () => {
     const unhandled = vi.fn()
     process.on('unhandledRejection', unhandled)
     try {
-      service({})
-      wrapper = mount(LNav, { global: { plugins: [i18n] } })
+      scriptService({})
+      wrapper = mountWidget(LNav)
       await vi.advanceTimersByTimeAsync(3000)
       await settle()
 
@@ -304,6 +293,23 @@ describe('action sheet', () => {
 
     expect(open).toHaveBeenCalledTimes(1)
     expect(wrapper.emitted('actionSheetClick')).toBeUndefined()
+  })
+})
+
+describe('customer-service sheet', () => {
+  it.each([
+    ['a phone entry calls its number', { type: 'phone', value: '400-830-6188' }, ['tel:4008306188'], 0],
+    ['any other entry opens the online chat', { type: 'wechat', value: 'ignored' }, [], 1],
+  ])('%s', (_case, entry, dialled, chats) => {
+    const calls: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      calls.push(this.href)
+    })
+    const open = vi.fn()
+    vi.stubGlobal('open', open)
+    contactService(entry)
+    expect(calls).toEqual(dialled)
+    expect(open).toHaveBeenCalledTimes(chats)
   })
 })
 

@@ -120,3 +120,20 @@ test('a return trip opens the selection with both legs in the booking', async ({
   expect(order.startParams).toMatchObject({ fromCityName: '广州', toCityName: '香港' })
   expect(order.endParams).toMatchObject({ fromCityName: '香港', toCityName: '广州' })
 })
+
+test('a selection link on a cold start loads the catalogue for its city picker', async ({ page }) => {
+  const day = tomorrow()
+  const catalogue = page.waitForRequest('**/sale/velmora/index/index')
+  await page.goto(
+    `/#/pages/selectTrip/selectTrip?tripKey=single&useDate=${day.text}` +
+      '&fromCityName=广州&fromCityId=3&toCityName=香港&toCityId=2',
+  )
+  await catalogue
+  await expect(selection(page).locator('.station-column__item').first()).toBeVisible()
+  await selection(page).locator('[data-city="0"]').click()
+  const picker = page.locator('.l-picker-view')
+  await expect(picker).toBeVisible()
+  await expect(picker.locator('.van-picker-column__item', { hasText: '澳门' })).toHaveCount(1)
+  await page.waitForTimeout(400)
+  await snap(page, 'search-selection-link-cities')
+})

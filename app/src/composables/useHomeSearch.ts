@@ -5,6 +5,7 @@ import type { City, CityMap, TripLeg } from '@/api/types'
 import { bookableDates, formatDay, isBlank, todayText } from '@/utils'
 import { localName } from '@/utils/local-name'
 import { destinationsOf } from '@/store/common'
+import { selectTripUrl } from '@/screens'
 
 export type TripKind = 0 | 1
 export type StationKey = 'up' | 'dm'
@@ -136,13 +137,7 @@ export function useHomeSearch() {
 
   /** The trip selection's address: the outbound values as they are for a single trip, none for a return. */
   function selectionUrl(): string {
-    if (tripKey.value === 'double') return '/pages/selectTrip/selectTrip?tripKey=double'
-    const { startParams: p } = legs()
-    return (
-      '/pages/selectTrip/selectTrip?tripKey=single' +
-      `&useDate=${p.useDate}&fromCityName=${p.fromCityName}&fromCityId=${p.fromCityId}` +
-      `&toCityName=${p.toCityName}&toCityId=${p.toCityId}`
-    )
+    return tripKey.value === 'double' ? selectTripUrl('double') : selectTripUrl('single', legs().startParams)
   }
 
   return {

@@ -6,6 +6,7 @@ import { navigateTo, switchTab } from '@/platform/navigation'
 import { hideLoading, hideTabBar, showLoading } from '@/platform/ui'
 import { makePhoneCall, openExternal } from '@/platform/external'
 import { chatUrl, domesticHotline, hkMacaoHotline, menuIcons } from '@/settings'
+import { screens, screenUrl } from '@/screens'
 import { useUserStore } from '@/store/user'
 import { staticSvg } from '@/utils/static-asset'
 
@@ -23,10 +24,10 @@ export interface MenuEntry {
 /** The entries in menu order; the labels are looked up now, in the display language. */
 export function menuEntries(): MenuEntry[] {
   const rows: Omit<MenuEntry, 'label'>[] = [
-    { key: 'link1', icon: menuIcons.home, url: '/pages/index/index' },
-    { key: 'link3', icon: menuIcons.order, url: '/pages/order/order' },
-    { key: 'link2', icon: staticSvg('service'), url: '/pages/shiftQuery/shiftQuery' },
-    { key: 'peslCenter.feedback', icon: menuIcons.feedback, url: '/pages/feedback/feedback' },
+    { key: 'link1', icon: menuIcons.home, url: screenUrl(screens.home) },
+    { key: 'link3', icon: menuIcons.order, url: screenUrl(screens.orders) },
+    { key: 'link2', icon: staticSvg('service'), url: screenUrl(screens.terms) },
+    { key: 'peslCenter.feedback', icon: menuIcons.feedback, url: screenUrl(screens.feedback) },
     { key: 'customer.domesticMobile', icon: staticSvg('telephone-simple'), phone: domesticHotline },
     { key: 'customer.hmMobile', icon: staticSvg('telephone-simple'), phone: hkMacaoHotline },
   ]

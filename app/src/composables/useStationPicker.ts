@@ -1,171 +1,52 @@
 // The two-column station picker shared by the single-trip and return-trip selections and the re-selection
 // pop-up: boarding stations of the departure city on the left, alighting stations of the arrival city on the
-// right, each choice narrowing the other column to what the sales service connects.
+// right, each choice narrowing the other column to what the sales service connects. Its rules are in
+// station-rules.ts; this is the state and the service calls.
 import { computed, reactive, ref, watch } from 'vue'
 import { $request } from '@/api/request'
 import { $api } from '@/api/endpoints'
 import type { City, District, Envelope, Station } from '@/api/types'
 import { t } from '@/locale'
+import { hideLoading, showLoading } from '@/platform/ui'
 import { destinationsOf, useCommonStore } from '@/store/common'
 import { localName } from '@/utils/local-name'
+import type { ScreenTimers } from './useScreenTimers'
+import {
+  SIDES,
+  defaultStationName,
+  filterColumn,
+  keepChoice,
+  narrowDistricts,
+  otherSide,
+  searchPlan,
+  slotOf,
+  toStationId,
+  type ColumnLists,
+  type Side,
+  type Slot,
+  type StationMap,
+} from './station-rules'
 
-/** District id (text) to the stations listed under it. */
-export type StationMap = Record<string, Station[]>
-
-/** One column's content: its Districts in order and the stations under each. */
-export interface ColumnLists {
-  districts: District[]
-  stationMap: StationMap
+/** What one column shows, and the address of its side's chosen station. */
+export interface PickerColumn extends ColumnLists {
+  /** From `getStationDetail`, or empty. */
+  address: string
 }
 
-/** 'up' is the boarding column (slot 0), 'dm' the alighting column (slot 1). */
-export type Side = 'up' | 'dm'
-export type Slot = 0 | 1
-
-export const slotOf = (side: Side): Slot => (side === 'up' ? 0 : 1)
-export const sideOf = (slot: Slot): Side => (slot === 0 ? 'up' : 'dm')
-const otherSide = (side: Side): Side => (side === 'up' ? 'dm' : 'up')
-
-/** The StationPicker record: the chosen cities and stations and what each column shows. */
+/** The StationPicker record: the chosen cities and stations, and one record per column. */
 export interface StationPicker {
   /** City `areaId` of slot 0 (departure) and slot 1 (arrival). */
   cityIds: [string, string]
   cityNames: [string, string]
-  /** Departure city choices: the whole catalogue. */
-  upCityList: City[]
-  /** Arrival city choices: the destinations of the departure city. */
-  dmCityList: City[]
+  /** The city picker's choices: every city for the departure, its destinations for the arrival. */
+  cityChoices: Record<Side, City[]>
   /** Slot 0 boarding, slot 1 alighting; the list stays empty until the first choice. */
   stationIds: Array<number | null>
   stationNames: [string, string]
   companyNames: string[]
   companyCodes: string[]
-  upDistricts: District[]
-  dmDistricts: District[]
-  upStationMap: StationMap
-  dmStationMap: StationMap
-  upAddress: string
-  dmAddress: string
+  columns: Record<Side, PickerColumn>
 }
-
-// ---------------------------------------------------------------------------------------------------------
-// Pure rules
-// ---------------------------------------------------------------------------------------------------------
-
-/** A station id as the picker holds it: a number, or null for none (empty, missing or not a number). */
-export function toStationId(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null
-  const id = Number(value)
-  return Number.isFinite(id) ? id : null
-}
-
-/** The station of the map with this id (compared as numbers), if it lists one. */
-export function findStation(map: StationMap, id: number | null): Station | undefined {
-  if (id === null) return undefined
-  for (const stations of Object.values(map ?? {})) {
-    const found = (stations ?? []).find((station) => toStationId(station.stationId) === id)
-    if (found) return found
-  }
-  return undefined
-}
-
-/**
- * The keep rule: a chosen station stays when the new station map lists it, shown by its localized name;
- * otherwise the choice goes.
- */
-export function keepChoice(
-  map: StationMap,
-  id: number | null,
-): { kept: true; name: string } | { kept: false } {
-  const station = findStation(map, id)
-  if (!station) return { kept: false }
-  return { kept: true, name: localName(station.name) || station.stationName }
-}
-
-/** The city's Districts, in catalogue order, that the station map has a key for. */
-export function narrowDistricts(cityDistricts: readonly District[], stationList: StationMap): District[] {
-  const keys = new Set(Object.keys(stationList ?? {}))
-  return cityDistricts.filter((district) => keys.has(String(district.areaId)))
-}
-
-/**
- * Filters a column by a search text: stations whose `stationName` contains the text as typed, under the
- * Districts that keep at least one, in the order of the lists. An empty text changes nothing.
- */
-export function filterColumn(lists: ColumnLists, text: string): ColumnLists {
-  if (!text) return lists
-  const districts: District[] = []
-  const stationMap: StationMap = {}
-  for (const district of lists.districts) {
-    const key = String(district.areaId)
-    const matches = (lists.stationMap[key] ?? []).filter((station) =>
-      String(station.stationName).includes(text),
-    )
-    if (matches.length === 0) continue
-    districts.push(district)
-    stationMap[key] = matches
-  }
-  return { districts, stationMap }
-}
-
-/** What a change of a search text does to its column. */
-export type SearchPlan =
-  /** Show the city's full lists, filtered by the text. */
-  | { action: 'full' }
-  /** Filter the lists the column shows now. */
-  | { action: 'filter' }
-  /** Refetch this column for the other side's station, then filter it. */
-  | { action: 'refetchSelf' }
-  /** Refetch the other column; then this column shows its full lists (no text) or its lists filtered. */
-  | { action: 'refetchOther' }
-
-export interface SearchSituation {
-  /** A boarding station is chosen. */
-  boarding: boolean
-  /** An alighting station is chosen. */
-  alighting: boolean
-  /** The search text is not empty. */
-  text: boolean
-  /** The searched column shows no District. */
-  columnEmpty: boolean
-}
-
-type SearchRow = [when: (s: SearchSituation) => boolean, plan: SearchPlan]
-
-// The rows are tried in order; the first that fits applies.
-const SEARCH_TABLE: Record<Side, SearchRow[]> = {
-  up: [
-    [(s) => s.boarding && s.alighting && !s.text, { action: 'full' }],
-    [(s) => s.boarding && s.alighting && s.text, { action: 'filter' }],
-    [(s) => s.boarding && !s.alighting, { action: 'refetchOther' }],
-    [(s) => !s.alighting || s.columnEmpty, { action: 'full' }],
-    [(s) => s.alighting && !s.boarding, { action: 'refetchSelf' }],
-  ],
-  dm: [
-    [(s) => s.boarding && s.alighting && !s.text, { action: 'refetchSelf' }],
-    [(s) => s.boarding && s.alighting && s.text, { action: 'filter' }],
-    [(s) => s.alighting && !s.boarding, { action: 'refetchOther' }],
-    [(s) => !s.boarding || s.columnEmpty, { action: 'full' }],
-    [(s) => s.boarding && !s.alighting, { action: 'refetchSelf' }],
-  ],
-}
-
-/** The row of the search table that applies to a change of the column's search text. */
-export function searchPlan(side: Side, situation: SearchSituation): SearchPlan {
-  const row = SEARCH_TABLE[side].find(([when]) => when(situation))
-  // The rows cover every situation; the fallback only keeps the type total.
-  return row ? row[1] : { action: 'full' }
-}
-
-/** The station map screen's address for the two slots' stations (null for an empty slot). */
-export function stationMapUrl(stationIds: ReadonlyArray<number | null>): string {
-  const params = { upStationId: stationIds[0] ?? null, dmStationId: stationIds[1] ?? null }
-  return '/pages/stationMap/stationMap?params=' + encodeURIComponent(JSON.stringify(params))
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// The picker
-// ---------------------------------------------------------------------------------------------------------
 
 export interface StationPickerOptions {
   /**
@@ -188,32 +69,42 @@ export type PickOutcome =
   | 'chosen'
   /** An alighting station was chosen while a boarding station is held: both slots are complete. */
   | 'complete'
+  /** The same station again right after it was taken (a double tap): nothing changed. */
+  | 'repeated'
+
+/** A second tap on the station a slot took this recently is the same tap repeated, not a wish to clear it. */
+export const DOUBLE_TAP_MS = 500
 
 interface StationListData {
   stationList?: StationMap | null
 }
 
+const emptyColumn = (): PickerColumn => ({ districts: [], stationMap: {}, address: '' })
+
 function initialPicker(): StationPicker {
   return {
     cityIds: ['', ''],
     cityNames: [t('selectTrip.startCity'), t('selectTrip.endCity')],
-    upCityList: [],
-    dmCityList: [],
+    cityChoices: { up: [], dm: [] },
     stationIds: [],
-    stationNames: [t('selectTrip.startPort'), t('selectTrip.endPort')],
+    stationNames: [defaultStationName(0), defaultStationName(1)],
     companyNames: [],
     companyCodes: [],
-    upDistricts: [],
-    dmDistricts: [],
-    upStationMap: {},
-    dmStationMap: {},
-    upAddress: '',
-    dmAddress: '',
+    columns: { up: emptyColumn(), dm: emptyColumn() },
   }
 }
 
-export const defaultStationName = (slot: Slot): string =>
-  slot === 0 ? t('selectTrip.startPort') : t('selectTrip.endPort')
+/** How each column is narrowed for the other side's chosen station. */
+const REFETCH: Record<Side, { path: string; fields: (picker: StationPicker) => Record<string, unknown> }> = {
+  up: {
+    path: $api.getUpPortList,
+    fields: (p) => ({ downStationId: p.stationIds[1] ?? null, upCityId: p.cityIds[0] }),
+  },
+  dm: {
+    path: $api.getDmPortList,
+    fields: (p) => ({ upStationId: p.stationIds[0] ?? null, downCityId: p.cityIds[1] }),
+  },
+}
 
 export function useStationPicker(options: StationPickerOptions = {}) {
   const { searchKeepsChoice = true, slotTap = 'citiesSet' } = options
@@ -240,44 +131,27 @@ export function useStationPicker(options: StationPickerOptions = {}) {
   /** "查看站点位置" is offered once a station was chosen since the last city change. */
   const anyChosen = computed(() => picker.stationIds.length > 0)
 
-  const cityIdOf = (side: Side) => picker.cityIds[slotOf(side)]
-
   function fullLists(side: Side): ColumnLists {
-    const cityId = cityIdOf(side)
+    const cityId = picker.cityIds[slotOf(side)]
     return {
       districts: common.districtList[cityId] ?? [],
       stationMap: common.allStationList[cityId] ?? {},
     }
   }
 
-  function currentLists(side: Side): ColumnLists {
-    return side === 'up'
-      ? { districts: picker.upDistricts, stationMap: picker.upStationMap }
-      : { districts: picker.dmDistricts, stationMap: picker.dmStationMap }
-  }
-
   function showLists(side: Side, lists: ColumnLists) {
-    if (side === 'up') {
-      picker.upDistricts = lists.districts
-      picker.upStationMap = lists.stationMap
-    } else {
-      picker.dmDistricts = lists.districts
-      picker.dmStationMap = lists.stationMap
-    }
-  }
-
-  function setAddress(side: Side, address: string) {
-    if (side === 'up') picker.upAddress = address
-    else picker.dmAddress = address
+    picker.columns[side].districts = lists.districts
+    picker.columns[side].stationMap = lists.stationMap
   }
 
   /** The slot holds no station any more: default name, no id, no mark, no address, no company. */
-  function emptySlot(slot: Slot) {
+  function emptySlot(side: Side) {
+    const slot = slotOf(side)
     picker.stationNames[slot] = defaultStationName(slot)
     if (picker.stationIds.length > 0) picker.stationIds[slot] = null
     picker.companyNames[slot] = ''
     picker.companyCodes[slot] = ''
-    setAddress(sideOf(slot), '')
+    picker.columns[side].address = ''
   }
 
   /** Both station slots emptied, and the chosen ids list with them (a city change or a swap). */
@@ -286,26 +160,27 @@ export function useStationPicker(options: StationPickerOptions = {}) {
     picker.stationNames = [defaultStationName(0), defaultStationName(1)]
     picker.companyNames = []
     picker.companyCodes = []
-    picker.upAddress = ''
-    picker.dmAddress = ''
+    for (const side of SIDES) picker.columns[side].address = ''
   }
 
   /** Sets the two cities and the city choices: every city, and the destinations of the departure city. */
   function setCities(fromCityId: unknown, fromCityName: string, toCityId: unknown, toCityName: string) {
     picker.cityIds = [String(fromCityId ?? ''), String(toCityId ?? '')]
     picker.cityNames = [fromCityName, toCityName]
-    picker.upCityList = common.cityList
-    picker.dmCityList = destinationsOf(common.cityList, common.cityMap, picker.cityIds[0])
+    picker.cityChoices = {
+      up: common.cityList,
+      dm: destinationsOf(common.cityList, common.cityMap, picker.cityIds[0]),
+    }
   }
 
-  // A screen opened from a shared link comes up before the home screen's catalogue load has answered; its
-  // city choices, taken from the still empty catalogue, follow the catalogue in.
+  // A screen opened from a shared link comes up before its catalogue load has answered; its city choices,
+  // taken from the still empty catalogue, follow the catalogue in.
   watch(
     () => common.cityList,
     (cities) => {
-      if (!picker.cityIds[0] || picker.upCityList.length > 0 || picker.dmCityList.length > 0) return
-      picker.upCityList = cities
-      picker.dmCityList = destinationsOf(cities, common.cityMap, picker.cityIds[0])
+      const { up, dm } = picker.cityChoices
+      if (!picker.cityIds[0] || up.length > 0 || dm.length > 0) return
+      picker.cityChoices = { up: cities, dm: destinationsOf(cities, common.cityMap, picker.cityIds[0]) }
     },
   )
 
@@ -320,8 +195,7 @@ export function useStationPicker(options: StationPickerOptions = {}) {
     picker.stationNames = [leg.fromPortName || defaultStationName(0), leg.toPortName || defaultStationName(1)]
     picker.companyNames = []
     picker.companyCodes = []
-    picker.upAddress = ''
-    picker.dmAddress = ''
+    for (const side of SIDES) picker.columns[side].address = ''
   }
 
   /** Both columns show the full lists of the city pair. A refused load leaves them as they were. */
@@ -332,7 +206,7 @@ export function useStationPicker(options: StationPickerOptions = {}) {
     } catch {
       return false
     }
-    for (const side of ['up', 'dm'] as const) {
+    for (const side of SIDES) {
       if (stillCurrent(side, tickets[side])) showLists(side, fullLists(side))
     }
     return true
@@ -346,19 +220,9 @@ export function useStationPicker(options: StationPickerOptions = {}) {
   async function refetchColumn(side: Side, keep: boolean): Promise<void> {
     const ticket = claim(side)
     const slot = slotOf(side)
-    const request =
-      side === 'dm'
-        ? $request.post<StationListData>($api.getDmPortList, {
-            upStationId: idAt(0),
-            downCityId: picker.cityIds[1],
-          })
-        : $request.post<StationListData>($api.getUpPortList, {
-            downStationId: idAt(1),
-            upCityId: picker.cityIds[0],
-          })
     let answer: Envelope<StationListData>
     try {
-      answer = await request
+      answer = await $request.post<StationListData>(REFETCH[side].path, REFETCH[side].fields(picker))
     } catch {
       // The client has shown its own message.
       return
@@ -368,15 +232,15 @@ export function useStationPicker(options: StationPickerOptions = {}) {
     // An empty map connects nothing, just as a missing one.
     if (!stationList || typeof stationList !== 'object' || Object.keys(stationList).length === 0) {
       showLists(side, { districts: [], stationMap: {} })
-      emptySlot(slot)
+      emptySlot(side)
       return
     }
-    const cityDistricts = common.districtList[cityIdOf(side)] ?? []
+    const cityDistricts: District[] = common.districtList[picker.cityIds[slot]] ?? []
     showLists(side, { districts: narrowDistricts(cityDistricts, stationList), stationMap: stationList })
     if (keep && holds(slot)) {
       const rule = keepChoice(stationList, idAt(slot))
       if (rule.kept) picker.stationNames[slot] = rule.name
-      else emptySlot(slot)
+      else emptySlot(side)
     }
   }
 
@@ -391,26 +255,37 @@ export function useStationPicker(options: StationPickerOptions = {}) {
     }
     if (answer?.code !== 0 || idAt(slotOf(side)) !== stationId) return
     const address = answer.data?.address
-    setAddress(side, typeof address === 'string' ? address : '')
+    picker.columns[side].address = typeof address === 'string' ? address : ''
   }
 
-  function take(slot: Slot, station: Station) {
+  /** The last station a slot took, and when: a tap on it again right away is a double tap. */
+  let lastTaken: { side: Side; id: number | null; at: number } | null = null
+
+  function take(side: Side, station: Station) {
+    const slot = slotOf(side)
     if (picker.stationIds.length === 0) picker.stationIds = [null, null]
     picker.stationIds[slot] = toStationId(station.stationId)
     picker.stationNames[slot] = station.stationName
     picker.companyNames[slot] = localName(station.companyName)
     picker.companyCodes[slot] = station.companyCode
-    setAddress(sideOf(slot), '')
+    picker.columns[side].address = ''
+    lastTaken = { side, id: idAt(slot), at: Date.now() }
   }
 
-  const isChosen = (slot: Slot, station: Station) =>
-    holds(slot) && toStationId(station.stationId) === idAt(slot)
+  const isChosen = (side: Side, station: Station) =>
+    holds(slotOf(side)) && toStationId(station.stationId) === idAt(slotOf(side))
+
+  const isRepeat = (side: Side, station: Station) =>
+    lastTaken !== null &&
+    lastTaken.side === side &&
+    lastTaken.id === toStationId(station.stationId) &&
+    Date.now() - lastTaken.at < DOUBLE_TAP_MS
 
   /** Clears a slot and rebuilds the lists: the full lists, or the cleared column for the other slot's station. */
   async function clearSlot(side: Side): Promise<void> {
-    const slot = slotOf(side)
-    emptySlot(slot)
-    activeSlot.value = slot
+    emptySlot(side)
+    lastTaken = null
+    activeSlot.value = slotOf(side)
     if (!holds(slotOf(otherSide(side)))) await loadFullLists()
     else await refetchColumn(side, false)
   }
@@ -419,34 +294,23 @@ export function useStationPicker(options: StationPickerOptions = {}) {
   let boardingSettled: Promise<void> = Promise.resolve()
   const settled = () => boardingSettled
 
-  /** A tap on a station of the boarding column. */
-  function chooseBoarding(station: Station): PickOutcome {
-    if (isChosen(0, station)) {
-      void clearSlot('up')
+  /** A tap on a station of either column. */
+  function chooseStation(side: Side, station: Station): PickOutcome {
+    if (isChosen(side, station)) {
+      if (isRepeat(side, station)) return 'repeated'
+      void clearSlot(side)
       return 'cleared'
     }
-    take(0, station)
-    void fetchAddress('up', idAt(0))
-    boardingSettled = refetchColumn('dm', true)
-    activeSlot.value = 1
-    return 'chosen'
-  }
-
-  /** A tap on a station of the alighting column. */
-  function chooseAlighting(station: Station): PickOutcome {
-    if (isChosen(1, station)) {
-      void clearSlot('dm')
-      return 'cleared'
+    take(side, station)
+    void fetchAddress(side, idAt(slotOf(side)))
+    if (side === 'up') {
+      boardingSettled = refetchColumn('dm', true)
+      activeSlot.value = 1
+      return 'chosen'
     }
-    take(1, station)
-    void fetchAddress('dm', idAt(1))
     if (holds(0)) return 'complete'
     void refetchColumn('up', true)
     return 'chosen'
-  }
-
-  function chooseStation(side: Side, station: Station): PickOutcome {
-    return side === 'up' ? chooseBoarding(station) : chooseAlighting(station)
   }
 
   /** Every change of a column's search text, by the search table. */
@@ -456,7 +320,7 @@ export function useStationPicker(options: StationPickerOptions = {}) {
       boarding: holds(0),
       alighting: holds(1),
       text: text !== '',
-      columnEmpty: currentLists(side).districts.length === 0,
+      columnEmpty: picker.columns[side].districts.length === 0,
     })
     switch (plan.action) {
       case 'full': {
@@ -466,20 +330,20 @@ export function useStationPicker(options: StationPickerOptions = {}) {
       }
       case 'filter': {
         claim(side)
-        showLists(side, filterColumn(currentLists(side), text))
+        showLists(side, filterColumn(picker.columns[side], text))
         return
       }
       case 'refetchSelf': {
         await refetchColumn(side, side === 'dm' ? searchKeepsChoice : true)
         // A later keystroke has its own refetch and filter.
-        if (searchTexts[side] === text) showLists(side, filterColumn(currentLists(side), text))
+        if (searchTexts[side] === text) showLists(side, filterColumn(picker.columns[side], text))
         return
       }
       case 'refetchOther': {
         const ticket = claim(side)
         await refetchColumn(otherSide(side), true)
         if (!stillCurrent(side, ticket)) return
-        showLists(side, text ? filterColumn(currentLists(side), text) : fullLists(side))
+        showLists(side, text ? filterColumn(picker.columns[side], text) : fullLists(side))
         return
       }
     }
@@ -504,8 +368,8 @@ export function useStationPicker(options: StationPickerOptions = {}) {
     picker.cityIds[slot] = String(city.areaId)
     picker.cityNames[slot] = city.areaName
     if (slot === 0) {
-      picker.dmCityList = destinationsOf(common.cityList, common.cityMap, picker.cityIds[0])
-      const first = picker.dmCityList[0]
+      picker.cityChoices.dm = destinationsOf(common.cityList, common.cityMap, picker.cityIds[0])
+      const first = picker.cityChoices.dm[0]
       picker.cityIds[1] = first ? String(first.areaId) : ''
       picker.cityNames[1] = first ? first.areaName : t('selectTrip.endCity')
     }
@@ -520,9 +384,7 @@ export function useStationPicker(options: StationPickerOptions = {}) {
   async function swapCities(): Promise<void> {
     picker.cityIds = [picker.cityIds[1], picker.cityIds[0]]
     picker.cityNames = [picker.cityNames[1], picker.cityNames[0]]
-    const upChoices = picker.upCityList
-    picker.upCityList = picker.dmCityList
-    picker.dmCityList = upChoices
+    picker.cityChoices = { up: picker.cityChoices.dm, dm: picker.cityChoices.up }
     activeSlot.value = 0
     resetStations()
     await loadFullLists()
@@ -553,3 +415,57 @@ export function useStationPicker(options: StationPickerOptions = {}) {
 }
 
 export type StationPickerApi = ReturnType<typeof useStationPicker>
+
+/** What the station picker widget draws and where it sends the taps: a selection screen or the re-selection. */
+export interface StationPickerView {
+  picker: StationPicker
+  activeSlot: Slot | null
+  loading: boolean
+  searchTexts: Record<Side, string>
+  boardingChosen: boolean
+  alightingChosen: boolean
+  tapSlot: (slot: Slot) => void
+  /** The slot's "清除" mark. */
+  clear: (side: Side) => void
+  choose: (side: Side, station: Station) => void
+  search: (side: Side, text: string) => void
+  /** The address line under a chosen station. */
+  openStationMap: () => void
+}
+
+/** How long a boarding choice holds the loading indicator while the alighting column settles. */
+export const BOARDING_HOLD_MS = 1000
+
+/**
+ * The step after a boarding choice, shared by the selections and the re-selection pop-up: the loading
+ * indicator (masked) for 1000 ms; then, once the alighting column's refetch has settled (the keep rule
+ * has judged the alighting choice, even when the service answers after the 1000 ms), `then` runs and the
+ * indicator goes. A later boarding choice or `cancel` (the screen hidden) calls a pending hold off.
+ */
+export function useBoardingHold(stations: Pick<StationPickerApi, 'settled'>, timers: ScreenTimers) {
+  /** The pending hold (0: none). */
+  let pending = 0
+  let seq = 0
+
+  function hold(then?: () => void) {
+    const run = ++seq
+    pending = run
+    showLoading({ title: 'loading...', mask: true })
+    const judged = stations.settled()
+    void timers.later(BOARDING_HOLD_MS, () => {
+      void judged.then(() => {
+        if (pending !== run) return
+        pending = 0
+        then?.()
+        hideLoading()
+      })
+    })
+  }
+
+  function cancel() {
+    if (pending) hideLoading()
+    pending = 0
+  }
+
+  return { hold, cancel }
+}

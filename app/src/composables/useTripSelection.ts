@@ -3,17 +3,15 @@
 // opening the trip list once both stations are chosen.
 import { computed, reactive, ref } from 'vue'
 import type { City, Station, TripLeg, TripListParams } from '@/api/types'
-import { useStationPicker, stationMapUrl, type Side, type Slot } from '@/composables/useStationPicker'
-import { onHide, onUnload } from '@/platform/lifecycle'
+import { useBoardingHold, useStationPicker } from '@/composables/useStationPicker'
+import type { Side, Slot } from '@/composables/station-rules'
+import { useScreenTimers } from '@/composables/useScreenTimers'
+import { useServiceSheet } from '@/composables/useServiceSheet'
 import { navigateTo } from '@/platform/navigation'
-import { hideLoading, showLoading } from '@/platform/ui'
-import { makePhoneCall, openExternal } from '@/platform/external'
-import { chatUrl, serviceContacts, type ServiceContact } from '@/settings'
+import { screens, screenUrl, stationMapUrl } from '@/screens'
 import { useOrderStore } from '@/store/order'
 import { nowText } from '@/utils'
 
-/** How long the boarding choice waits before it opens the trip list, so the alighting column can settle. */
-export const COMMIT_DELAY_MS = 1000
 /** The columns' spinner shows at least this long after the lists were asked for. */
 export const LOADING_MS = 800
 
@@ -24,10 +22,6 @@ export interface TripSelectionOptions {
   slotTap: 'citiesSet' | 'stationChosen'
   /** The trip list's record once the leg is committed. */
   tripListParams: (tripKey: string) => TripListParams
-}
-
-export function tripListUrl(params: TripListParams): string {
-  return '/pages/tripList/tripList?params=' + encodeURIComponent(JSON.stringify(params))
 }
 
 const ENTRY_FIELDS = ['useDate', 'fromCityName', 'fromCityId', 'toCityName', 'toCityId'] as const
@@ -45,24 +39,6 @@ export function entryPatch(query: Record<string, string | undefined>): Partial<T
   return patch
 }
 
-/** The one-way form of the screen's address, values inserted as they are, for the share card. */
-export function selectTripPath(tripKey: string, useDate: string, leg: Partial<TripLeg>): string {
-  return (
-    '/pages/selectTrip/selectTrip?tripKey=' +
-    tripKey +
-    '&useDate=' +
-    useDate +
-    '&fromCityName=' +
-    (leg.fromCityName ?? '') +
-    '&fromCityId=' +
-    (leg.fromCityId ?? '') +
-    '&toCityName=' +
-    (leg.toCityName ?? '') +
-    '&toCityId=' +
-    (leg.toCityId ?? '')
-  )
-}
-
 export function useTripSelection(options: TripSelectionOptions) {
   const order = useOrderStore()
   const stations = useStationPicker({ slotTap: options.slotTap })
@@ -74,34 +50,16 @@ export function useTripSelection(options: TripSelectionOptions) {
   /** The date strip is drawn once the selected date is known, since it reads its input on display. */
   const dateShown = ref(false)
 
-  const cityPicker = reactive({ show: false, slot: 0 as Slot, stationKey: 'up' as 'up' | 'dm' })
-  const cityColumns = computed(() => (cityPicker.stationKey === 'up' ? picker.upCityList : picker.dmCityList))
+  const cityPicker = reactive({ show: false, slot: 0 as Slot, stationKey: 'up' as Side })
+  const cityColumns = computed(() => picker.cityChoices[cityPicker.stationKey])
   const cityKeyName = computed(() => picker.cityNames[cityPicker.slot])
 
-  const serviceShown = ref(false)
-  const contacts: ServiceContact[] = serviceContacts
-
-  // The screen's timers; all stop when it is hidden or closed.
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(ms: number, run: () => void) {
-    const id = setTimeout(() => {
-      timers.delete(id)
-      run()
-    }, ms)
-    timers.add(id)
-  }
-  /** The pending commit of a boarding choice (0: none); a later choice or leaving the screen calls it off. */
-  let pendingCommit = 0
-  let commitSeq = 0
-  function stopTimers() {
-    for (const id of timers) clearTimeout(id)
-    timers.clear()
+  const service = useServiceSheet()
+  const timers = useScreenTimers(() => {
     stations.loading.value = false
-    if (pendingCommit) hideLoading()
-    pendingCommit = 0
-  }
-  onHide(stopTimers)
-  onUnload(stopTimers)
+    boarding.cancel()
+  })
+  const boarding = useBoardingHold(stations, timers)
 
   const leg = (): Partial<TripLeg> => order[options.leg]
 
@@ -113,7 +71,7 @@ export function useTripSelection(options: TripSelectionOptions) {
 
   function showSpinnerFor(ms: number) {
     stations.loading.value = true
-    later(ms, () => {
+    void timers.later(ms, () => {
       stations.loading.value = false
     })
   }
@@ -142,27 +100,16 @@ export function useTripSelection(options: TripSelectionOptions) {
         enterTime: nowText(),
       },
     })
-    return navigateTo(tripListUrl(options.tripListParams(tripKey.value)))
+    return navigateTo(screenUrl(screens.tripList, options.tripListParams(tripKey.value)))
   }
 
   /** A tap on a station of either column. */
   function choose(side: Side, station: Station) {
     const outcome = stations.chooseStation(side, station)
-    if (outcome === 'complete') {
-      void commitAndOpen()
-    } else if (outcome === 'chosen' && side === 'up') {
-      const run = ++commitSeq
-      pendingCommit = run
-      showLoading({ title: 'loading...', mask: true })
-      // The alighting choice is judged by the keep rule first, even when the service is slower than the delay.
-      const judged = stations.settled()
-      later(COMMIT_DELAY_MS, () => {
-        void judged.then(() => {
-          if (pendingCommit !== run) return
-          pendingCommit = 0
-          if (stations.bothChosen.value) void commitAndOpen()
-          hideLoading()
-        })
+    if (outcome === 'complete') void commitAndOpen()
+    else if (outcome === 'chosen' && side === 'up') {
+      boarding.hold(() => {
+        if (stations.bothChosen.value) void commitAndOpen()
       })
     }
   }
@@ -174,7 +121,7 @@ export function useTripSelection(options: TripSelectionOptions) {
 
   /** "查看站点位置" and the address line under a chosen station. */
   function openStationMap() {
-    if (stations.anyChosen.value) void navigateTo(stationMapUrl(picker.stationIds))
+    if (stations.anyChosen.value) void navigateTo(stationMapUrl(picker.stationIds[0], picker.stationIds[1]))
   }
 
   function openCityPicker(slot: Slot) {
@@ -197,17 +144,9 @@ export function useTripSelection(options: TripSelectionOptions) {
     void stations.swapCities()
   }
 
-  function openService() {
-    serviceShown.value = true
-  }
-
-  function closeService() {
-    serviceShown.value = false
-  }
-
-  function onServiceAction(entry: Partial<ServiceContact>) {
-    if (entry.type === 'phone') makePhoneCall(entry.value ?? '')
-    else openExternal(chatUrl)
+  /** A slot's "清除" mark. */
+  function clear(side: Side) {
+    void stations.clearSlot(side)
   }
 
   return reactive({
@@ -218,9 +157,8 @@ export function useTripSelection(options: TripSelectionOptions) {
     cityPicker,
     cityColumns,
     cityKeyName,
-    serviceShown,
-    contacts,
-    later,
+    service,
+    later: timers.later,
     setCitiesFromLeg,
     showSpinnerFor,
     pickDate,
@@ -232,9 +170,7 @@ export function useTripSelection(options: TripSelectionOptions) {
     closeCityPicker,
     confirmCity,
     swapCities,
-    openService,
-    closeService,
-    onServiceAction,
+    clear,
   })
 }
 

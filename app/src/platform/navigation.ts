@@ -63,7 +63,7 @@ export const aliveTabs = shallowReactive<PageEntry[]>([])
 
 let nextId = 1
 
-export function registerRoutes(defs: RouteDef[]): void {
+export function registerRoutes(defs: readonly RouteDef[]): void {
   registry.clear()
   aliveTabs.splice(0)
   stack.splice(0)
@@ -215,6 +215,21 @@ async function createEntry(def: RouteDef, query: Query): Promise<PageEntry> {
   })
 }
 
+// Opening a screen while another opening is in flight does nothing: a double tap on a button that opens a
+// screen opens one. The wait is for the screen's code; once it is on the stack it covers the button.
+let opening = false
+
+/** The screen's entry, or null when another opening is in flight. */
+async function openingOnce<T>(prepare: () => Promise<T>): Promise<T | null> {
+  if (opening) return null
+  opening = true
+  try {
+    return await prepare()
+  } finally {
+    opening = false
+  }
+}
+
 function resolve(url: string): { def: RouteDef; query: Query } {
   const { route, query } = parseUrl(url)
   const def = routeDef(route)
@@ -225,7 +240,8 @@ function resolve(url: string): { def: RouteDef; query: Query } {
 export async function navigateTo(url: string): Promise<void> {
   const { def, query } = resolve(url)
   if (isTab(def)) throw new NavigationError('navigateTo:fail can not navigateTo a tabbar page')
-  const entry = await createEntry(def, query)
+  const entry = await openingOnce(() => createEntry(def, query))
+  if (!entry) return
   fire(top(), 'hide')
   stack.push(entry)
   await syncHistory(() => writeHistory('push', entry))
@@ -234,7 +250,8 @@ export async function navigateTo(url: string): Promise<void> {
 export async function redirectTo(url: string): Promise<void> {
   const { def, query } = resolve(url)
   if (isTab(def)) throw new NavigationError('redirectTo:fail can not redirectTo a tabbar page')
-  const entry = await createEntry(def, query)
+  const entry = await openingOnce(() => createEntry(def, query))
+  if (!entry) return
   const old = stack.pop()
   if (old) unload(old)
   stack.push(entry)
@@ -258,9 +275,15 @@ function closeTop(count: number): void {
   fire(top(), 'show')
 }
 
-async function openTab(def: RouteDef, query: Query): Promise<void> {
+/**
+ * Opens a tab screen, alone on the stack; with `once`, not while another opening is in flight. Whether it
+ * opened.
+ */
+async function openTab(def: RouteDef, query: Query, once = false): Promise<boolean> {
   const existing = aliveTabs.find((page) => page.route === def.path)
-  const entry = existing ?? (await createEntry(def, query))
+  const make = () => Promise.resolve(existing ?? createEntry(def, query))
+  const entry = once ? await openingOnce(make) : await make()
+  if (!entry) return false
   const previous = top()
   const closing = stack.splice(0)
   for (const page of closing.reverse()) {
@@ -273,13 +296,14 @@ async function openTab(def: RouteDef, query: Query): Promise<void> {
   if (!existing) aliveTabs.push(entry)
   stack.push(entry)
   if (existing && previous !== entry) fire(entry, 'show')
+  return true
 }
 
 export async function switchTab(url: string): Promise<void> {
   const { def } = resolve(url)
   if (!isTab(def)) throw new NavigationError(`switchTab:fail can not switch to no-tabBar page`)
   const depth = Math.max(0, stack.length - 1)
-  await openTab(def, {})
+  if (!(await openTab(def, {}, true))) return
   await syncHistory(async () => {
     await goHistory(-depth)
     writeHistory('replace')
@@ -289,7 +313,8 @@ export async function switchTab(url: string): Promise<void> {
 export async function reLaunch(url: string): Promise<void> {
   const { def, query } = resolve(url)
   const depth = Math.max(0, stack.length - 1)
-  const entry = await createEntry(def, query)
+  const entry = await openingOnce(() => createEntry(def, query))
+  if (!entry) return
   for (const page of stack.splice(0).reverse()) unload(page)
   for (const page of aliveTabs.splice(0)) fire(page, 'unload')
   if (isTab(def)) aliveTabs.push(entry)
@@ -307,6 +332,18 @@ let launchOptions: { path: string; query: Query } = { path: '', query: {} }
 /** The route and query of the link that started the app. */
 export function getLaunchOptions(): { path: string; query: Query } {
   return { path: launchOptions.path, query: { ...launchOptions.query } }
+}
+
+/**
+ * Whether a link (or a reload) started the app on this screen and it is still the only one open: the
+ * platform opened it alone, so nothing before it has loaded what the home tab would have.
+ */
+export function openedAloneByLink(route: string): boolean {
+  return (
+    launchOptions.path === route.replace(/^\//, '') &&
+    stack.length === 1 &&
+    top()?.route === launchOptions.path
+  )
 }
 
 function addressRoute(): { route: string; query: Query } {
@@ -390,4 +427,5 @@ export function resetNavigation(): void {
   aliveTabs.splice(0)
   pendingPop = null
   historyQueue = Promise.resolve()
+  opening = false
 }

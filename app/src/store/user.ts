@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { switchTab } from '@/platform/navigation'
+import { screens, screenUrl } from '@/screens'
 import { $api } from '@/api/endpoints'
 import type { UserProfile } from '@/api/types'
 import { isBlank } from '@/utils/validators'
@@ -97,7 +98,7 @@ export function logout(): void {
   clearLogin()
   showLoading({ title: 'loading...', mask: true })
   setTimeout(() => {
-    void switchTab('/pages/index/index').finally(hideLoading)
+    void switchTab(screenUrl(screens.home)).finally(hideLoading)
   }, 1500)
 }
 
