@@ -60,7 +60,7 @@ const pgTypes = {
 export interface PostgresOptions {
   poolSize: number
   connectTimeoutMs: number
-  /** An idle connection broke (the server restarted, the network dropped); the pool has let it go. */
+  /** A connection broke (the server restarted, the network dropped); the pool lets it go. */
   onPoolError?: (error: Error) => void
 }
 
