@@ -3,6 +3,7 @@
 import { budgets, measureFirstScreen } from './first-screen.mjs'
 import { measureRouteSearch } from './route-search.mjs'
 import { measureTripList } from './trip-list.mjs'
+import { measureOrderCreation } from './order-create.mjs'
 import { postgresForBench } from './postgres.mjs'
 
 const kb = (bytes) => (bytes / 1024).toFixed(1) + ' KB'
@@ -68,6 +69,36 @@ try {
   await postgres?.stop()
 }
 rows.push(['failed requests (errors, time-outs, non-2xx)', String(failed), '0', ''])
+
+const book = await measureOrderCreation()
+const orderRatio = book.orders.rps / book.hello.rps
+rows.push(['hello-world: requests/s (order run, 100 connections)', book.hello.rps.toFixed(0), '', ''])
+rows.push(['order creation: requests/s (100 connections)', book.orders.rps.toFixed(0), '', ''])
+rows.push(['order creation: p99 latency', book.orders.p99 + ' ms', '', ''])
+rows.push([
+  'order creation / hello-world: requests/s',
+  orderRatio.toFixed(2),
+  '≥ 0.25',
+  orderRatio >= 0.25 ? 'ok' : 'BELOW',
+])
+rows.push([
+  `last seats raced for: sold / seats (${book.race.departures} departures)`,
+  `${book.race.sold} / ${book.race.seats}`,
+  '',
+  '',
+])
+rows.push([
+  'seats sold twice (oversold)',
+  String(book.race.oversold),
+  '0',
+  book.race.oversold === 0 ? 'ok' : 'OVER',
+])
+rows.push([
+  'failed order requests (errors, time-outs, non-2xx outside the race)',
+  String(book.hello.failed + book.orders.failed + book.race.errors),
+  '0',
+  '',
+])
 
 const widths = [0, 1, 2, 3].map((i) =>
   Math.max(...[['figure', 'value', 'budget', ''], ...rows].map((r) => r[i].length)),

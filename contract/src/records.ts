@@ -167,3 +167,120 @@ export interface InfoItem {
 
 /** An entry of the information feed (`informations`): an item without its content. */
 export type InfoFeedItem = Omit<InfoItem, 'content'>
+
+// ---- orders and payment ----
+
+/** A ticket of a fare line, once issued. */
+export interface TicketEntry {
+  /** The key of the ticket's refund progress. */
+  id: string
+  ticketNo: string
+  /** Set when the ticket has a refund record. */
+  status: string
+  /** Address of the ride-code image; may be empty. */
+  url: string
+}
+
+/** The tickets of one passenger type on one leg. */
+export interface SkuLine {
+  skuId: string
+  /** The passenger type's label in the caller's language, exactly as the catalogue's `PassengerType` has it. */
+  skuName: string
+  /** Unit price; 0 travels free. */
+  price: number
+  /** Number of passengers of the type. */
+  quality: number
+  /** Empty until the tickets are issued. */
+  ticketNoList: TicketEntry[]
+}
+
+/** One leg of an order (a sub-order). */
+export interface SubOrder {
+  /** Digits; the outbound's below the return's. */
+  orderId: string
+  /** The group the leg belongs to. */
+  groupId: string
+  _orderStatus: string
+  companyCode: string
+  companyName: LocalizedName
+  /** YYYY-MM-DD */
+  useDate: string
+  /** Departure HH:MM. */
+  useTime: string
+  /** Approximate arrival HH:MM; may be empty. */
+  arriveTime: string
+  /** City names in the caller's language. */
+  upCity: string
+  downCity: string
+  upStation: { name: LocalizedName; address: LocalizedName }
+  downStation: { name: LocalizedName }
+  /** Border crossing in the caller's language; empty when the route names none. */
+  viaPort: string
+  /** Ticket count. */
+  number: number
+  seatRank: string
+  skuList: SkuLine[]
+  /** Address of the downloadable electronic ticket; empty until issued. */
+  voucher: string
+  /** "1" tickets issued, "0" not yet. */
+  voucherStatus: string
+  isOrderRefund: boolean
+  /** 1 for a return-trip discount order, refunded only whole. */
+  isAllOrdersRefund: number
+}
+
+/** The contact of an order (the booker). */
+export interface OrderContact {
+  realNameCn: string
+  familyName: string
+  givenName: string
+  /** Without "+". */
+  areaCode: string
+  mobile: string
+  /** The e-mail of the owner's profile; may be empty. */
+  email: string
+}
+
+/** A payment method the service offers with an order. */
+export interface PaymentMethod {
+  /** Sent back in `pay`. */
+  payAgentId: number
+  paymentCode: string
+  name: string
+  note: string
+  /** The platform key of the app's `paymentPlatforms` table. */
+  webIcon: string
+}
+
+/** The `data` of `getOrderDetail`: one order group. */
+export interface OrderDetail {
+  groupId: string
+  /** "0" unpaid (also once the window has closed), "1" paid. */
+  payStatus: string
+  /** The status label in the caller's language ("待支付", "已支付", "已失效"). */
+  _orderStatus: string
+  /** Milliseconds left to pay; 0 once paid or past the window. */
+  leftTimeToPay: number
+  currency: string
+  amount: number
+  /** Order time, Hong Kong clock, "YYYY-MM-DD HH:MM:SS". */
+  _addTime: string
+  /** One entry: the order's contact. */
+  contact: OrderContact[]
+  /** One leg, or two (outbound first). */
+  subItem: SubOrder[]
+  paymentList: PaymentMethod[]
+}
+
+/** The `data` of `pay` (order form): the payment page to show in the web view. */
+export interface PayPage {
+  /** "jump": show `jumpUrl`; otherwise `payUrl`. Both are the same page. */
+  nextMethod: string
+  jumpUrl: string
+  payUrl: string
+}
+
+/** The `data` of a refused `createOrder` that asks the app to choose the departure again. */
+export interface OrderRefusalData {
+  refresh: boolean
+}

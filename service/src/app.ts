@@ -19,6 +19,11 @@ import searchRoutes from './routes/search.ts'
 import loginRoutes from './routes/login.ts'
 import infoRoutes from './routes/info.ts'
 import devRoutes from './routes/dev.ts'
+import orderRoutes from './routes/orders.ts'
+import payRoutes from './routes/pay.ts'
+import devPaymentRoutes from './routes/dev-payment.ts'
+import orderSweep from './jobs/order-sweep.ts'
+import { createPaymentProvider, type PaymentProvider } from './services/payment.ts'
 import type { SmsSender } from './services/sms.ts'
 import staticRoutes from './routes/static.ts'
 
@@ -37,6 +42,8 @@ export interface AppDeps {
   logStream?: LogStream
   /** Delivers SMS codes instead of the sender the settings name. */
   smsSender?: SmsSender
+  /** Takes payments instead of the provider the settings name (null: none). */
+  paymentProvider?: PaymentProvider | null
 }
 
 /** The whole service as a Fastify instance that has not started listening (tests call `inject`). */
@@ -82,7 +89,15 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(loginRoutes, { smsSender: deps.smsSender })
   app.register(infoRoutes)
   app.register(devRoutes)
+  const paymentProvider =
+    deps.paymentProvider !== undefined ? deps.paymentProvider : createPaymentProvider(config)
+  app.register(orderRoutes)
+  app.register(payRoutes, { provider: paymentProvider })
+  app.register(devPaymentRoutes, { provider: paymentProvider })
   app.register(staticRoutes)
+
+  // Sweeps beside the requests.
+  app.register(orderSweep)
 
   return app
 }

@@ -66,6 +66,20 @@ export interface Config {
   /** Failed code checks per number in 24 hours before it waits a whole day. */
   loginMaxFailuresPerDay: number
 
+  // ---- orders and payment ----
+  /** Minutes a new order may be paid in; the window never runs past the departure. */
+  orderPayMinutes: number
+  /** Unpaid orders one traveller may hold at a time (against seat hoarding). */
+  orderMaxUnpaid: number
+  /** Sales of a departure close this many minutes before it leaves. */
+  orderSaleCloseMinutes: number
+  /** Seconds between two sweeps that expire unpaid orders; 0 turns the sweep off (orders still expire on read). */
+  orderSweepSeconds: number
+  /** Who takes payments: "dev" is the development provider page; null until a real provider is set. */
+  paymentProvider: PaymentProviderKind | null
+  /** Key of the provider's signed payment notifications; null in production until PAYMENT_NOTIFY_SECRET is set. */
+  paymentNotifySecret: string | null
+
   // ---- PostgreSQL ----
   /** A postgres:// address: the service runs on that server instead of the SQLite file. */
   databaseUrl: string | null
@@ -74,6 +88,10 @@ export interface Config {
   /** A request waits this long for a connection before it is refused as "unavailable". */
   databaseConnectTimeoutMs: number
 }
+
+/** The payment provider: "dev" is the service's own payment page (development and tests only). */
+export type PaymentProviderKind = 'dev'
+const paymentProviders: readonly PaymentProviderKind[] = ['dev']
 
 /**
  * Delivery of SMS codes: "dev" writes them to an outbox table (development and tests only), "http"
@@ -84,6 +102,8 @@ const smsSenders: readonly SmsSenderKind[] = ['dev', 'http']
 
 // Outside production a fresh key per process is enough: codes live five minutes.
 const devCodeSecret = randomBytes(32).toString('base64url')
+// The development provider signs and checks its notifications within one process.
+const devPaymentSecret = randomBytes(32).toString('base64url')
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -197,6 +217,23 @@ export function loadConfig(env: Env = process.env): Config {
   const loginLockMinutes = minuteSteps('LOGIN_LOCK_MINUTES', [15, 60, 240, 1440])
   const trustProxy = boolean('TRUST_PROXY', false)
 
+  // ---- orders and payment ----
+  const paymentProvider: PaymentProviderKind | null =
+    raw('PAYMENT_PROVIDER') !== undefined
+      ? oneOf('PAYMENT_PROVIDER', paymentProviders, 'dev')
+      : nodeEnv === 'production'
+        ? null
+        : 'dev'
+  if (nodeEnv === 'production' && paymentProvider === 'dev') {
+    problems.push('PAYMENT_PROVIDER=dev is the development payment page and cannot be used in production')
+  }
+  const paymentSecretValue = raw('PAYMENT_NOTIFY_SECRET')
+  if (paymentSecretValue !== undefined && paymentSecretValue.length < 32) {
+    problems.push(
+      `PAYMENT_NOTIFY_SECRET must be at least 32 characters long, got ${paymentSecretValue.length}`,
+    )
+  }
+
   const config: Config = {
     port: integer('PORT', 8080, 1, 65535),
     // Outside production only this machine reaches the development stand-ins, unless HOST says otherwise.
@@ -232,6 +269,12 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxFailures: integer('LOGIN_MAX_FAILURES', 10, 1, 1000),
     loginLockMinutes,
     loginMaxFailuresPerDay: integer('LOGIN_MAX_FAILURES_PER_DAY', 20, 1, 100_000),
+    orderPayMinutes: integer('ORDER_PAY_MINUTES', 15, 1, 24 * 60),
+    orderMaxUnpaid: integer('ORDER_MAX_UNPAID', 3, 1, 1_000_000),
+    orderSaleCloseMinutes: integer('ORDER_SALE_CLOSE_MINUTES', 5, 0, 24 * 60),
+    orderSweepSeconds: integer('ORDER_SWEEP_SECONDS', 60, 0, 3600),
+    paymentProvider,
+    paymentNotifySecret: paymentSecretValue ?? (nodeEnv === 'production' ? null : devPaymentSecret),
     ...databaseServerSettings(raw, integer, problems),
   }
 

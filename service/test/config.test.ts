@@ -37,6 +37,12 @@ describe('loadConfig', () => {
       loginMaxFailures: 10,
       loginLockMinutes: [15, 60, 240, 1440],
       loginMaxFailuresPerDay: 20,
+      orderPayMinutes: 15,
+      orderMaxUnpaid: 3,
+      orderSaleCloseMinutes: 5,
+      orderSweepSeconds: 60,
+      paymentProvider: 'dev',
+      paymentNotifySecret: expect.any(String),
       databaseUrl: null,
       databasePoolSize: 10,
       databaseConnectTimeoutMs: 5000,
@@ -98,8 +104,17 @@ describe('loadConfig', () => {
   })
 
   it('turns every development stand-in off in production', () => {
-    expect(loadConfig({ NODE_ENV: 'production' }).devStandIns).toBe(false)
+    expect(loadConfig({ NODE_ENV: 'production' })).toMatchObject({
+      devStandIns: false,
+      paymentProvider: null,
+      paymentNotifySecret: null,
+    })
     expect(loadConfig({ NODE_ENV: 'test' }).devStandIns).toBe(true)
+    expect(() => loadConfig({ NODE_ENV: 'production', PAYMENT_PROVIDER: 'dev' })).toThrow(
+      new ConfigError([
+        'PAYMENT_PROVIDER=dev is the development payment page and cannot be used in production',
+      ]),
+    )
   })
 
   it('reads the other settings and treats empty values as unset', () => {
@@ -160,6 +175,9 @@ describe('loadConfig', () => {
     ],
     ['DATABASE_POOL_SIZE', '0', 'DATABASE_POOL_SIZE must be a whole number from 1 to 1000, got "0"'],
     ['REQUEST_TIMEOUT_MS', '0', 'REQUEST_TIMEOUT_MS must be a whole number from 1000 to 600000, got "0"'],
+    ['PAYMENT_PROVIDER', 'cash', 'PAYMENT_PROVIDER must be one of dev, got "cash"'],
+    ['PAYMENT_NOTIFY_SECRET', 'short', 'PAYMENT_NOTIFY_SECRET must be at least 32 characters long, got 5'],
+    ['ORDER_PAY_MINUTES', '0', 'ORDER_PAY_MINUTES must be a whole number from 1 to 1440, got "0"'],
   ])('refuses %s=%s naming the variable', (name, value, problem) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new ConfigError([problem]))
   })

@@ -86,13 +86,21 @@ describe('database', () => {
       expect(JSON.stringify(rows)).not.toContain(token)
     })
 
-    it('mark the session seen each time it is used', async () => {
+    it('mark the session seen when it is used, at most once a minute', async () => {
       const user = await createUser(db, { areaCode: '86', mobile: '13800138000' }, clock.now())
       const token = await createSession(db, user.id, clock.now(), policy)
+      const lastSeen = async () =>
+        (await db.selectFrom('sessions').select('last_seen_at').executeTakeFirstOrThrow()).last_seen_at
       clock.advanceDays(3)
+      const seen = clock.now().toISOString()
       expect((await resolveSession(db, token, clock.now(), policy))?.user.id).toBe(user.id)
-      const row = await db.selectFrom('sessions').select('last_seen_at').executeTakeFirstOrThrow()
-      expect(row.last_seen_at).toBe(clock.now().toISOString())
+      expect(await lastSeen()).toBe(seen)
+      clock.current = new Date(clock.current.getTime() + 59_999)
+      expect((await resolveSession(db, token, clock.now(), policy))?.user.id).toBe(user.id)
+      expect(await lastSeen()).toBe(seen)
+      clock.current = new Date(clock.current.getTime() + 1)
+      await resolveSession(db, token, clock.now(), policy)
+      expect(await lastSeen()).toBe(clock.now().toISOString())
     })
 
     it('end sooner when the maximum lifetime is shortened after they were handed out', async () => {

@@ -122,6 +122,19 @@ export async function openTestDatabase(options: { poolSize?: number } = {}): Pro
   return db
 }
 
+/**
+ * Several handles on one fresh, empty database, standing for several processes or instances: SQLite
+ * handles on one file, or PostgreSQL pools on one schema. Not migrated; the caller destroys them.
+ */
+export async function openSharedTestDatabases(count: number): Promise<Kysely<Database>[]> {
+  if (onPostgres) {
+    const url = await freshPostgresUrl()
+    return Array.from({ length: count }, () => openPostgres(url, { poolSize: 5, connectTimeoutMs: 10_000 }))
+  }
+  const file = path.join(testFolder('ostrivo-shared-'), 'shared.sqlite')
+  return Array.from({ length: count }, () => openSqlite(file))
+}
+
 /** A clock the test moves by hand. */
 export class TestClock {
   constructor(public current = new Date('2025-05-01T08:00:00.000Z')) {}
@@ -148,12 +161,18 @@ export async function startTestApp(
     env?: Record<string, string>
     routes?: (app: FastifyInstance) => void | Promise<void>
     logStream?: AppDeps['logStream']
+    paymentProvider?: AppDeps['paymentProvider']
   } = {},
 ): Promise<TestApp> {
   const config = testConfig(options.env)
   const db = await openTestDatabase()
   const clock = new TestClock()
-  const app = buildApp(config, { db, now: clock.now, logStream: options.logStream })
+  const app = buildApp(config, {
+    db,
+    now: clock.now,
+    logStream: options.logStream,
+    paymentProvider: options.paymentProvider,
+  })
   if (options.routes) app.register(async (instance) => options.routes?.(instance))
   await app.ready()
   return {

@@ -23,7 +23,9 @@ describe('the API routes', () => {
     await db.destroy()
   })
 
-  const api = () => routes.filter((route) => /^\/(sale|__dev)\//.test(route.url))
+  // The development provider's cashier pages answer HTML, as a provider's pages do: they are no API.
+  const api = () =>
+    routes.filter((route) => /^\/(sale|__dev)\//.test(route.url) && !route.url.startsWith('/__dev/pay/'))
   const envelope = ['code', 'success', 'message', 'data']
 
   it('are registered', () => {

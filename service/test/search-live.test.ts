@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { seedIfEmpty } from '../src/db/index.ts'
-import { findConnection, holdSeats, releaseSeats } from '../src/db/repos/timetable.ts'
+import { findConnection } from '../src/db/repos/timetable.ts'
+import { releaseHolds } from '../src/db/repos/seats.ts'
+import { placeHold } from './seat-holds.ts'
 import { common, form, startTestApp, type TestApp } from './helpers.ts'
 
 // The search keeps the timetable and the answers it gave in memory; what it shows must still follow
@@ -66,12 +68,13 @@ describe('a search asked again', () => {
     expect(again.type).toBe('application/json; charset=utf-8')
     expect(again.length).toBe(Buffer.byteLength(first.raw))
 
-    expect(await holdSeats(t.db, outboundId, '2025-05-12', '08:30', 3)).toBe(true)
+    const hold = await placeHold(t.db, outboundId, '2025-05-12', '08:30', 3)
+    expect(hold.taken).toBe(true)
     const held = await oneWay('2025-05-12')
     expect(quotas(held.data.runs)).toMatchObject({ '07:00': 49, '08:30': 46, '10:00': 49 })
     expect(withoutQuota(held.data.runs)).toEqual(withoutQuota(first.data.runs))
 
-    await releaseSeats(t.db, outboundId, '2025-05-12', '08:30', 3)
+    await releaseHolds(t.db, [hold.legId], t.clock.now())
     expect((await oneWay('2025-05-12')).raw).toBe(first.raw)
   })
 
@@ -79,19 +82,19 @@ describe('a search asked again', () => {
     await oneWay('2025-05-13')
     await expect(
       t.db.transaction().execute(async (trx) => {
-        await holdSeats(trx, outboundId, '2025-05-13', '10:00', 5)
+        await placeHold(trx, outboundId, '2025-05-13', '10:00', 5)
         throw new Error('payment window closed')
       }),
     ).rejects.toThrow('payment window closed')
     expect(quotas((await oneWay('2025-05-13')).data.runs)['10:00']).toBe(49)
 
-    await t.db.transaction().execute((trx) => holdSeats(trx, outboundId, '2025-05-13', '10:00', 5))
+    await t.db.transaction().execute((trx) => placeHold(trx, outboundId, '2025-05-13', '10:00', 5))
     expect(quotas((await oneWay('2025-05-13')).data.runs)['10:00']).toBe(44)
   })
 
   it('shows the last seat gone as 0 left', async () => {
     await oneWay('2025-05-14')
-    expect(await holdSeats(t.db, outboundId, '2025-05-14', '13:00', 49)).toBe(true)
+    expect((await placeHold(t.db, outboundId, '2025-05-14', '13:00', 49)).taken).toBe(true)
     expect(quotas((await oneWay('2025-05-14')).data.runs)['13:00']).toBe(0)
   })
 })
@@ -99,9 +102,9 @@ describe('a search asked again', () => {
 describe('the legs of a return trip', () => {
   it('each show their own seats: a hold on the way back leaves the way out as it was', async () => {
     const before = await roundTrip('2025-05-15', '2025-05-16')
-    await holdSeats(t.db, returnId, '2025-05-16', '09:30', 7)
+    await placeHold(t.db, returnId, '2025-05-16', '09:30', 7)
     // The way back on the outbound date is another coach.
-    await holdSeats(t.db, returnId, '2025-05-15', '08:00', 2)
+    await placeHold(t.db, returnId, '2025-05-15', '08:00', 2)
     const after = await roundTrip('2025-05-15', '2025-05-16')
     expect(after.data.runs).toEqual(before.data.runs)
     expect(quotas(after.data.runsBack)).toMatchObject({ '08:00': 49, '09:30': 42, '11:00': 49 })
@@ -109,7 +112,7 @@ describe('the legs of a return trip', () => {
   })
 
   it('show the same seats when both legs name the same coach and date', async () => {
-    await holdSeats(t.db, outboundId, '2025-05-17', '07:00', 4)
+    await placeHold(t.db, outboundId, '2025-05-17', '07:00', 4)
     const { data } = await roundTrip('2025-05-17', '2025-05-17', TIANHE, JORDAN)
     expect(data.runsBack).toEqual(data.runs)
     expect(data.runs[0]).toMatchObject({ departureTime: '07:00', quota: 45 })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { seedIfEmpty } from '../src/db/index.ts'
-import { findConnection, holdSeats } from '../src/db/repos/timetable.ts'
+import { findConnection } from '../src/db/repos/timetable.ts'
+import { placeHold } from './seat-holds.ts'
 import { common, form, startTestApp, type TestApp } from './helpers.ts'
 
 type Fields = Record<string, string | number>
@@ -203,8 +204,8 @@ describe('seats left', () => {
   it('are the coach’s seats less the seats held on that departure', async () => {
     const connection = await findConnection(t.db, TIANHE, JORDAN)
     expect(connection?.seats).toBe(49)
-    await holdSeats(t.db, connection!.id, '2025-05-09', '08:30', 45)
-    await holdSeats(t.db, connection!.id, '2025-05-09', '10:00', 49)
+    await placeHold(t.db, connection!.id, '2025-05-09', '08:30', 45)
+    await placeHold(t.db, connection!.id, '2025-05-09', '10:00', 49)
     const runs: Run[] = (await outbound('2025-05-09')).body.data.runs
     expect(runs.map((run) => [run.departureTime, run.quota]).slice(0, 4)).toEqual([
       ['07:00', 49],

@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrateToLatest, openPostgres, seedIfEmpty, type Database } from '../src/db/index.ts'
-import { findConnection, holdSeats, holdSeatsInOrder, seatsHeldOn } from '../src/db/repos/timetable.ts'
+import { liveSeats, lockDepartures, takeSeats, type DepartureKey } from '../src/db/repos/seats.ts'
+import { findConnection } from '../src/db/repos/timetable.ts'
 import { freshPostgresUrl, onPostgres } from './helpers.ts'
+import { placeHold, placeLeg } from './seat-holds.ts'
 
 // Two pools on one database stand for two instances of the service behind a load balancer: every
 // buyer has a connection of their own, as under load, and PostgreSQL runs them at Read Committed.
@@ -12,13 +14,14 @@ describe.runIf(onPostgres)('seats taken by many buyers on two instances at once'
   let go: { id: number; seats: number }
   let back: { id: number; seats: number }
   const time = '08:30'
+  const now = new Date('2025-05-01T08:00:00.000Z')
 
   beforeAll(async () => {
     const url = await freshPostgresUrl()
     one = openPostgres(url, { poolSize: 25, connectTimeoutMs: 10_000 })
     two = openPostgres(url, { poolSize: 25, connectTimeoutMs: 10_000 })
     await migrateToLatest(one)
-    await seedIfEmpty(one, new Date('2025-05-01T00:00:00Z'))
+    await seedIfEmpty(one, now)
     // Tianhe City Terminal ⇄ Jordan.
     go = (await findConnection(one, 3001, 2001))!
     back = (await findConnection(one, 2001, 3001))!
@@ -29,24 +32,47 @@ describe.runIf(onPostgres)('seats taken by many buyers on two instances at once'
   })
 
   const instance = (buyer: number) => (buyer % 2 === 0 ? one : two)
-  const heldOn = async (connectionId: number, useDate: string) =>
-    (await seatsHeldOn(one, [{ connectionId, useDate }]))[0].get(time) ?? 0
+  const departure = (connectionId: number, useDate: string): DepartureKey => ({
+    connectionId,
+    useDate,
+    departureTime: time,
+  })
+
+  /** One buyer's order transaction: lock the departures, then take one seat on each, all or none. */
+  const buy = (db: Kysely<Database>, legs: { legId: number; key: DepartureKey }[]) =>
+    db
+      .transaction()
+      .execute(async (trx) => {
+        await lockDepartures(
+          trx,
+          legs.map((leg) => leg.key),
+          now,
+        )
+        for (const leg of legs) {
+          if (!(await takeSeats(trx, { legId: leg.legId, ...leg.key, seats: 1 }, now)))
+            throw new Error('short')
+        }
+        return true
+      })
+      .catch((error: Error) => {
+        if (error.message === 'short') return false
+        throw error
+      })
 
   it('gives the last 5 seats to exactly 5 of 50 buyers, 20 times over', async () => {
     for (let round = 0; round < 20; round++) {
-      const useDate = `2025-06-${String(round + 1).padStart(2, '0')}`
-      expect(await holdSeats(one, go.id, useDate, time, go.seats - 5)).toBe(true)
-
-      const results = await Promise.all(
+      const key = departure(go.id, `2025-06-${String(round + 1).padStart(2, '0')}`)
+      expect((await placeHold(one, key.connectionId, key.useDate, time, go.seats - 5)).taken).toBe(true)
+      const legIds = await Promise.all(
         Array.from({ length: 50 }, (_, buyer) =>
-          instance(buyer)
-            .transaction()
-            .execute((trx) => holdSeats(trx, go.id, useDate, time, 1)),
+          placeLeg(instance(buyer), key.connectionId, key.useDate, time, 1),
         ),
       )
 
+      const results = await Promise.all(legIds.map((legId, buyer) => buy(instance(buyer), [{ legId, key }])))
+
       expect(results.filter(Boolean)).toHaveLength(5)
-      expect(await heldOn(go.id, useDate)).toBe(go.seats)
+      expect(await liveSeats(two, key)).toBe(go.seats)
     }
   })
 
@@ -54,41 +80,24 @@ describe.runIf(onPostgres)('seats taken by many buyers on two instances at once'
     const buyers = 20
     for (let round = 0; round < 20; round++) {
       const useDate = `2025-07-${String(round + 1).padStart(2, '0')}`
+      const [out, home] = [departure(go.id, useDate), departure(back.id, useDate)]
       // Half of them go out and come back, the other half the other way round, so their legs cross.
-      const legs = (buyer: number) => {
-        const out = { connectionId: go.id, useDate, departureTime: time, count: 1 }
-        const home = { connectionId: back.id, useDate, departureTime: time, count: 1 }
-        return buyer % 2 === 0 ? [out, home] : [home, out]
-      }
-      const results = await Promise.all(
-        Array.from({ length: buyers }, (_, buyer) =>
-          instance(buyer)
-            .transaction()
-            .execute((trx) => holdSeatsInOrder(trx, legs(buyer))),
-        ),
+      const orders = await Promise.all(
+        Array.from({ length: buyers }, async (_, buyer) => {
+          const keys = buyer % 2 === 0 ? [out, home] : [home, out]
+          return Promise.all(
+            keys.map(async (key) => ({
+              legId: await placeLeg(instance(buyer), key.connectionId, useDate, time, 1),
+              key,
+            })),
+          )
+        }),
       )
 
-      expect(results.every((result) => result.ok)).toBe(true)
-      expect([await heldOn(go.id, useDate), await heldOn(back.id, useDate)]).toEqual([buyers, buyers])
-    }
-  })
+      const results = await Promise.all(orders.map((legs, buyer) => buy(instance(buyer), legs)))
 
-  it('keeps no leg of a return trip when the other is short', async () => {
-    const useDate = '2025-08-01'
-    expect(await holdSeats(one, back.id, useDate, time, back.seats)).toBe(true)
-    const legs = [
-      { connectionId: go.id, useDate, departureTime: time, count: 2 },
-      { connectionId: back.id, useDate, departureTime: time, count: 2 },
-    ]
-    const outcome = await one
-      .transaction()
-      .execute(async (trx) => {
-        const result = await holdSeatsInOrder(trx, legs)
-        if (!result.ok) throw Object.assign(new Error('short'), { result })
-        return result
-      })
-      .catch((error: { result: unknown }) => error.result)
-    expect(outcome).toEqual({ ok: false, short: legs[1] })
-    expect(await heldOn(go.id, useDate)).toBe(0)
+      expect(results.every(Boolean)).toBe(true)
+      expect([await liveSeats(one, out), await liveSeats(one, home)]).toEqual([buyers, buyers])
+    }
   })
 })

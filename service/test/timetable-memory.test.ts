@@ -3,7 +3,9 @@ import type { Kysely } from 'kysely'
 import { departuresOn, patternsOf, weeklySchedule } from '../src/domain/timetable.ts'
 import { seedIfEmpty, type Database } from '../src/db/index.ts'
 import { openTestDatabase } from './helpers.ts'
-import { findConnection, findScheduledConnection, holdSeats, seatsHeldOn } from '../src/db/repos/timetable.ts'
+import { findConnection, findScheduledConnection, seatsHeldOn } from '../src/db/repos/timetable.ts'
+import { releaseHolds } from '../src/db/repos/seats.ts'
+import { placeHold } from './seat-holds.ts'
 import { RecentAnswers } from '../src/http/recent-answers.ts'
 
 describe('weeklySchedule', () => {
@@ -63,10 +65,14 @@ describe('the timetable kept in memory', () => {
     beforeAll(async () => {
       go = (await findConnection(db, 3001, 2001))!.id
       back = (await findConnection(db, 2001, 3001))!.id
-      await holdSeats(db, go, '2025-05-02', '08:30', 5)
-      await holdSeats(db, go, '2025-05-02', '10:00', 1)
-      await holdSeats(db, go, '2025-05-03', '08:30', 9)
-      await holdSeats(db, back, '2025-05-03', '09:30', 2)
+      await placeHold(db, go, '2025-05-02', '08:30', 5)
+      await placeHold(db, go, '2025-05-02', '10:00', 1)
+      await placeHold(db, go, '2025-05-03', '08:30', 4)
+      await placeHold(db, go, '2025-05-03', '08:30', 5)
+      await placeHold(db, back, '2025-05-03', '09:30', 2)
+      // A released hold holds nothing.
+      const gone = await placeHold(db, go, '2025-05-02', '08:30', 7)
+      await releaseHolds(db, [gone.legId], new Date('2025-05-01T09:00:00Z'))
     })
 
     const asObjects = (maps: Map<string, number>[]) => maps.map((map) => Object.fromEntries(map))

@@ -15,9 +15,11 @@ import {
   weekdayBits,
   type RunConnection,
 } from '../src/domain/timetable.ts'
-import { seedIfEmpty, type Database } from '../src/db/index.ts'
-import { openTestDatabase } from './helpers.ts'
-import { findConnection, findDeparture, holdSeats, releaseSeats } from '../src/db/repos/timetable.ts'
+import { migrateToLatest, seedIfEmpty, type Database } from '../src/db/index.ts'
+import { onPostgres, openSharedTestDatabases, openTestDatabase } from './helpers.ts'
+import { findConnection, findDeparture } from '../src/db/repos/timetable.ts'
+import { liveSeats, lockDepartures, releaseHolds, retakeSeats, takeSeats } from '../src/db/repos/seats.ts'
+import { placeHold, placeLeg } from './seat-holds.ts'
 
 // 2025-05-01 is a Thursday; Hong Kong time is UTC+8.
 const hk = (local: string) => new Date(`${local}+08:00`)
@@ -226,37 +228,88 @@ describe('seats held', () => {
 
   const quota = async (time: string) => (await findDeparture(db, 3001, 2001, date, time))?.quota
 
-  it('takes seats only while the coach has them, and gives them back', async () => {
+  const now = new Date('2025-05-01T09:00:00Z')
+
+  it('takes seats only while the coach has them, and gives a leg’s seats back once', async () => {
     expect(await quota('08:30')).toBe(49)
-    expect(await holdSeats(db, connectionId, date, '08:30', 45)).toBe(true)
+    const first = await placeHold(db, connectionId, date, '08:30', 45)
+    expect(first.taken).toBe(true)
     expect(await quota('08:30')).toBe(4)
-    expect(await holdSeats(db, connectionId, date, '08:30', 5)).toBe(false)
+    expect((await placeHold(db, connectionId, date, '08:30', 5)).taken).toBe(false)
     expect(await quota('08:30')).toBe(4)
-    expect(await holdSeats(db, connectionId, date, '08:30', 4)).toBe(true)
+    const last = await placeHold(db, connectionId, date, '08:30', 4)
+    expect(last.taken).toBe(true)
     expect(await quota('08:30')).toBe(0)
-    await releaseSeats(db, connectionId, date, '08:30', 10)
-    expect(await quota('08:30')).toBe(10)
-    await releaseSeats(db, connectionId, date, '08:30', 50)
+
+    expect(await releaseHolds(db, [last.legId], now)).toBe(1)
+    expect(await quota('08:30')).toBe(4)
+    // An expiry or refund handled twice gives nothing of other buyers' seats away.
+    expect(await releaseHolds(db, [last.legId], now)).toBe(0)
+    expect(await quota('08:30')).toBe(4)
+    expect(await releaseHolds(db, [first.legId, last.legId], now)).toBe(1)
     expect(await quota('08:30')).toBe(49)
+  })
+
+  it('takes a released leg’s seats again only while they are free', async () => {
+    const late = await placeHold(db, connectionId, date, '14:30', 9)
+    await releaseHolds(db, [late.legId], now)
+    const other = await placeHold(db, connectionId, date, '14:30', 41)
+    expect(other.taken).toBe(true)
+    expect(await retakeSeats(db, late.legId, now)).toBe(false)
+    expect(await quota('14:30')).toBe(8)
+    await releaseHolds(db, [other.legId], now)
+    expect(await retakeSeats(db, late.legId, now)).toBe(true)
+    expect(await quota('14:30')).toBe(40)
+    // A live hold is not taken twice.
+    expect(await retakeSeats(db, late.legId, now)).toBe(false)
   })
 
   it('never sells more seats than a coach has in one go', async () => {
-    expect(await holdSeats(db, connectionId, date, '10:00', 50)).toBe(false)
+    expect((await placeHold(db, connectionId, date, '10:00', 50)).taken).toBe(false)
     expect(await quota('10:00')).toBe(49)
   })
 
-  it('gives the last seat to one of two buyers at the same moment', async () => {
-    expect(await holdSeats(db, connectionId, date, '11:30', 48)).toBe(true)
-    const results = await Promise.all([
-      db.transaction().execute((trx) => holdSeats(trx, connectionId, date, '11:30', 1)),
-      db.transaction().execute((trx) => holdSeats(trx, connectionId, date, '11:30', 1)),
-    ])
-    expect(results.sort()).toEqual([false, true])
-    expect(await quota('11:30')).toBe(0)
+  it.each([0, -5, 1.5, Number.NaN])('refuses to hold %s seats and holds nothing', async (count) => {
+    const legId = await placeLeg(db, connectionId, date, '16:00', 1)
+    await expect(
+      takeSeats(db, { legId, connectionId, useDate: date, departureTime: '16:00', seats: count }, now),
+    ).rejects.toThrow(RangeError)
+    expect(await quota('16:00')).toBe(49)
+  })
+
+  it('gives the last seat to one of two buyers on two connections to the database', async () => {
+    const [one, two] = await openSharedTestDatabases(2)
+    try {
+      await migrateToLatest(one)
+      await seedIfEmpty(one, now)
+      const id = (await findConnection(one, 3001, 2001))!.id
+      const key = { connectionId: id, useDate: date, departureTime: '11:30' }
+      expect((await placeHold(one, id, date, '11:30', 48)).taken).toBe(true)
+      const legs = [await placeLeg(one, id, date, '11:30', 1), await placeLeg(two, id, date, '11:30', 1)]
+      // Both have seen the one seat left before either takes it.
+      expect((await findDeparture(one, 3001, 2001, date, '11:30'))?.quota).toBe(1)
+      expect((await findDeparture(two, 3001, 2001, date, '11:30'))?.quota).toBe(1)
+      // As an order takes them on PostgreSQL: the departure locked first, in the order's transaction.
+      // Two SQLite handles in one process cannot both hold a transaction open (the second's wait for the
+      // write lock blocks the process), and there the one statement is the whole take anyway.
+      const take = (handle: Kysely<Database>, legId: number) =>
+        onPostgres
+          ? handle.transaction().execute(async (trx) => {
+              await lockDepartures(trx, [key], now)
+              return takeSeats(trx, { legId, ...key, seats: 1 }, now)
+            })
+          : takeSeats(handle, { legId, ...key, seats: 1 }, now)
+      const results = await Promise.all([take(one, legs[0]), take(two, legs[1])])
+      expect(results.sort()).toEqual([false, true])
+      expect(await liveSeats(two, key)).toBe(49)
+    } finally {
+      await one.destroy()
+      await two.destroy()
+    }
   })
 
   it('counts seats per departure: the same time on another date is untouched', async () => {
-    await holdSeats(db, connectionId, date, '13:00', 9)
+    await placeHold(db, connectionId, date, '13:00', 9)
     expect((await findDeparture(db, 3001, 2001, '2025-05-03', '13:00'))?.quota).toBe(49)
   })
 

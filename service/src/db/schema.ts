@@ -185,13 +185,95 @@ export interface DeparturePatternsTable {
   weekdays: number
 }
 
-/** Seats taken on one departure; a departure with no row has none taken. */
-export interface SeatsHeldTable {
+// ---- orders ----
+
+/** unpaid → paid, unpaid → expired, expired → paid (a late payment that got its seats back). */
+export type OrderStatusColumn = 'unpaid' | 'paid' | 'expired'
+
+export interface OrderGroupsTable {
+  id: Generated<number>
+  /** The `groupId` travellers see: random text, never a counter. */
+  group_no: string
+  user_id: number
+  status: OrderStatusColumn
+  currency: string
+  amount_cents: number
+  contact_name_cn: string
+  contact_family_name: string
+  contact_given_name: string
+  contact_area_code: string
+  contact_mobile: string
+  remark: string
+  created_at: string
+  /** End of the payment window. */
+  pay_deadline: string
+  paid_at: string | null
+  /** When the window closed without a payment. */
+  closed_at: string | null
+}
+
+export interface OrderLegsTable {
+  id: Generated<number>
+  group_id: number
+  /** 0 outbound (or the one leg), 1 return. */
+  leg_no: number
+  /** The leg's `orderId`: digits, the outbound's below the return's. */
+  order_no: string
+  connection_id: number
+  use_date: string
+  departure_time: string
+  arrival_time: string
+  seats: number
+  amount_cents: number
+}
+
+export interface OrderSkusTable {
+  id: Generated<number>
+  leg_id: number
+  passenger_type: string
+  /** The passenger type's labels as sold. */
+  name_zh_cn: string
+  name_zh_tw: string
+  name_en_us: string
+  unit_price_cents: number
+  quality: number
+  sort_order: number
+}
+
+/** The seats of one order leg on its departure; live while `released_at` is null. */
+export interface SeatHoldsTable {
+  id: Generated<number>
+  leg_id: number
   connection_id: number
   /** YYYY-MM-DD */
   use_date: string
   departure_time: string
   seats: number
+  taken_at: string
+  released_at: string | null
+}
+
+/** PostgreSQL only: the row a taker of a departure's seats locks first. */
+export interface DepartureLocksTable {
+  connection_id: number
+  use_date: string
+  departure_time: string
+  locked_at: string
+}
+
+export type PaymentStatusColumn = 'pending' | 'paid' | 'refused' | 'cancelled'
+
+export interface PaymentsTable {
+  id: Generated<number>
+  payment_no: string
+  group_id: number
+  provider: string
+  pay_agent_id: number
+  amount_cents: number
+  currency: string
+  status: PaymentStatusColumn
+  created_at: string
+  settled_at: string | null
 }
 
 export interface Database {
@@ -208,9 +290,14 @@ export interface Database {
   connections: ConnectionsTable
   fares: FaresTable
   departure_patterns: DeparturePatternsTable
-  seats_held: SeatsHeldTable
   sms_codes: SmsCodesTable
   sms_failures: SmsFailuresTable
   sms_outbox: SmsOutboxTable
   info_items: InfoItemsTable
+  order_groups: OrderGroupsTable
+  order_legs: OrderLegsTable
+  order_skus: OrderSkusTable
+  seat_holds: SeatHoldsTable
+  departure_locks: DepartureLocksTable
+  payments: PaymentsTable
 }

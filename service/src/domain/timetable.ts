@@ -224,6 +224,16 @@ export function busRunsOn(
   return left.map((departure, at) => busRunOf(connection, departure, quotas[at], date))
 }
 
+/** The departure of a schedule at `time` on `date`; undefined when no coach leaves then that day. */
+export function scheduledDeparture(
+  schedule: WeeklySchedule,
+  date: string,
+  time: string,
+): ScheduledDeparture | undefined {
+  const day = schedule[(new Date(dateMs(date)).getUTCDay() + 6) % 7]
+  return day.find((departure) => departure.departureTime === time)
+}
+
 /** The departures of a date that have not left yet at `now`: the tail of its weekday's schedule. */
 export function departuresLeftOn(
   schedule: WeeklySchedule,

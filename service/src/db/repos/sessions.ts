@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Config } from '../../config.ts'
 import type { Executor } from '../index.ts'
+import { precompiled } from '../precompiled.ts'
 import { toUser, type User } from './users.ts'
 
 export type SessionPolicy = Pick<Config, 'sessionIdleDays' | 'sessionMaxDays'>
@@ -41,9 +42,36 @@ export async function createSession(
   return rawToken
 }
 
+// Every call of a logged-in traveller runs these two: built and compiled once.
+const sessionRows = precompiled(
+  (db: Executor, tokenHash: string) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select([
+        'sessions.id as session_id',
+        'sessions.created_at as session_created_at',
+        'sessions.last_seen_at',
+        'sessions.expires_at',
+        'sessions.revoked_at',
+      ])
+      .where('sessions.token_hash', '=', tokenHash),
+  ['(token hash)'],
+)
+
+const markSeen = precompiled(
+  (db: Executor, at: string, sessionId: number) =>
+    db.updateTable('sessions').set({ last_seen_at: at }).where('id', '=', sessionId),
+  ['(at)', -1],
+)
+
+const seenEveryMs = 60_000
+
 /**
  * The live session of a token and its user, or null when the token is malformed or unknown, the
- * session is revoked, idle too long or past its lifetime, or the user is deleted. Marks the session seen.
+ * session is revoked, idle too long or past its lifetime, or the user is deleted. Marks the session
+ * seen, at most once a minute.
  */
 export async function resolveSession(
   db: Executor,
@@ -52,19 +80,7 @@ export async function resolveSession(
   policy: SessionPolicy,
 ): Promise<ResolvedSession | null> {
   if (!tokenPattern.test(rawToken)) return null
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select([
-      'sessions.id as session_id',
-      'sessions.created_at as session_created_at',
-      'sessions.last_seen_at',
-      'sessions.expires_at',
-      'sessions.revoked_at',
-    ])
-    .where('sessions.token_hash', '=', hashToken(rawToken))
-    .executeTakeFirst()
+  const [row] = await sessionRows(db, hashToken(rawToken))
   if (!row || row.revoked_at !== null || row.deleted_at !== null) return null
 
   const at = now.getTime()
@@ -77,11 +93,9 @@ export async function resolveSession(
   const idleEnd = Date.parse(row.last_seen_at) + policy.sessionIdleDays * dayMs
   if (at >= end || at >= idleEnd) return null
 
-  await db
-    .updateTable('sessions')
-    .set({ last_seen_at: now.toISOString() })
-    .where('id', '=', row.session_id)
-    .execute()
+  // The idle limit counts in days: a session is marked seen at most once a minute, so that the calls
+  // of a busy traveller read their session and write nothing.
+  if (at - Date.parse(row.last_seen_at) >= seenEveryMs) await markSeen(db, now.toISOString(), row.session_id)
   return { sessionId: row.session_id, user: toUser(row) }
 }
 

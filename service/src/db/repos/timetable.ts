@@ -1,6 +1,7 @@
-import { sql, type Compilable, type CompiledQuery } from 'kysely'
-import { dialectOf, greatest, jsonObjectText, type DialectName } from '../dialect.ts'
+import { sql } from 'kysely'
+import { jsonObjectText } from '../dialect.ts'
 import type { Executor } from '../index.ts'
+import { precompiled } from '../precompiled.ts'
 import {
   departuresOn,
   priceTable,
@@ -23,32 +24,6 @@ const noName: LocalizedName = { 'zh-CN': '', 'zh-TW': '', 'en-US': '' }
 function faresOf(json: string | null): [string, number][] {
   if (json === null) return []
   return Object.entries(JSON.parse(json) as Record<string, number>)
-}
-
-/**
- * A read built and compiled once per dialect with stand-in values and then run with the caller's values
- * bound in their place: for the route search, building a query of this size costs more than running it.
- * Stand-ins must be values the query holds nowhere else.
- */
-function precompiled<A extends readonly unknown[], R>(
-  build: (db: Executor, ...args: A) => Compilable<R>,
-  standIns: A,
-): (db: Executor, ...args: A) => Promise<R[]> {
-  // For each parameter, the argument it takes, or -1 for a value of the query's own.
-  const byDialect = new Map<DialectName, { compiled: CompiledQuery<R>; sources: number[] }>()
-  return async (db, ...args) => {
-    const dialect = dialectOf(db)
-    let kept = byDialect.get(dialect)
-    if (!kept) {
-      const compiled = build(db, ...standIns).compile()
-      kept = { compiled, sources: compiled.parameters.map((value) => standIns.indexOf(value)) }
-      byDialect.set(dialect, kept)
-    }
-    const { compiled, sources } = kept
-    const own = compiled.parameters
-    const parameters = sources.map((at, i) => (at === -1 ? own[i] : args[at]))
-    return (await db.executeQuery<R>({ ...compiled, parameters })).rows
-  }
 }
 
 const connectionRows = precompiled(
@@ -130,35 +105,18 @@ export interface DepartureSlots {
   seatsHeld: Map<string, number>
 }
 
-const slotRows = precompiled(
-  (db: Executor, connectionId: number, date: string) =>
-    db
-      .selectFrom('departure_patterns as p')
-      .leftJoin('seats_held as h', (join) =>
-        join
-          .onRef('h.connection_id', '=', 'p.connection_id')
-          .onRef('h.departure_time', '=', 'p.departure_time')
-          .on('h.use_date', '=', date),
-      )
-      .select(['p.departure_time', 'p.weekdays', 'h.seats'])
-      .where('p.connection_id', '=', connectionId)
-      .orderBy('p.departure_time'),
-  [-1, '(date)'],
-)
-
 /** A connection's departure patterns, with the seats held on each of them on one date. */
 export async function listDepartureSlots(
   db: Executor,
   connectionId: number,
   date: string,
 ): Promise<DepartureSlots> {
-  const rows = await slotRows(db, connectionId, date)
-  const seatsHeld = new Map<string, number>()
-  for (const row of rows) if (row.seats !== null) seatsHeld.set(row.departure_time, row.seats)
-  return {
-    patterns: rows.map((row) => ({ departureTime: row.departure_time, weekdays: row.weekdays })),
-    seatsHeld,
-  }
+  const patterns = (await patternRows(db, connectionId)).map((row) => ({
+    departureTime: row.departure_time,
+    weekdays: row.weekdays,
+  }))
+  const [seatsHeld] = await seatsHeldOn(db, [{ connectionId, useDate: date }])
+  return { patterns, seatsHeld }
 }
 
 /** A connection with its departures laid out per weekday: everything of it but the seats held. */
@@ -233,33 +191,48 @@ export interface LegDate {
   useDate: string
 }
 
+const heldRowsOfOne = precompiled(
+  (db: Executor, connectionId: number, date: string) =>
+    db
+      .selectFrom('seat_holds')
+      .select((eb) => ['connection_id', 'use_date', 'departure_time', eb.fn.sum<number>('seats').as('seats')])
+      .where('released_at', 'is', null)
+      .where('connection_id', '=', connectionId)
+      .where('use_date', '=', date)
+      .groupBy(['connection_id', 'use_date', 'departure_time']),
+  [-1, '(date)'],
+)
+
 const heldRows = precompiled(
   (db: Executor, goId: number, goDate: string, backId: number, backDate: string) =>
     db
-      .selectFrom('seats_held')
-      .select(['connection_id', 'use_date', 'departure_time', 'seats'])
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('connection_id', '=', goId), eb('use_date', '=', goDate)]),
-          eb.and([eb('connection_id', '=', backId), eb('use_date', '=', backDate)]),
-        ]),
-      ),
+      .selectFrom('seat_holds')
+      .select((eb) => ['connection_id', 'use_date', 'departure_time', eb.fn.sum<number>('seats').as('seats')])
+      // The live holds, searched in their own index on both keys (an or of the two legs would scan
+      // it); pairs of one leg's coach and the other's date are dropped below.
+      .where('released_at', 'is', null)
+      .where('connection_id', 'in', [goId, backId])
+      .where('use_date', 'in', [goDate, backDate])
+      .groupBy(['connection_id', 'use_date', 'departure_time']),
   [-1, '(go date)', -2, '(back date)'],
 )
 
 /**
- * The seats held on every departure of one or two legs, in one read of the seats' primary key: for
- * each leg, seats by departure time. Departures without a hold are not in the maps.
+ * The seats held on every departure of one or two legs (the live holds of order legs), in one read of
+ * the holds' index: for each leg, seats by departure time. Departures without a hold are not in the maps.
  */
 export async function seatsHeldOn(db: Executor, legs: readonly LegDate[]): Promise<Map<string, number>[]> {
   if (legs.length < 1 || legs.length > 2) throw new RangeError(`not one or two legs: ${legs.length}`)
-  const [go, back = go] = legs
-  const rows = await heldRows(db, go.connectionId, go.useDate, back.connectionId, back.useDate)
+  const [go, back] = legs
+  const rows = back
+    ? await heldRows(db, go.connectionId, go.useDate, back.connectionId, back.useDate)
+    : await heldRowsOfOne(db, go.connectionId, go.useDate)
   return legs.map((leg) => {
     const held = new Map<string, number>()
     for (const row of rows) {
       if (row.connection_id === leg.connectionId && row.use_date === leg.useDate) {
-        held.set(row.departure_time, row.seats)
+        // PostgreSQL sums integers as bigint, which its driver hands over as text.
+        held.set(row.departure_time, Number(row.seats))
       }
     }
     return held
@@ -291,90 +264,6 @@ export async function findDeparture(
   if (!departuresOn(slots.patterns, useDate).includes(departureTime)) return null
   const seatsHeld = slots.seatsHeld.get(departureTime) ?? 0
   return { connection, useDate, departureTime, seatsHeld, quota: quotaOf(connection.seats, seatsHeld) }
-}
-
-/**
- * Takes `count` seats of a departure in one conditional statement, so two buyers can never both get
- * the last seat; false (and nothing taken) when fewer are left.
- */
-export async function holdSeats(
-  db: Executor,
-  connectionId: number,
-  useDate: string,
-  departureTime: string,
-  count: number,
-): Promise<boolean> {
-  if (!Number.isSafeInteger(count) || count <= 0) throw new RangeError(`not a seat count: ${count}`)
-  const capacity = sql<number>`(select seats from connections where id = ${connectionId})`
-  // On PostgreSQL the update waits for a row another buyer is changing and then checks the seats of
-  // the row as that buyer left it, so the condition holds under Read Committed too.
-  const result = await sql`
-    insert into seats_held (connection_id, use_date, departure_time, seats)
-    select cast(${connectionId} as integer), cast(${useDate} as text), cast(${departureTime} as text),
-      cast(${count} as integer)
-    where cast(${count} as integer) <= ${capacity}
-    on conflict (connection_id, use_date, departure_time)
-    do update set seats = seats_held.seats + excluded.seats
-    where seats_held.seats + excluded.seats <= ${capacity}
-  `.execute(db)
-  return (result.numAffectedRows ?? 0n) > 0n
-}
-
-/** The seats one leg of an order takes. */
-export interface SeatRequest {
-  connectionId: number
-  useDate: string
-  departureTime: string
-  count: number
-}
-
-/**
- * Takes the seats of every leg (a return trip: both) in the caller's transaction, or reports the first
- * leg that is short; the caller then rolls back, so no leg keeps its seats. Legs are taken in a fixed
- * order (connection id, date, time), so two buyers whose legs cross wait for each other instead of
- * each locking one departure and waiting for the other's for ever.
- */
-export async function holdSeatsInOrder(
-  trx: Executor,
-  requests: readonly SeatRequest[],
-): Promise<{ ok: true } | { ok: false; short: SeatRequest }> {
-  const ordered = [...requests].sort(
-    (a, b) =>
-      a.connectionId - b.connectionId ||
-      compareText(a.useDate, b.useDate) ||
-      compareText(a.departureTime, b.departureTime),
-  )
-  for (const request of ordered) {
-    const held = await holdSeats(
-      trx,
-      request.connectionId,
-      request.useDate,
-      request.departureTime,
-      request.count,
-    )
-    if (!held) return { ok: false, short: request }
-  }
-  return { ok: true }
-}
-
-const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
-
-/** Gives seats back (an order expired or was refunded); never below 0. */
-export async function releaseSeats(
-  db: Executor,
-  connectionId: number,
-  useDate: string,
-  departureTime: string,
-  count: number,
-): Promise<void> {
-  if (!Number.isSafeInteger(count) || count <= 0) throw new RangeError(`not a seat count: ${count}`)
-  await db
-    .updateTable('seats_held')
-    .set({ seats: greatest(db, sql.lit(0), sql<number>`seats - ${count}`) })
-    .where('connection_id', '=', connectionId)
-    .where('use_date', '=', useDate)
-    .where('departure_time', '=', departureTime)
-    .execute()
 }
 
 // ---- seeding ----

@@ -1,0 +1,298 @@
+// The order workflows over the database: placing an order with its seats, closing its payment window,
+// and settling a provider's payment. Each state change and its seats are one transaction.
+
+import type { Kysely } from 'kysely'
+import type { Config } from '../config.ts'
+import type { Database, Executor } from '../db/index.ts'
+import {
+  findFares,
+  findGroupById,
+  findOwnGroup,
+  insertGroup,
+  insertLeg,
+  insertSkuLines,
+  listDueGroupIds,
+  listLegKeys,
+  moveGroup,
+  type GroupRow,
+} from '../db/repos/orders.ts'
+import { findPaymentByNo, openPayment, settlePayment, type PaymentRow } from '../db/repos/payments.ts'
+import { lockDepartures, releaseHolds, retakeSeats, takeSeats } from '../db/repos/seats.ts'
+import { findScheduledConnection } from '../db/repos/timetable.ts'
+import { Refusal, type RefusalKind } from '../http/envelope.ts'
+import type { MessageId, MessageParams } from '../i18n/index.ts'
+import type { OrderRequest } from './order-request.ts'
+import { fareLines, isDue, orderNoOf, payDeadlineOf, saleClosed, type SkuLine } from '../domain/orders.ts'
+import { findPaymentMethod, type PaymentNotification, type PaymentProvider } from './payment.ts'
+import {
+  departureInstant,
+  hasLeft,
+  isInWindow,
+  scheduledDeparture,
+  searchWindow,
+} from '../domain/timetable.ts'
+
+export type OrderPolicy = Pick<Config, 'orderPayMinutes' | 'orderMaxUnpaid' | 'orderSaleCloseMinutes'>
+
+/** A refusal after which the app sends the traveller back to choose a departure again. */
+function refreshRefusal(kind: RefusalKind, messageId: MessageId, params: MessageParams = {}): Refusal {
+  return new Refusal(kind, messageId, params, { refresh: true })
+}
+
+interface PricedLeg {
+  legNo: 0 | 1
+  connectionId: number
+  currency: string
+  useDate: string
+  departureTime: string
+  arrivalTime: string
+  leaves: Date
+  seats: number
+  lines: SkuLine[]
+  amountCents: number
+}
+
+async function priceLeg(
+  db: Kysely<Database>,
+  request: OrderRequest['legs'][number],
+  legNo: 0 | 1,
+  now: Date,
+  policy: OrderPolicy,
+): Promise<PricedLeg> {
+  // The departure is looked up in the service's own timetable; nothing of it is taken from the app.
+  const connection = await findScheduledConnection(db, request.upStationId, request.downStationId)
+  if (!connection) throw refreshRefusal('notFound', 'orderDepartureNotFound')
+  const departure = scheduledDeparture(connection.schedule, request.useDate, request.departureTime)
+  if (!departure) throw refreshRefusal('notFound', 'orderDepartureNotFound')
+  const leaves = departureInstant(request.useDate, request.departureTime)
+  const closed = saleClosed(leaves, now, policy.orderSaleCloseMinutes)
+  if (closed === 'departed') throw refreshRefusal('conflict', 'orderDeparted')
+  if (closed === 'closing') throw refreshRefusal('conflict', 'orderSaleClosed')
+  const window = searchWindow(now)
+  if (!isInWindow(request.useDate, window)) throw refreshRefusal('validation', 'searchDateOutOfRange', window)
+
+  const priced = fareLines(await findFares(db, connection.id), request.counts, connection.sameSku)
+  if (!priced.ok) throw new Refusal('validation', 'orderTypeNotSold')
+  if (priced.amountCents !== request.amountCents) throw refreshRefusal('conflict', 'orderPriceChanged')
+  if (request.total > connection.seats) throw refreshRefusal('conflict', 'orderSeatsGone')
+  return {
+    legNo,
+    connectionId: connection.id,
+    currency: connection.currency,
+    useDate: request.useDate,
+    departureTime: request.departureTime,
+    arrivalTime: departure.arrivalTime,
+    leaves,
+    seats: request.total,
+    lines: priced.lines,
+    amountCents: priced.amountCents,
+  }
+}
+
+/**
+ * Places an unpaid order for a traveller and takes the seats of all its legs in one transaction (all or
+ * none). Returns the group's public id; refuses when a check fails, and then nothing is written.
+ */
+export async function placeOrder(
+  db: Kysely<Database>,
+  userId: number,
+  request: OrderRequest,
+  now: Date,
+  policy: OrderPolicy,
+): Promise<string> {
+  const legs: PricedLeg[] = []
+  for (const [at, leg] of request.legs.entries())
+    legs.push(await priceLeg(db, leg, at === 0 ? 0 : 1, now, policy))
+  const [outbound, inbound] = legs
+  if (inbound && inbound.leaves.getTime() <= outbound.leaves.getTime()) {
+    throw new Refusal('validation', 'orderReturnBeforeOutbound')
+  }
+  if (inbound && inbound.currency !== outbound.currency) throw new Refusal('validation', 'orderCurrencyMixed')
+
+  const { booker } = request
+  return db.transaction().execute(async (trx) => {
+    // The first statement writes, so that SQLite gives this transaction the write lock before it reads.
+    const group = await insertGroup(
+      trx,
+      {
+        userId,
+        currency: outbound.currency,
+        amountCents: legs.reduce((sum, leg) => sum + leg.amountCents, 0),
+        contact: booker,
+        remark: booker.remark,
+        payDeadline: payDeadlineOf(now, outbound.leaves, policy.orderPayMinutes),
+      },
+      now,
+      policy.orderMaxUnpaid,
+    )
+    if (!group) throw new Refusal('conflict', 'orderTooManyUnpaid', { max: policy.orderMaxUnpaid })
+    await lockDepartures(trx, legs, now)
+    const written: { legId: number; lines: SkuLine[] }[] = []
+    for (const leg of legs) {
+      const legId = await insertLeg(trx, {
+        groupId: group.id,
+        legNo: leg.legNo,
+        orderNo: orderNoOf(now, group.id, leg.legNo),
+        connectionId: leg.connectionId,
+        useDate: leg.useDate,
+        departureTime: leg.departureTime,
+        arrivalTime: leg.arrivalTime,
+        seats: leg.seats,
+        amountCents: leg.amountCents,
+      })
+      const taken = await takeSeats(
+        trx,
+        {
+          legId,
+          connectionId: leg.connectionId,
+          useDate: leg.useDate,
+          departureTime: leg.departureTime,
+          seats: leg.seats,
+        },
+        now,
+      )
+      // Throwing rolls back the group, the legs and the other leg's seats.
+      if (!taken) throw refreshRefusal('conflict', 'orderSeatsGone')
+      written.push({ legId, lines: leg.lines })
+    }
+    await insertSkuLines(trx, written)
+    return group.groupNo
+  })
+}
+
+const groupIdPattern = /^[A-Za-z0-9_-]{1,64}$/
+
+/** The traveller's group of `groupId`; an unknown id and another traveller's get the same refusal. */
+export async function ownGroup(db: Executor, groupId: string, userId: number): Promise<GroupRow> {
+  const group = groupIdPattern.test(groupId) ? await findOwnGroup(db, groupId, userId) : null
+  if (!group) throw new Refusal('notFound', 'orderNotFound')
+  return group
+}
+
+async function releaseGroupSeats(db: Executor, groupId: number, now: Date): Promise<void> {
+  const legs = await listLegKeys(db, groupId)
+  await releaseHolds(
+    db,
+    legs.map((leg) => leg.id),
+    now,
+  )
+}
+
+/**
+ * Closes the payment window of an unpaid group whose time is up and gives its seats back, in one
+ * transaction. The state change is the claim: of two callers at once only one releases anything.
+ */
+export async function expireGroup(db: Kysely<Database>, groupId: number, now: Date): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await moveGroup(trx, groupId, 'unpaid', 'windowClosed', now))) return false
+    await releaseGroupSeats(trx, groupId, now)
+    return true
+  })
+}
+
+/** The group as it stands now: an unpaid one past its window is expired first (on read). */
+export async function currentGroup(db: Kysely<Database>, group: GroupRow, now: Date): Promise<GroupRow> {
+  if (!isDue(group.status, group.pay_deadline, now)) return group
+  await expireGroup(db, group.id, now)
+  return (await findGroupById(db, group.id)) ?? group
+}
+
+/** One sweep: expires every unpaid group past its window, a batch at a time. Returns how many it expired. */
+export async function expireDueOrders(db: Kysely<Database>, now: Date, batch = 200): Promise<number> {
+  let expired = 0
+  for (;;) {
+    const due = await listDueGroupIds(db, now, batch)
+    for (const id of due) if (await expireGroup(db, id, now)) expired++
+    if (due.length < batch) return expired
+  }
+}
+
+// ---- payment ----
+
+/**
+ * The pending payment of the traveller's group for a method, opened at the provider on first asking
+ * and reused after. Refuses a paid or expired group and an unknown method.
+ */
+export async function requestPayment(
+  db: Kysely<Database>,
+  group: GroupRow,
+  payAgentId: number,
+  provider: PaymentProvider | null,
+  now: Date,
+): Promise<PaymentRow> {
+  const current = await currentGroup(db, group, now)
+  if (current.status === 'paid') throw new Refusal('conflict', 'orderAlreadyPaid')
+  if (current.status === 'expired') throw new Refusal('conflict', 'orderExpired')
+  if (!findPaymentMethod(payAgentId)) throw new Refusal('validation', 'paymentMethodUnknown')
+  if (!provider) throw new Refusal('internal', 'paymentUnavailable')
+  return openPayment(
+    db,
+    {
+      groupId: current.id,
+      provider: provider.name,
+      payAgentId,
+      amountCents: current.amount_cents,
+      currency: current.currency,
+    },
+    now,
+  )
+}
+
+/** What became of a provider's notification. */
+export type Settlement =
+  /** The group is paid by this payment. */
+  | 'paid'
+  /** The payment was settled before (a repeated notification): nothing changed. */
+  | 'settled'
+  /** The group could not be paid (paid by another payment, or expired with its seats gone): nothing charged. */
+  | 'refused'
+  /** The traveller gave up at the provider. */
+  | 'cancelled'
+
+class LatePaymentRefused extends Error {}
+
+/**
+ * Settles a payment from the provider's verified notification, exactly once: the payment and its group
+ * change state in one transaction. Inside the window the group is paid; after it, only when every leg's
+ * seats can be taken again (and none has left), else the payment is refused.
+ */
+export async function settleNotification(
+  db: Kysely<Database>,
+  notification: PaymentNotification,
+  now: Date,
+): Promise<{ settlement: Settlement; payment: PaymentRow }> {
+  const payment = await findPaymentByNo(db, notification.paymentNo)
+  if (!payment) throw new Refusal('notFound', 'paymentNotFound')
+  if (notification.amountCents !== payment.amount_cents || notification.currency !== payment.currency) {
+    throw new Refusal('validation', 'paymentNotifyInvalid')
+  }
+  if (payment.status !== 'pending') return { settlement: 'settled', payment }
+  if (!notification.succeeded) {
+    const cancelled = await settlePayment(db, payment.id, 'cancelled', now)
+    return { settlement: cancelled ? 'cancelled' : 'settled', payment }
+  }
+
+  const group = await findGroupById(db, payment.group_id)
+  if (!group) throw new Error(`payment ${payment.id} has no group`)
+  // A window that closed is closed for good: its seats go back first, a late payment takes them again.
+  await currentGroup(db, group, now)
+
+  let settlement: Settlement
+  try {
+    settlement = await db.transaction().execute(async (trx) => {
+      if (!(await settlePayment(trx, payment.id, 'paid', now))) return 'settled'
+      if (await moveGroup(trx, group.id, 'unpaid', 'paid', now)) return 'paid'
+      const legs = await listLegKeys(trx, group.id)
+      if (legs.some((leg) => hasLeft(leg.useDate, leg.departureTime, now))) throw new LatePaymentRefused()
+      if (!(await moveGroup(trx, group.id, 'expired', 'paidLate', now))) throw new LatePaymentRefused()
+      await lockDepartures(trx, legs, now)
+      for (const leg of legs) if (!(await retakeSeats(trx, leg.id, now))) throw new LatePaymentRefused()
+      return 'paid'
+    })
+  } catch (error) {
+    if (!(error instanceof LatePaymentRefused)) throw error
+    settlement = (await settlePayment(db, payment.id, 'refused', now)) ? 'refused' : 'settled'
+  }
+  if (settlement === 'paid') return { settlement, payment: { ...payment, status: 'paid' } }
+  return { settlement, payment: (await findPaymentByNo(db, payment.payment_no)) ?? payment }
+}

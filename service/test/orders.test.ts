@@ -1,0 +1,461 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { seedIfEmpty } from '../src/db/index.ts'
+import { findConnection } from '../src/db/repos/timetable.ts'
+import { expireDueOrders } from '../src/services/ordering.ts'
+import { startTestApp, type TestApp } from './helpers.ts'
+import { placeHold } from './seat-holds.ts'
+import {
+  JORDAN,
+  TIANHE,
+  booker,
+  legObject,
+  orderClient,
+  travellerToken,
+  type Counts,
+} from './order-client.ts'
+
+// 2025-05-01 16:00 in Hong Kong, a Thursday.
+const start = new Date('2025-05-01T08:00:00.000Z')
+const minute = 60_000
+
+let t: TestApp
+let api: ReturnType<typeof orderClient>
+let outboundId: number
+let returnId: number
+
+beforeAll(async () => {
+  t = await startTestApp({ env: { RATE_LIMIT_MAX: '0', ORDER_SWEEP_SECONDS: '0' } })
+  await seedIfEmpty(t.db, start)
+  api = orderClient(t)
+  outboundId = (await findConnection(t.db, TIANHE, JORDAN))!.id
+  returnId = (await findConnection(t.db, JORDAN, TIANHE))!.id
+})
+afterAll(() => t.close())
+beforeEach(() => {
+  t.clock.current = new Date(start)
+})
+
+const oneWay = (useDate: string, departureTime: string, counts: Counts = { adult: 1 }) =>
+  legObject({ useDate, departureTime, counts })
+const back = (useDate: string, departureTime: string, counts: Counts = { adult: 1 }) =>
+  legObject({ upStationId: JORDAN, downStationId: TIANHE, useDate, departureTime, counts })
+
+const groupCount = async () =>
+  Number(
+    (
+      await t.db
+        .selectFrom('order_groups')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
+
+describe('an order placed', () => {
+  it('is a group with its legs, fares, contact and window, and takes its seats', async () => {
+    const token = await travellerToken(t, 'zhang@example.com')
+    const res = await api.create(token, oneWay('2025-05-02', '08:30', { adult: 1, child: 1 }))
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-store')
+    const { code, data: groupId } = res.json()
+    expect(code).toBe(0)
+    // Random text, not a counter.
+    expect(groupId).toMatch(/^[A-Za-z0-9_-]{22}$/)
+    expect((await api.quotas('2025-05-02'))['08:30']).toBe(47)
+
+    const detail = await api.detail(token, groupId)
+    expect(detail.headers['cache-control']).toBe('no-store')
+    expect(detail.json()).toEqual({
+      code: 0,
+      success: true,
+      message: '',
+      data: {
+        groupId,
+        payStatus: '0',
+        _orderStatus: '待支付',
+        leftTimeToPay: 15 * minute,
+        currency: 'HKD',
+        amount: 310,
+        _addTime: '2025-05-01 16:00:00',
+        contact: [
+          {
+            realNameCn: '张三',
+            familyName: 'ZHANG',
+            givenName: 'SAN',
+            areaCode: '86',
+            mobile: '13800138000',
+            email: 'zhang@example.com',
+          },
+        ],
+        subItem: [
+          {
+            orderId: expect.stringMatching(/^25050100000\d{3}0$/),
+            groupId,
+            _orderStatus: '待支付',
+            companyCode: 'chinalink',
+            companyName: expect.objectContaining({ 'zh-CN': expect.any(String) }),
+            useDate: '2025-05-02',
+            useTime: '08:30',
+            arriveTime: '11:40',
+            upCity: '广州',
+            downCity: '香港',
+            upStation: {
+              name: expect.objectContaining({ 'zh-CN': expect.any(String) }),
+              address: expect.objectContaining({ 'zh-CN': expect.any(String) }),
+            },
+            downStation: { name: expect.objectContaining({ 'zh-CN': expect.any(String) }) },
+            viaPort: '皇岗口岸',
+            number: 2,
+            seatRank: '普通座',
+            skuList: [
+              { skuId: expect.any(String), skuName: '成人', price: 180, quality: 1, ticketNoList: [] },
+              { skuId: expect.any(String), skuName: '儿童', price: 130, quality: 1, ticketNoList: [] },
+            ],
+            voucher: '',
+            voucherStatus: '0',
+            isOrderRefund: false,
+            isAllOrdersRefund: 0,
+          },
+        ],
+        paymentList: [
+          { payAgentId: 1, paymentCode: 'wx', name: '微信支付', note: '微信安全支付', webIcon: 'wx' },
+          { payAgentId: 2, paymentCode: 'zfb', name: '支付宝', note: '支付宝安全支付', webIcon: 'zfb' },
+          {
+            payAgentId: 3,
+            paymentCode: 'xyk',
+            name: '信用卡',
+            note: '支持 Visa、Mastercard',
+            webIcon: 'xyk',
+          },
+        ],
+      },
+    })
+  })
+
+  it('speaks the caller’s language in its labels and keeps the passenger types’ own names', async () => {
+    const token = await travellerToken(t)
+    const { data: groupId } = (await api.create(token, oneWay('2025-05-02', '10:00', { elder: 1 }))).json()
+    const { data } = (await api.detail(token, groupId, { __language: 'zh-TW' })).json()
+    expect(data).toMatchObject({ _orderStatus: '待支付', subItem: [{ upCity: '廣州', viaPort: '皇崗口岸' }] })
+    expect(data.subItem[0].skuList).toMatchObject([{ skuName: '長者', price: 130, quality: 1 }])
+  })
+
+  it('of a return trip has two legs, the outbound’s order number below the return’s', async () => {
+    const token = await travellerToken(t)
+    const res = await api.create(
+      token,
+      oneWay('2025-05-03', '07:00', { adult: 2, baby: 1 }),
+      back('2025-05-04', '09:30', { adult: 2, baby: 1 }),
+    )
+    const { data } = (await api.detail(token, res.json().data)).json()
+    expect(data.amount).toBe(720)
+    const [go, ret] = data.subItem
+    expect([go.useDate, go.useTime, ret.useDate, ret.useTime]).toEqual([
+      '2025-05-03',
+      '07:00',
+      '2025-05-04',
+      '09:30',
+    ])
+    expect(BigInt(go.orderId)).toBeLessThan(BigInt(ret.orderId))
+    expect(ret.skuList).toMatchObject([
+      { skuName: '成人', price: 180, quality: 2 },
+      { skuName: '婴儿', price: 0, quality: 1 },
+    ])
+    expect((await api.quotas('2025-05-03'))['07:00']).toBe(46)
+    expect((await api.quotas('2025-05-04', JORDAN, TIANHE))['09:30']).toBe(46)
+  })
+
+  it.each([
+    ['folded into adults by the app', { adult: 2 }],
+    ['counted by type', { adult: 1, child: 1 }],
+  ])('on a one-fare coach counts every paying passenger as an adult (%s)', async (_case, counts) => {
+    const connection = (await findConnection(t.db, 4002, 2007))!
+    expect(connection.sameSku).toBe(true)
+    const token = await travellerToken(t)
+    const go = legObject({
+      upStationId: 4002,
+      downStationId: 2007,
+      useDate: '2025-05-02',
+      departureTime: '09:00',
+      counts,
+      fares: { adult: 95, child: 95, elder: 95, baby: 0 },
+    })
+    const res = await api.create(token, go)
+    expect(res.json().code).toBe(0)
+    const { data } = (await api.detail(token, res.json().data)).json()
+    expect(data.amount).toBe(190)
+    expect(data.subItem[0].skuList).toMatchObject([{ skuName: '成人', price: 95, quality: 2 }])
+  })
+
+  it('may be paid for 15 minutes, and never after its coach has left', async () => {
+    t.clock.current = new Date('2025-05-01T07:50:00.000Z')
+    const token = await travellerToken(t)
+    const { data: groupId } = (await api.create(token, oneWay('2025-05-01', '16:00'))).json()
+    expect((await api.detail(token, groupId)).json().data.leftTimeToPay).toBe(10 * minute)
+    t.clock.current = new Date(t.clock.current.getTime() + 4 * minute + 30_000)
+    expect((await api.detail(token, groupId)).json().data.leftTimeToPay).toBe(5 * minute + 30_000)
+  })
+})
+
+describe('a refused order', () => {
+  const refusal = (code: number, message: string, refresh?: true) => ({
+    code,
+    success: false,
+    message,
+    data: refresh ? { refresh } : null,
+  })
+  const go = (patch: Record<string, unknown> = {}, counts: Counts = { adult: 1 }) =>
+    legObject({ useDate: '2025-05-05', departureTime: '13:00', counts }, patch)
+
+  it.each([
+    ['a tampered amount', go({ amount: 1 }), {}, 409, refusal(3, '票价已更新，请重新选择班次', true)],
+    [
+      'a fare given as the amount',
+      go({ amount: 180 }, { adult: 1, child: 1 }),
+      {},
+      409,
+      refusal(3, '票价已更新，请重新选择班次', true),
+    ],
+    ['nine passengers', go({}, { adult: 5, child: 4 }), {}, 400, refusal(1, '每个订单最多可预订8张票')],
+    ['nine of one type', go({}, { adult: 9 }), {}, 400, refusal(1, '每个订单最多可预订8张票')],
+    ['no passenger', go({}, { adult: 0 }), {}, 400, refusal(1, '请选择需要预定的票数')],
+    [
+      'a negative count',
+      go({}, { adult: 2, child: -1 }),
+      {},
+      400,
+      refusal(1, '参数格式有误：go.quality.child'),
+    ],
+    [
+      'a count that is no whole number',
+      go({}, { adult: 1.5 }),
+      {},
+      400,
+      refusal(1, '参数格式有误：go.quality.adult'),
+    ],
+    [
+      'a total that differs from the counts',
+      go({ number: 3 }),
+      {},
+      400,
+      refusal(1, '参数格式有误：go.number'),
+    ],
+    [
+      'a departed run',
+      legObject({ useDate: '2025-05-01', departureTime: '13:00', counts: { adult: 1 } }),
+      {},
+      409,
+      refusal(3, '该班次已发车，请重新选择班次', true),
+    ],
+    [
+      'a time no coach leaves at',
+      go({ departureTime: '13:05' }),
+      {},
+      404,
+      refusal(2, '该班次不存在，请重新选择班次', true),
+    ],
+    [
+      'stations no coach links',
+      go({ downStationId: TIANHE }),
+      {},
+      404,
+      refusal(2, '该班次不存在，请重新选择班次', true),
+    ],
+    [
+      'a date past the days on sale',
+      go({ useDate: '2025-06-20' }),
+      {},
+      400,
+      refusal(1, '只能查询2025-05-01至2025-05-30的班次', true),
+    ],
+    ['no Chinese name', go({ realNameCn: ' ' }), {}, 400, refusal(1, '请输入您的中文名')],
+    ['no given name', go({ givenName: '' }), {}, 400, refusal(1, '请输入拼音字母或英文姓名')],
+    ['a mobile number of the wrong area', go({ areaCode: '852' }), {}, 400, refusal(1, '手机号格式不正确')],
+    [
+      'a passenger type not sold',
+      go({ quality: { adult: 1, pet: 1 }, number: 2 }),
+      {},
+      400,
+      refusal(1, '该班次不出售此类车票，请重新选择'),
+    ],
+    [
+      'a return with another number of tickets',
+      go(),
+      back('2025-05-06', '09:30', { adult: 2 }),
+      400,
+      refusal(1, '去程和回程的票数须相同'),
+    ],
+    [
+      'a return leaving before the outbound',
+      go(),
+      back('2025-05-05', '12:30'),
+      400,
+      refusal(1, '回程班次须在去程班次之后出发'),
+    ],
+    ['a go that is no JSON object', '[1]', {}, 400, refusal(1, '参数格式有误：go')],
+  ])('refuses %s and writes nothing', async (_case, goObject, backObject, status, answer) => {
+    const token = await travellerToken(t)
+    const before = await groupCount()
+    const res =
+      typeof goObject === 'string'
+        ? await api.post('/sale/velmora/order/create-order', token, { go: goObject, back: '{}' })
+        : await api.create(token, goObject, backObject)
+    expect([res.statusCode, res.json()]).toEqual([status, answer])
+    expect(await groupCount()).toBe(before)
+    expect((await api.quotas('2025-05-05'))['13:00']).toBe(49)
+  })
+
+  it('refuses a coach that leaves within five minutes', async () => {
+    t.clock.current = new Date('2025-05-01T07:56:00.000Z')
+    const res = await api.create(await travellerToken(t), oneWay('2025-05-01', '16:00'))
+    expect(res.json()).toEqual(refusal(3, '该班次即将发车，已停止售票，请重新选择班次', true))
+  })
+
+  it('refuses a caller without a login, and one whose token is not a session', async () => {
+    for (const token of ['', 'x'.repeat(43)]) {
+      const res = await api.create(token, go())
+      expect([res.statusCode, res.json()]).toEqual([401, refusal(401, '请先登录')])
+    }
+  })
+
+  it('refuses more passengers than seats are left, asking the app to choose again', async () => {
+    await placeHold(t.db, outboundId, '2025-05-07', '08:30', 48)
+    const token = await travellerToken(t)
+    const res = await api.create(token, oneWay('2025-05-07', '08:30', { adult: 2 }))
+    expect([res.statusCode, res.json()]).toEqual([409, refusal(3, '余票不足，请重新选择班次', true)])
+    expect((await api.quotas('2025-05-07'))['08:30']).toBe(1)
+    expect((await api.create(token, oneWay('2025-05-07', '08:30', { adult: 1 }))).json().code).toBe(0)
+    expect((await api.quotas('2025-05-07'))['08:30']).toBe(0)
+  })
+
+  it('takes no outbound seat when the return leg has none left', async () => {
+    await placeHold(t.db, returnId, '2025-05-08', '11:00', 49)
+    const before = await groupCount()
+    const res = await api.create(
+      await travellerToken(t),
+      oneWay('2025-05-07', '10:00', { adult: 1 }),
+      back('2025-05-08', '11:00', { adult: 1 }),
+    )
+    expect(res.json()).toEqual(refusal(3, '余票不足，请重新选择班次', true))
+    expect((await api.quotas('2025-05-07'))['10:00']).toBe(49)
+    expect(await groupCount()).toBe(before)
+  })
+
+  it('stops a traveller at three unpaid orders until one of them is paid or expires', async () => {
+    const token = await travellerToken(t)
+    for (const time of ['07:00', '08:30', '10:00']) {
+      expect((await api.create(token, oneWay('2025-05-09', time))).json().code).toBe(0)
+    }
+    const fourth = await api.create(token, oneWay('2025-05-09', '11:30'))
+    expect(fourth.json()).toEqual(refusal(3, '您已有3个未支付的订单，请先完成支付或等待订单失效'))
+    expect((await api.quotas('2025-05-09'))['11:30']).toBe(49)
+    // Another traveller is not held back.
+    expect((await api.create(await travellerToken(t), oneWay('2025-05-09', '11:30'))).json().code).toBe(0)
+    t.clock.current = new Date(start.getTime() + 15 * minute)
+    expect((await api.create(token, oneWay('2025-05-09', '11:30'))).json().code).toBe(0)
+  })
+})
+
+describe('the last seats', () => {
+  it.each(Array.from({ length: 20 }, (_, round) => round))(
+    'go to exactly five of 50 buyers at once (round %i)',
+    async (round) => {
+      const date = `2025-05-${String(10 + round).padStart(2, '0')}`
+      await placeHold(t.db, outboundId, date, '14:30', 44)
+      const tokens = await Promise.all(Array.from({ length: 50 }, () => travellerToken(t)))
+      const answers = await Promise.all(tokens.map((token) => api.create(token, oneWay(date, '14:30'))))
+      const codes = answers.map((res) => res.json().code)
+      expect(codes.filter((code) => code === 0)).toHaveLength(5)
+      expect(codes.filter((code) => code === 3)).toHaveLength(45)
+      expect((await api.quotas(date))['14:30']).toBe(0)
+    },
+  )
+})
+
+describe('an order’s detail', () => {
+  it('is the owner’s alone: another traveller gets the answer of an unknown id', async () => {
+    const owner = await travellerToken(t)
+    const { data: groupId } = (await api.create(owner, oneWay('2025-05-20', '08:30'))).json()
+    const notFound = { code: 2, success: false, message: '订单不存在', data: null }
+    const stranger = await travellerToken(t)
+    for (const [token, id] of [
+      [stranger, groupId],
+      [owner, 'A'.repeat(22)],
+      [owner, '../../etc'],
+    ]) {
+      const res = await api.detail(token, id)
+      expect([res.statusCode, res.json()]).toEqual([404, notFound])
+    }
+    expect((await api.detail('', groupId)).statusCode).toBe(401)
+  })
+
+  it('shows an order past its window expired at once, with its seats back', async () => {
+    const token = await travellerToken(t)
+    const { data: groupId } = (await api.create(token, oneWay('2025-05-21', '08:30', { adult: 3 }))).json()
+    expect((await api.quotas('2025-05-21'))['08:30']).toBe(46)
+    t.clock.current = new Date(start.getTime() + 15 * minute - 1)
+    expect((await api.detail(token, groupId)).json().data).toMatchObject({ leftTimeToPay: 1, payStatus: '0' })
+    t.clock.current = new Date(start.getTime() + 15 * minute)
+    expect((await api.detail(token, groupId)).json().data).toMatchObject({
+      leftTimeToPay: 0,
+      payStatus: '0',
+      _orderStatus: '已失效',
+      subItem: [{ _orderStatus: '已失效' }],
+    })
+    expect((await api.quotas('2025-05-21'))['08:30']).toBe(49)
+  })
+})
+
+describe('the expiry sweep', () => {
+  it('expires every order past its window and gives back its seats, once', async () => {
+    const token = await travellerToken(t)
+    await api.create(token, oneWay('2025-05-22', '08:30', { adult: 2 }))
+    await api.create(token, oneWay('2025-05-22', '10:00', { adult: 1 }), back('2025-05-23', '09:30'))
+    const later = new Date(start.getTime() + 20 * minute)
+    t.clock.current = later
+    const unpaid = await t.db
+      .selectFrom('order_groups')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('status', '=', 'unpaid')
+      .where('pay_deadline', '<=', later.toISOString())
+      .executeTakeFirstOrThrow()
+    // Two instances sweeping at the same moment: each order goes to one of them.
+    const [one, two] = await Promise.all([expireDueOrders(t.db, later), expireDueOrders(t.db, later)])
+    expect(one + two).toBe(Number(unpaid.n))
+    expect(await expireDueOrders(t.db, later)).toBe(0)
+    expect((await api.quotas('2025-05-22'))['08:30']).toBe(49)
+    expect((await api.quotas('2025-05-22'))['10:00']).toBe(49)
+    expect((await api.quotas('2025-05-23', JORDAN, TIANHE))['09:30']).toBe(49)
+    const live = await t.db
+      .selectFrom('seat_holds')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('released_at', 'is', null)
+      .where('use_date', 'in', ['2025-05-22', '2025-05-23'])
+      .executeTakeFirstOrThrow()
+    expect(Number(live.n)).toBe(0)
+  })
+
+  it('runs on its own while the app is up and stops when it closes', async () => {
+    const own = await startTestApp({ env: { RATE_LIMIT_MAX: '0', ORDER_SWEEP_SECONDS: '1' } })
+    try {
+      await seedIfEmpty(own.db, start)
+      const token = await travellerToken(own)
+      const res = await orderClient(own).create(token, oneWay('2025-05-24', '08:30'))
+      expect(res.json().code).toBe(0)
+      own.clock.current = new Date(start.getTime() + 16 * minute)
+      await new Promise((resolve) => setTimeout(resolve, 1300))
+      const row = await own.db.selectFrom('order_groups').select('status').executeTakeFirstOrThrow()
+      expect(row.status).toBe('expired')
+    } finally {
+      await own.close()
+    }
+  })
+})
+
+describe('the booker', () => {
+  it('is kept as typed, the mobile number without its spaces', async () => {
+    const token = await travellerToken(t)
+    const { data: groupId } = (await api.create(token, oneWay('2025-05-25', '08:30'), {})).json()
+    const { data } = (await api.detail(token, groupId)).json()
+    expect(data.contact[0]).toMatchObject({ ...booker, mobile: '13800138000', email: '' })
+  })
+})

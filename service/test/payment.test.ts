@@ -1,0 +1,288 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { seedIfEmpty } from '../src/db/index.ts'
+import { findConnection } from '../src/db/repos/timetable.ts'
+import { DevPaymentProvider } from '../src/services/payment.ts'
+import { form, common, startTestApp, type TestApp } from './helpers.ts'
+import { placeHold } from './seat-holds.ts'
+import { JORDAN, TIANHE, legObject, orderClient, travellerToken } from './order-client.ts'
+
+// 2025-05-01 16:00 in Hong Kong, a Thursday.
+const start = new Date('2025-05-01T08:00:00.000Z')
+const minute = 60_000
+const provider = new DevPaymentProvider('a notification secret of the tests, 32+ chars')
+
+let t: TestApp
+let api: ReturnType<typeof orderClient>
+let outboundId: number
+
+beforeAll(async () => {
+  t = await startTestApp({
+    env: { RATE_LIMIT_MAX: '0', ORDER_SWEEP_SECONDS: '0' },
+    paymentProvider: provider,
+  })
+  await seedIfEmpty(t.db, start)
+  api = orderClient(t)
+  outboundId = (await findConnection(t.db, TIANHE, JORDAN))!.id
+})
+afterAll(() => t.close())
+beforeEach(() => {
+  t.clock.current = new Date(start)
+})
+
+const refusal = (code: number, message: string) => ({ code, success: false, message, data: null })
+
+/** A fresh traveller's order of one adult and one child (HKD 310). */
+async function placed(useDate = '2025-05-02', departureTime = '08:30') {
+  const token = await travellerToken(t)
+  const res = await api.create(token, legObject({ useDate, departureTime, counts: { adult: 1, child: 1 } }))
+  expect(res.json().code).toBe(0)
+  return { token, groupId: res.json().data as string }
+}
+
+async function payPage(token: string, groupId: string, payAgentId = 1) {
+  const res = await api.pay(token, groupId, payAgentId)
+  expect(res.json().code).toBe(0)
+  const url = new URL(res.json().data.payUrl)
+  return { path: url.pathname, paymentNo: decodeURIComponent(url.pathname.split('/').at(-1)!) }
+}
+
+const press = (path: string, button: 'confirm' | 'cancel') =>
+  t.app.inject({ method: 'POST', url: `${path}/${button}`, ...form({}) })
+
+const state = async (groupId: string) => {
+  const group = await t.db
+    .selectFrom('order_groups')
+    .select(['id', 'status', 'paid_at'])
+    .where('group_no', '=', groupId)
+    .executeTakeFirstOrThrow()
+  const payments = await t.db
+    .selectFrom('payments')
+    .select(['status', 'settled_at'])
+    .where('group_id', '=', group.id)
+    .orderBy('id')
+    .execute()
+  return { status: group.status, paidAt: group.paid_at, payments: payments.map((p) => p.status) }
+}
+
+describe('asking to pay', () => {
+  it('answers the provider page, the same pending payment when asked again', async () => {
+    const { token, groupId } = await placed()
+    const first = await api.pay(token, groupId, 1)
+    expect(first.headers['cache-control']).toBe('no-store')
+    const { data } = first.json()
+    expect(data).toEqual({ nextMethod: 'jump', jumpUrl: data.payUrl, payUrl: expect.any(String) })
+    expect(data.payUrl).toMatch(/^http:\/\/localhost(:80)?\/__dev\/pay\/[A-Za-z0-9_-]{24}$/)
+    expect((await api.pay(token, groupId, 1)).json().data).toEqual(data)
+    // Another method is another payment at the provider.
+    expect((await api.pay(token, groupId, 2)).json().data.payUrl).not.toBe(data.payUrl)
+    expect((await state(groupId)).payments).toEqual(['pending', 'pending'])
+  })
+
+  it('gives the public address when one is set', async () => {
+    const own = await startTestApp({
+      env: { RATE_LIMIT_MAX: '0', ORDER_SWEEP_SECONDS: '0', PUBLIC_BASE_URL: 'https://tickets.example.com' },
+    })
+    try {
+      await seedIfEmpty(own.db, start)
+      const token = await travellerToken(own)
+      const client = orderClient(own)
+      const order = await client.create(
+        token,
+        legObject({ useDate: '2025-05-02', departureTime: '10:00', counts: { adult: 1 } }),
+      )
+      const { data } = (await client.pay(token, order.json().data)).json()
+      expect(data.payUrl).toMatch(/^https:\/\/tickets\.example\.com\/__dev\/pay\//)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it.each([
+    ['an unknown method', 9, 400, refusal(1, '请选择有效的支付方式')],
+    ['no method', '', 400, refusal(1, '缺少参数：payAgentId')],
+  ])('refuses %s', async (_case, payAgentId, status, answer) => {
+    const { token, groupId } = await placed()
+    const res = await api.pay(token, groupId, payAgentId)
+    expect([res.statusCode, res.json()]).toEqual([status, answer])
+  })
+
+  it('refuses another traveller’s order, a paid one and an expired one', async () => {
+    const { token, groupId } = await placed()
+    const stranger = await api.pay(await travellerToken(t), groupId)
+    expect([stranger.statusCode, stranger.json()]).toEqual([404, refusal(2, '订单不存在')])
+    expect((await api.pay('', groupId)).statusCode).toBe(401)
+
+    await press((await payPage(token, groupId)).path, 'confirm')
+    expect((await api.pay(token, groupId)).json()).toEqual(refusal(3, '该订单已支付'))
+
+    const late = await placed('2025-05-02', '10:00')
+    t.clock.current = new Date(start.getTime() + 15 * minute)
+    expect((await api.pay(late.token, late.groupId)).json()).toEqual(
+      refusal(3, '该订单已超时失效，请重新下单'),
+    )
+  })
+})
+
+describe('the development payment page', () => {
+  it('shows the amount and the order with its two buttons', async () => {
+    const { token, groupId } = await placed()
+    const { path } = await payPage(token, groupId, 2)
+    const res = await t.app.inject({ method: 'GET', url: path })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
+    const orderId = (await api.detail(token, groupId)).json().data.subItem[0].orderId
+    for (const text of ['HKD 310.00', orderId, '支付宝', '确认支付', '取消']) expect(res.body).toContain(text)
+    expect(res.body).not.toContain('<script')
+    expect((await t.app.inject({ method: 'GET', url: '/__dev/pay/nothing-of-ours' })).statusCode).toBe(404)
+    // Like every development stand-in, it answers this machine only.
+    const remote = await t.app.inject({ method: 'GET', url: path, remoteAddress: '192.168.1.20' })
+    expect(remote.statusCode).toBe(404)
+    expect(remote.body).not.toContain('确认支付')
+  })
+
+  it('pays the order once: a second confirmation changes nothing', async () => {
+    const { token, groupId } = await placed()
+    const { path } = await payPage(token, groupId)
+    const confirmed = await press(path, 'confirm')
+    expect([confirmed.statusCode, confirmed.headers.location]).toEqual([303, path])
+    const paid = await state(groupId)
+    expect(paid).toMatchObject({ status: 'paid', payments: ['paid'] })
+    expect((await api.detail(token, groupId)).json().data).toMatchObject({
+      payStatus: '1',
+      _orderStatus: '已支付',
+      leftTimeToPay: 0,
+    })
+    expect((await t.app.inject({ method: 'GET', url: path })).body).toContain('支付成功')
+
+    t.clock.current = new Date(start.getTime() + minute)
+    expect((await press(path, 'confirm')).statusCode).toBe(303)
+    expect((await press(path, 'cancel')).statusCode).toBe(303)
+    expect(await state(groupId)).toEqual(paid)
+    // Paid orders keep their seats.
+    expect((await api.quotas('2025-05-02'))['08:30']).toBeLessThan(49)
+  })
+
+  it('pays once when the same page is confirmed many times at once', async () => {
+    const { token, groupId } = await placed()
+    const { path } = await payPage(token, groupId)
+    await Promise.all(Array.from({ length: 5 }, () => press(path, 'confirm')))
+    expect(await state(groupId)).toMatchObject({ status: 'paid', payments: ['paid'] })
+  })
+
+  it('pays once when two methods are confirmed at once, charging nothing for the other', async () => {
+    const { token, groupId } = await placed()
+    const wx = await payPage(token, groupId, 1)
+    const card = await payPage(token, groupId, 3)
+    await Promise.all([press(wx.path, 'confirm'), press(card.path, 'confirm')])
+    const after = await state(groupId)
+    expect(after.status).toBe('paid')
+    expect(after.payments.sort()).toEqual(['paid', 'refused'])
+  })
+
+  it('leaves the order unpaid when the traveller cancels; a new request opens a new payment', async () => {
+    const { token, groupId } = await placed()
+    const cancelled = await payPage(token, groupId)
+    await press(cancelled.path, 'cancel')
+    expect(await state(groupId)).toMatchObject({ status: 'unpaid', payments: ['cancelled'] })
+    expect((await t.app.inject({ method: 'GET', url: cancelled.path })).body).toContain('已取消支付')
+    const again = await payPage(token, groupId)
+    expect(again.path).not.toBe(cancelled.path)
+    await press(again.path, 'confirm')
+    expect(await state(groupId)).toMatchObject({ status: 'paid', payments: ['cancelled', 'paid'] })
+  })
+})
+
+describe('the provider’s notification', () => {
+  const notify = (fields: Record<string, string>) =>
+    t.app.inject({ method: 'POST', url: provider.notifyPath, ...form(common(fields)) })
+
+  it('is the only way in, and only with a good signature and the amount asked', async () => {
+    const { token, groupId } = await placed()
+    const { paymentNo } = await payPage(token, groupId)
+    const signed = provider.notificationFor({ paymentNo, amountCents: 31000, currency: 'HKD' }, true)
+    for (const forged of [
+      { ...signed, sign: '0'.repeat(64) },
+      { ...signed, amount: '1' },
+      { ...signed, sign: '' },
+      provider.notificationFor({ paymentNo, amountCents: 100, currency: 'HKD' }, true),
+    ]) {
+      const res = await notify(forged)
+      expect([res.statusCode, res.json()]).toEqual([400, refusal(1, '支付通知无效')])
+    }
+    expect((await state(groupId)).status).toBe('unpaid')
+
+    expect((await notify(signed)).json().data).toEqual({ settlement: 'paid' })
+    expect((await notify(signed)).json().data).toEqual({ settlement: 'settled' })
+    expect(await state(groupId)).toMatchObject({ status: 'paid', payments: ['paid'] })
+  })
+})
+
+describe('a confirmation after the window', () => {
+  it('pays the order when its seats can be taken again', async () => {
+    const { token, groupId } = await placed('2025-05-03', '08:30')
+    const { path } = await payPage(token, groupId)
+    t.clock.current = new Date(start.getTime() + 16 * minute)
+    expect((await api.detail(token, groupId)).json().data._orderStatus).toBe('已失效')
+    expect((await api.quotas('2025-05-03'))['08:30']).toBe(49)
+    await press(path, 'confirm')
+    expect(await state(groupId)).toMatchObject({ status: 'paid', payments: ['paid'] })
+    expect((await api.quotas('2025-05-03'))['08:30']).toBe(47)
+  })
+
+  it('is refused, and nothing charged, when the seats have gone to others', async () => {
+    const { token, groupId } = await placed('2025-05-04', '08:30')
+    const { path } = await payPage(token, groupId)
+    t.clock.current = new Date(start.getTime() + 16 * minute)
+    // Expired on read, its seats went back and to another buyer.
+    expect((await api.detail(token, groupId)).json().data.leftTimeToPay).toBe(0)
+    expect((await placeHold(t.db, outboundId, '2025-05-04', '08:30', 48, t.clock.now())).taken).toBe(true)
+    await press(path, 'confirm')
+    expect(await state(groupId)).toMatchObject({ status: 'expired', paidAt: null, payments: ['refused'] })
+    expect((await t.app.inject({ method: 'GET', url: path })).body).toContain('本次未扣款')
+    expect((await api.quotas('2025-05-04'))['08:30']).toBe(1)
+  })
+
+  it('is refused once the coach has left', async () => {
+    t.clock.current = new Date('2025-05-01T07:40:00.000Z')
+    const { token, groupId } = await placed('2025-05-01', '16:00')
+    const { path } = await payPage(token, groupId)
+    t.clock.current = new Date('2025-05-01T08:01:00.000Z')
+    await press(path, 'confirm')
+    expect(await state(groupId)).toMatchObject({ status: 'expired', payments: ['refused'] })
+  })
+})
+
+describe('in production', () => {
+  it('offers no development page and refuses to pay without a provider', async () => {
+    const prod = await startTestApp({ env: { NODE_ENV: 'production', ORDER_SWEEP_SECONDS: '0' } })
+    try {
+      await seedIfEmpty(prod.db, start)
+      const token = await travellerToken(prod)
+      const client = orderClient(prod)
+      const order = await client.create(
+        token,
+        legObject({ useDate: '2025-05-02', departureTime: '08:30', counts: { adult: 1 } }),
+      )
+      const res = await client.pay(token, order.json().data)
+      expect([res.statusCode, res.json()]).toEqual([500, refusal(500, '暂时无法支付，请稍后再试')])
+      expect((await prod.app.inject({ method: 'GET', url: '/__dev/pay/x' })).statusCode).toBe(404)
+    } finally {
+      await prod.close()
+    }
+  })
+
+  it('keeps the development page closed even with the development provider handed in', async () => {
+    const prod = await startTestApp({
+      env: { NODE_ENV: 'production', ORDER_SWEEP_SECONDS: '0' },
+      paymentProvider: provider,
+    })
+    try {
+      expect((await prod.app.inject({ method: 'GET', url: '/__dev/pay/x' })).statusCode).toBe(404)
+      expect(
+        (await prod.app.inject({ method: 'POST', url: '/__dev/pay/x/confirm', ...form({}) })).statusCode,
+      ).toBe(404)
+    } finally {
+      await prod.close()
+    }
+  })
+})
