@@ -15,6 +15,8 @@ const jobs = [
   ...tabIcons.map((name) => ({ svg: `${name}.svg`, png: `${name}.png`, size: 72 })),
   { svg: 'app-icon.svg', png: 'icon-192.png', size: 192 },
   { svg: 'app-icon.svg', png: 'icon-512.png', size: 512 },
+  // Payment method logos, 32 px in the payment sheet.
+  ...['wxpay', 'zfbpay', 'visapay'].map((name) => ({ svg: `${name}.svg`, png: `${name}.png`, size: 96 })),
 ]
 
 const sheetArg = process.argv.indexOf('--sheet')

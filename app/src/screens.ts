@@ -20,6 +20,8 @@ export const screens = {
   selectTripDouble: 'pages/selectTrip/selectTripDouble',
   tripList: 'pages/tripList/tripList',
   passengers: 'pages/confirmInformation/confirmInformation',
+  confirmOrder: 'pages/confirmOrder/confirmOrder',
+  orderDetail: 'pages/order/detail',
   stationMap: 'pages/stationMap/stationMap',
 } as const satisfies Record<string, ScreenRoute>
 

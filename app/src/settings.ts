@@ -122,3 +122,19 @@ export const refundNoticeTable: RefundNoticeRow[] = [
 
 /** Id of the information item that holds the service policy (terms of use). */
 export const servicePolicyInfoId = 13
+
+export interface PaymentPlatform {
+  /** The key a payment method names in `webIcon`. */
+  platform: string
+  /** The method's logo among the app's own pictures. */
+  logo: string
+}
+
+/** Logos of the payment methods the service offers; a method of another platform is shown without one. */
+export const paymentPlatforms: PaymentPlatform[] = [
+  { platform: 'wx', logo: 'static/img/wxpay.png' },
+  { platform: 'cnwx', logo: 'static/img/wxpay.png' },
+  { platform: 'zfb', logo: 'static/img/zfbpay.png' },
+  { platform: 'hkzfb', logo: 'static/img/zfbpay.png' },
+  { platform: 'xyk', logo: 'static/img/visapay.png' },
+]

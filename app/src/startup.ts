@@ -1,7 +1,8 @@
 // The two start-up steps: the language chosen when the code loads, and the launch (platform tag, language
-// from the phone, the stored keys and the tab labels).
+// from the phone, the stored keys and the tab labels), which runs before the first screen loads.
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
+import { launch } from '@/platform/navigation'
 import { setTabBarItem, showTabBar } from '@/platform/ui'
 import { isLanguage, loadLanguage, setLanguage, t, type Language } from '@/locale'
 import { defaultPlatformTag, platformTable } from '@/settings'
@@ -58,4 +59,20 @@ export async function launchApp(): Promise<void> {
   const labels = tabList.map((item) => t(item.labelKey)).filter((label) => label !== termsLabel)
   await showTabBar().catch(() => undefined)
   labels.forEach((text, index) => setTabBarItem({ index, text }))
+}
+
+/**
+ * A start of the app: the launch step first, so that the first screen's first service call already carries
+ * the platform tag and the phone's language, and the first screen shows in that language; then the shell
+ * and the first screen.
+ */
+export async function startApp(mountShell: () => void): Promise<void> {
+  try {
+    await launchApp()
+  } catch (error) {
+    // The app still starts; the tab labels may be missing.
+    console.error('[startup] the launch step failed', error)
+  }
+  mountShell()
+  await launch()
 }

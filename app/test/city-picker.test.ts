@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import { DOMWrapper, mount, type VueWrapper } from '@vue/test-utils'
 import { i18n } from '@/locale'
 import LPickerView from '@/components/l-picker-view.vue'
+import LAreacodePicker from '@/components/l-areacode-picker.vue'
 import { findKeyIndex, type PickerEntry } from '@/composables/useCityPicker'
 
 // Vant's stylesheets are for the browser; the test runner cannot load CSS files.
@@ -45,10 +46,10 @@ function open(props: Record<string, unknown> = {}) {
 
 /** The pop-up is teleported to the page body. */
 const body = () => new DOMWrapper(document.body)
-const rows = () => body().findAll('.l-picker-view__option')
+const rows = () => body().findAll('.wheel-picker__option')
 const marked = () =>
   body()
-    .findAll('.l-picker-view__option.is-marked')
+    .findAll('.wheel-picker__option.is-marked')
     .map((row) => row.text())
 const tap = (selector: string) => body().find(selector).trigger('click')
 
@@ -58,7 +59,7 @@ function wheelRow(w: VueWrapper): number {
 }
 
 async function confirm() {
-  await tap('.l-picker-view__confirm')
+  await tap('.wheel-picker__confirm')
   await nextTick()
 }
 
@@ -79,10 +80,10 @@ describe('the rows', () => {
 
   it('shows the title and the two buttons in their colours', () => {
     open({ title: '出发城市', cancelColor: '#606266', confirmColor: '#1d1d1f' })
-    expect(body().find('.l-picker-view__title').text()).toBe('出发城市')
-    expect(body().find('.l-picker-view__cancel').text()).toBe('取消')
-    expect(body().find('.l-picker-view__cancel').attributes('style')).toContain('color: #606266')
-    expect(body().find('.l-picker-view__confirm').attributes('style')).toContain('color: #1d1d1f')
+    expect(body().find('.wheel-picker__title').text()).toBe('出发城市')
+    expect(body().find('.wheel-picker__cancel').text()).toBe('取消')
+    expect(body().find('.wheel-picker__cancel').attributes('style')).toContain('color: #606266')
+    expect(body().find('.wheel-picker__confirm').attributes('style')).toContain('color: #1d1d1f')
   })
 })
 
@@ -160,7 +161,7 @@ describe('the chosen entry', () => {
 describe('closing', () => {
   it('cancel reports close only, and the pop-up stays until the screen hides it', async () => {
     const w = open({ keyName: '香港' })
-    await tap('.l-picker-view__cancel')
+    await tap('.wheel-picker__cancel')
     expect(w.emitted('close')).toEqual([[]])
     expect(w.emitted('confirm')).toBeUndefined()
     expect(body().find('.l-picker-view').isVisible()).toBe(true)
@@ -173,5 +174,25 @@ describe('closing', () => {
     const w = open({ maskClose })
     await tap('.van-overlay')
     expect(w.emitted('close')).toEqual(closed)
+  })
+})
+
+describe('the area-code wheel', () => {
+  const codes = [{ label: '+86' }, { label: '+852' }, { label: '+853' }]
+
+  it('opens on the chosen label, and where it was when no label matches', async () => {
+    const w = mount(LAreacodePicker, {
+      props: { show: true, columns: codes, keyName: '+852', confirmText: '确定' },
+      attachTo: document.body,
+    })
+    wrapper = w
+    expect(wheelRow(w)).toBe(1)
+
+    await w.setProps({ show: false })
+    await w.setProps({ show: true, keyName: '+1' })
+    expect(wheelRow(w)).toBe(1)
+
+    await confirm()
+    expect(w.emitted('confirm')).toEqual([[{ label: '+852' }, 1]])
   })
 })

@@ -174,29 +174,32 @@ describe('catalogue load', () => {
     expect(common.destinations(7)).toEqual([])
   })
 
-  it('rejects a refusal without a value or a toast and keeps the previous catalogue', async () => {
+  it('rejects a refusal with its envelope, without a toast, and keeps the previous catalogue', async () => {
     service({ [CATALOGUE]: ok(catalogue()) })
     const common = useCommonStore()
     await common.getCityList()
 
     service({ [CATALOGUE]: refusal('维护中') })
-    await expect(common.getCityList()).rejects.toBeUndefined()
+    await expect(common.getCityList()).rejects.toEqual(refusal('维护中'))
 
     expect(showToast).not.toHaveBeenCalled()
     expect(common.cityList).toHaveLength(3)
     expect(common.toCityItem).toEqual(hongKong)
   })
 
-  it('never settles without an answer: the client has already shown its toast', async () => {
+  it('without an answer rejects once the client has shown its toast', async () => {
     vi.useFakeTimers()
     service({})
     const result = track(useCommonStore().getCityList())
 
-    await vi.advanceTimersByTimeAsync(10000)
-
+    await vi.advanceTimersByTimeAsync(2499)
     expect(result.settled).toBe('no')
-    expect(showToast).toHaveBeenCalledTimes(1)
     expect(vi.mocked(showToast).mock.calls[0]![0]).toMatchObject({ title: '服务器异常，请稍后重试' })
+
+    await vi.advanceTimersByTimeAsync(1)
+    await flush()
+    expect(result.settled).toBe('rejected')
+    expect(showToast).toHaveBeenCalledTimes(1)
   })
 })
 

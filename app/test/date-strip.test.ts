@@ -4,6 +4,7 @@ import { effectScope, nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import { i18n } from '@/locale'
 import ScrollCandidate from '@/components/scroll-candidate.vue'
+import LCalendar from '@/components/l-calendar.vue'
 import {
   centreOffset,
   useDateStrip,
@@ -188,16 +189,16 @@ describe('the calendar', () => {
   it('offers the window: up to its last day, and from the return date on the return leg', async () => {
     const go = strip({ doubleStream: 'go', propsStartDate: '2025-03-12' })
     expect(go.s.calendarMin.value).toBeUndefined()
-    expect(go.s.calendarMax.value).toEqual(new Date(2025, 3, 8))
-    expect(go.s.calendarDefault.value).toEqual(new Date(2025, 2, 12))
+    expect(go.s.maxDate.value).toBe('2025/04/08')
+    expect(go.s.calendarDefault.value).toBe('2025-03-12')
 
     const back = strip({ doubleStream: 'back', propsEndDate: '2025-03-12', tripKey: 'double' })
-    expect(back.s.calendarMin.value).toEqual(new Date(2025, 2, 12))
+    expect(back.s.calendarMin.value).toBe('2025-03-12')
     back.inputs.propsEndDate = '2025-03-20'
     await nextTick()
-    expect(back.s.calendarMin.value).toEqual(new Date(2025, 2, 20))
+    expect(back.s.calendarMin.value).toBe('2025-03-20')
     // No outbound date on the return-leg screen: the highlighted day is preselected.
-    expect(back.s.calendarDefault.value).toEqual(new Date(2025, 2, 12))
+    expect(back.s.calendarDefault.value).toBe('2025-03-12')
   })
 
   it.each([
@@ -337,6 +338,48 @@ describe('scroll-candidate', () => {
     await nextTick()
     expect(wrapper.emitted('queryBus')).toEqual([['2025-03-13']])
     expect(wrapper.find('.is-selected').text()).toContain('03/13')
+    wrapper.unmount()
+  })
+})
+
+describe('the calendar pop-up', () => {
+  const open = (props: { maxDate: string; minDate?: string; defaultDate?: string }) =>
+    mount(LCalendar, { props: { show: true, ...props }, global: { plugins: [i18n] } })
+  const days = (wrapper: ReturnType<typeof open>) => {
+    const calendar = wrapper.findComponent({ name: 'van-calendar' })
+    return ['minDate', 'maxDate', 'defaultDate'].map((name) => calendar.props(name))
+  }
+  const mar = (day: number) => new Date(2025, 2, day)
+
+  it.each([
+    [
+      'from today when no first day is given',
+      { maxDate: '2025/04/08' },
+      [mar(10), new Date(2025, 3, 8), null],
+    ],
+    [
+      'a day it opens on before the first day',
+      { minDate: '2025-03-12', maxDate: '2025/04/08', defaultDate: '2025-03-11' },
+      [mar(12), new Date(2025, 3, 8), mar(12)],
+    ],
+    [
+      'a first day past the last',
+      { minDate: '2025-04-20', maxDate: '2025/04/08', defaultDate: '2025-04-20' },
+      [new Date(2025, 3, 8), new Date(2025, 3, 8), new Date(2025, 3, 8)],
+    ],
+  ])('keeps its days within the window: %s', (_case, props, expected) => {
+    const wrapper = open(props)
+    expect(days(wrapper)).toEqual(expected)
+    wrapper.unmount()
+  })
+
+  it('reports the chosen day as YYYY-MM-DD, and a close', async () => {
+    const wrapper = open({ maxDate: '2025/04/08', defaultDate: '2025-03-12' })
+    const calendar = wrapper.findComponent({ name: 'van-calendar' })
+    calendar.vm.$emit('confirm', mar(21))
+    calendar.vm.$emit('update:show', false)
+    expect(wrapper.emitted('confirm')).toEqual([['2025-03-21']])
+    expect(wrapper.emitted('close')).toEqual([[]])
     wrapper.unmount()
   })
 })

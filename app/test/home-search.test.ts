@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { $api } from '@/api/endpoints'
 import { useHomeSearch } from '@/composables/useHomeSearch'
+import { mountApp, ok, refusal, resetApp, scriptService, settle, wait } from './screen-harness'
+import { cityList as catalogueCities, cityMap as catalogueMap } from './station-fixtures'
 import { destinationsOf } from '@/store/common'
 import type { City, CityMap } from '@/api/types'
 
@@ -104,16 +107,16 @@ describe('the home search', () => {
 
   it('moves the return date up when the departure date passes it, and only then', () => {
     const search = loaded(1)
-    search.chooseDate('return', new Date(2026, 4, 14))
-    search.chooseDate('departure', new Date(2026, 4, 12))
+    search.chooseDate('return', '2026-05-14')
+    search.chooseDate('departure', '2026-05-12')
     expect([search.state.departureDate, search.state.returnDate]).toEqual(['2026-05-12', '2026-05-14'])
-    search.chooseDate('departure', new Date(2026, 4, 20))
+    search.chooseDate('departure', '2026-05-20')
     expect([search.state.departureDate, search.state.returnDate]).toEqual(['2026-05-20', '2026-05-20'])
   })
 
   it('after switching from return to single, queries only the outbound values but keeps the return leg', () => {
     const search = loaded(1)
-    search.chooseDate('return', new Date(2026, 4, 15))
+    search.chooseDate('return', '2026-05-15')
     search.setTripKind(0)
     expect(search.selectionUrl()).toBe(
       '/pages/selectTrip/selectTrip?tripKey=single&useDate=2026-05-10&fromCityName=广州&fromCityId=1&toCityName=香港&toCityId=9',
@@ -135,4 +138,57 @@ describe('the home search', () => {
     expect(search.state.dates).toHaveLength(31)
     expect(search.lastBookable.value).toBe('2026/07/31')
   })
+})
+
+describe('the home tab', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    resetApp()
+    vi.useRealTimers()
+  })
+
+  const CATALOGUE = $api.getCityStationInit
+  const catalogue = ok({
+    currentCity: 1,
+    hideInfo: 0,
+    cityList: catalogueCities,
+    cityMap: catalogueMap,
+    busCompany: {},
+    sku: {},
+    indexBg: '',
+  })
+
+  it.each([
+    ['refused', '目录维护中'],
+    ['not answered', '似乎断开了互联网连接'],
+  ] as const)(
+    'with the catalogue %s shows "%s" and a retry, and the search panel once the catalogue arrives',
+    async (first, text) => {
+      // The first catalogue call is refused or gets no answer; the next one is answered.
+      let asked = 0
+      const service = scriptService((path) => {
+        if (path !== CATALOGUE) return undefined
+        asked += 1
+        if (asked > 1) return catalogue
+        return first === 'refused' ? refusal('目录维护中') : undefined
+      })
+      const wrapper = await mountApp([
+        { path: 'pages/index/index', tab: 0, entry: true, load: () => import('@/pages/index/index.vue') },
+      ])
+      // No answer: the client's own toast stays 2500 ms before the call fails.
+      await wait(2500)
+
+      const failure = wrapper.get('.home__failure')
+      expect(failure.text()).toContain(text)
+      expect(wrapper.get('.search-panel').isVisible()).toBe(false)
+
+      await failure.get('button').trigger('click')
+      await settle()
+
+      expect(service.callsTo(CATALOGUE)).toHaveLength(2)
+      expect(wrapper.find('.home__failure').exists()).toBe(false)
+      expect(wrapper.get('.search-panel').isVisible()).toBe(true)
+      expect(wrapper.get('[data-slot="0"]').text()).toContain('广州')
+    },
+  )
 })

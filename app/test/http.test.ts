@@ -1,6 +1,9 @@
 // The HTTP layer under the API client: the time-out, malformed answers and multipart upload.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { HttpFailure, NETWORK_TIMEOUT_MS, request, uploadFile } from '@/platform/http'
+import { HttpFailure, request, uploadFile } from '@/platform/http'
+
+/** The platform's time-out for requests and uploads. */
+const TIME_OUT_MS = 60000
 
 /** A fetch that never answers until its signal is aborted, as a hung connection does. */
 function hangingFetch() {
@@ -34,13 +37,12 @@ describe('time-out', () => {
       const outcome = vi.fn()
       const done = call().then(outcome, (error: unknown) => outcome(error))
 
-      await vi.advanceTimersByTimeAsync(NETWORK_TIMEOUT_MS - 1)
+      await vi.advanceTimersByTimeAsync(TIME_OUT_MS - 1)
       expect(outcome).not.toHaveBeenCalled()
       expect(fetchMock.mock.calls[0]?.[1]?.signal?.aborted).toBe(false)
 
       await vi.advanceTimersByTimeAsync(1)
       await done
-      expect(NETWORK_TIMEOUT_MS).toBe(60000)
       const failure = outcome.mock.calls[0]?.[0] as HttpFailure
       expect(failure).toBeInstanceOf(HttpFailure)
       expect(failure.errMsg).toMatch(/timeout/)
@@ -60,7 +62,7 @@ describe('time-out', () => {
       }),
     )
     await expect(request({ url: '/x' })).resolves.toEqual({ statusCode: 200, data: { code: 0 } })
-    await vi.advanceTimersByTimeAsync(NETWORK_TIMEOUT_MS)
+    await vi.advanceTimersByTimeAsync(TIME_OUT_MS)
     expect(signal?.aborted).toBe(false)
   })
 })

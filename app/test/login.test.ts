@@ -164,7 +164,7 @@ describe('getting an SMS code', () => {
     )
     option?.click()
     await nextTick()
-    document.querySelector<HTMLElement>('.van-picker__confirm')?.click()
+    document.querySelector<HTMLElement>('.areacode-picker .wheel-picker__confirm')?.click()
     await settle()
     expect(wrapper.get('.login-h5__area').text()).toBe('+852')
 
@@ -324,6 +324,23 @@ describe('the rich-text view', () => {
     await bad?.trigger('click')
     expect(open).toHaveBeenCalledTimes(1)
     expect(open).toHaveBeenCalledWith('https://example.com/rules', '_blank', 'noopener,noreferrer')
+  })
+
+  it('hands a tel: link to the telephone and a mailto: link to the mail client, and no other scheme', async () => {
+    const followed: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      followed.push(this.href)
+    })
+    const open = vi.fn()
+    vi.stubGlobal('open', open)
+    const wrapper = render(
+      '<a href="tel:400-830-6188">热线</a>' +
+        '<a href="mailto:service@ostrivo.example?subject=%E5%92%A8%E8%AF%A2">邮箱</a>' +
+        '<a href="sms:10086">短信</a><a href="mailto:">空邮箱</a>',
+    )
+    for (const link of wrapper.findAll('a')) await link.trigger('click')
+    expect(followed).toEqual(['tel:4008306188', 'mailto:service@ostrivo.example?subject=%E5%92%A8%E8%AF%A2'])
+    expect(open).not.toHaveBeenCalled()
   })
 })
 

@@ -2,22 +2,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import type { Pinia } from 'pinia'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
-import { codeLoadLanguage, launchApp, launchLanguage, platformTag } from '@/startup'
+import { $request } from '@/api/request'
+import { codeLoadLanguage, launchApp, launchLanguage, platformTag, startApp } from '@/startup'
 import { getLanguage, i18n, setLanguage, switchDisplayLanguage, t } from '@/locale'
+import { onLoad } from '@/platform/lifecycle'
 import { launch, registerRoutes, resetNavigation } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
+import { appLanguage, getSystemInfo } from '@/platform/system'
 import { tabBar } from '@/platform/ui'
 import { useUserStore } from '@/store/user'
 import { freshStores } from './fresh-stores'
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'
 
-function phone(language: string, userAgent = IPHONE) {
-  vi.spyOn(navigator, 'language', 'get').mockReturnValue(language)
+/** A phone set to these languages, in its order of preference. */
+function phone(languages: string | string[], userAgent = IPHONE) {
+  const list = typeof languages === 'string' ? [languages] : languages
+  vi.spyOn(navigator, 'languages', 'get').mockReturnValue(list)
+  vi.spyOn(navigator, 'language', 'get').mockReturnValue(list[0] ?? '')
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent)
 }
+
+/** The home tab as a stand-in: `load` runs when it loads. */
+const homeScreen = (load: () => void = () => undefined) =>
+  defineComponent({
+    setup() {
+      onLoad(load)
+      return () => null
+    },
+  })
 
 let pinia: Pinia
 
@@ -28,6 +43,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   resetNavigation()
   setLanguage('zh-CN')
 })
@@ -73,6 +89,39 @@ describe('launch language', () => {
   })
 })
 
+describe('the app language the platform reports', () => {
+  it.each([
+    [['zh-HK'], 'zh-TW'],
+    [['zh-MO'], 'zh-TW'],
+    [['zh-TW'], 'zh-TW'],
+    [['zh-Hant'], 'zh-TW'],
+    [['zh-Hant-HK'], 'zh-TW'],
+    [['zh-Hant-MO'], 'zh-TW'],
+    [['zh-hant-tw'], 'zh-TW'],
+    [['zh'], 'zh-CN'],
+    [['zh-CN'], 'zh-CN'],
+    [['zh-SG'], 'zh-CN'],
+    [['zh-Hans-CN'], 'zh-CN'],
+    [['zh-Hans-HK'], 'zh-CN'],
+    [['en-US'], 'en-US'],
+    [['en-GB'], 'en-GB'],
+    [['en'], 'en'],
+    [['ja-JP', 'zh-HK', 'en-US'], 'zh-TW'],
+    [['fr-FR', 'en-US', 'zh-CN'], 'en-US'],
+    [['ja-JP', 'ko-KR'], 'ja-JP'],
+    [[], ''],
+  ])('%j is reported as %j', (languages, reported) => {
+    expect(appLanguage(languages)).toBe(reported)
+  })
+
+  it("reads the browser's ordered list, and the launch turns it into the display language", async () => {
+    phone(['ja-JP', 'zh-Hant-MO'])
+    expect(getSystemInfo().language).toBe('zh-TW')
+    await launchApp()
+    expect(getLanguage()).toBe('zh-TW')
+  })
+})
+
 describe('platform tag', () => {
   it.each([
     ['web', 'android', 'h5', 'the build name matches before the OS'],
@@ -110,9 +159,8 @@ describe('launchApp', () => {
 
   it('shows the labels on the tab bar of the entry screen', async () => {
     phone('zh-TW')
-    const Home = defineComponent({ render: () => null })
     registerRoutes([
-      { path: 'pages/index/index', tab: 0, entry: true, load: async () => ({ default: Home }) },
+      { path: 'pages/index/index', tab: 0, entry: true, load: async () => ({ default: homeScreen() }) },
     ])
     const wrapper = mount(App, { global: { plugins: [pinia, i18n] } })
     await launch()
@@ -139,6 +187,36 @@ describe('launchApp', () => {
     expect(getLanguage()).toBe('zh-CN')
     expect(getStorageSync('__language')).toBe('zh-CN')
     expect(useUserStore().lang).toBe('zh-CN')
+  })
+})
+
+describe('a start of the app', () => {
+  let wrapper: VueWrapper | undefined
+  afterEach(() => wrapper?.unmount())
+
+  it('stores the platform tag and the phone language before the first screen calls the service', async () => {
+    phone('zh-HK')
+    const sent: Record<string, string>[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init: RequestInit = {}) => {
+        sent.push(Object.fromEntries(new URLSearchParams(String(init.body ?? ''))))
+        return new Response(JSON.stringify({ code: 0, success: true, message: '', data: null }))
+      }),
+    )
+    const home = homeScreen(() => void $request.post('/sale/velmora/index/init'))
+    registerRoutes([
+      { path: 'pages/index/index', tab: 0, entry: true, load: async () => ({ default: home }) },
+    ])
+
+    await startApp(() => {
+      wrapper = mount(App, { global: { plugins: [pinia, i18n] } })
+    })
+    await flushPromises()
+
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ __platform: 'h5', __language: 'zh-TW' })
+    expect(wrapper!.findAll('.tab-bar__label').map((label) => label.text())).toEqual(['首頁', '訂單', '我的'])
   })
 })
 

@@ -12,12 +12,12 @@ import { showModal, showToast } from '@/platform/ui'
 import { makePhoneCall, openExternal } from '@/platform/external'
 import { useCommonStore } from '@/store/common'
 import { useOrderStore } from '@/store/order'
+import { nextDay } from '@/utils/dates'
 import {
   cardSeatsText,
   entryLegs,
   followedReturnDate,
   matchingOutboundRun,
-  nextDayOf,
   readTripListRecord,
   returnTooSoon,
   runSeatsText,
@@ -170,7 +170,7 @@ describe('dates', () => {
     ['2028-02-28', '2028-02-29'],
     ['', ''],
   ])('the day after %s is %s', (date, next) => {
-    expect(nextDayOf(date)).toBe(next)
+    expect(nextDay(date)).toBe(next)
   })
 })
 

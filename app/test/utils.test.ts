@@ -17,11 +17,13 @@ vi.mock('@/platform/system', () => ({ getSystemInfo: () => system.info }))
 
 import { mobileNumberCases } from '@ostrivo/contract/test/mobile-numbers'
 import {
+  addDays,
   bookableDates,
   formatDay,
   isBlank,
   isValidEmail,
   isValidMobile,
+  nextDay,
   normalizeLegDate,
   nowText,
   todayText,
@@ -34,6 +36,19 @@ import {
 /** Sets the clock to a local wall-clock time. */
 function setLocalNow(year: number, month: number, day: number, hour = 12, minute = 0, second = 0) {
   vi.setSystemTime(new Date(year, month - 1, day, hour, minute, second))
+}
+
+/** Runs the tests of the enclosing block in a time zone. */
+function inTimeZone(zone: string) {
+  const saved = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = zone
+  })
+  afterAll(() => {
+    // Assigning undefined would store the text "undefined".
+    if (saved === undefined) delete process.env.TZ
+    else process.env.TZ = saved
+  })
 }
 
 beforeEach(() => {
@@ -132,15 +147,7 @@ describe.each([
     prev: '2024-01-30',
   },
 ])('in the time zone $zone', ({ zone, offset, at: [y, m, d, h, min], date, prev }) => {
-  const saved = process.env.TZ
-  beforeAll(() => {
-    process.env.TZ = zone
-  })
-  afterAll(() => {
-    // Assigning undefined would store the text "undefined".
-    if (saved === undefined) delete process.env.TZ
-    else process.env.TZ = saved
-  })
+  inTimeZone(zone)
 
   it('uses the local date where the UTC date differs', () => {
     expect(new Date(2024, 0, 15).getTimezoneOffset()).toBe(offset)
@@ -166,6 +173,9 @@ describe('weekdayOf', () => {
     { language: 'zh-TW', text: '2024-01-01', label: '週一' },
     { language: 'zh-TW', text: '2024/01/06', label: '週六' },
     { language: 'en-US', text: '2024-01-03', label: 'Wed' },
+    { language: 'zh-CN', text: '2024-12-25', label: '周三' },
+    { language: 'zh-CN', text: '2025-01-02 10:00', label: '周四' },
+    { language: 'zh-CN', text: '2025-01-02T10:00', label: '周四' },
   ] as const)('labels $text as "$label" in $language', ({ language, text, label }) => {
     display.language = language
     expect(weekdayOf(text)).toBe(label)
@@ -177,8 +187,39 @@ describe('weekdayOf', () => {
     expect(weekdayOf('2024-01-01')).toBe('週一')
   })
 
-  it.each(['', 'tomorrow', '2024-02-30', '2024-13-01', '2024-01/01'])('gives no label for "%s"', (text) => {
-    expect(weekdayOf(text)).toBe('')
+  it.each(['', 'tomorrow', '2024-02-30', '2024-13-01', '2024-00-10', '2024-01-00', '2024-01/01'])(
+    'gives no label for "%s"',
+    (text) => {
+      expect(weekdayOf(text)).toBe('')
+    },
+  )
+})
+
+describe('next day and adding days', () => {
+  it.each([
+    ['2025-01-31', 1, '2025-02-01'],
+    ['2024-12-31', 1, '2025-01-01'],
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2025/03/01', -1, '2025-02-28'],
+    ['2025-06-15', 30, '2025-07-15'],
+    ['2025-06-15', 0, '2025-06-15'],
+    ['2025-02-30', 1, ''],
+    ['', 1, ''],
+  ])('%s plus %i days is "%s"', (date, days, result) => {
+    expect(addDays(date, days)).toBe(result)
+    if (days === 1) expect(nextDay(date)).toBe(result)
+  })
+
+  describe('across a clock change', () => {
+    inTimeZone('America/Los_Angeles')
+
+    it.each([
+      ['2024-03-10', '2024-03-11', 'a 23-hour day'],
+      ['2024-11-03', '2024-11-04', 'a 25-hour day'],
+    ])('the day after %s is %s (%s)', (date, next) => {
+      expect(nextDay(date)).toBe(next)
+      expect(addDays(next, -1)).toBe(date)
+    })
   })
 })
 
@@ -188,6 +229,8 @@ describe('normalizeLegDate', () => {
     { leg: '2025-06-15', result: '2025-06-15', when: 'today stays today' },
     { leg: '2025-07-02', result: '2025-07-02', when: 'a future date is kept' },
     { leg: '2026-01-01', result: '2026-01-01', when: 'a date of the next year is kept' },
+    { leg: '2025-12-24', result: '2025-12-24', when: 'a December date is kept' },
+    { leg: '2025-09-31', result: '2025-06-15', when: 'a future date that does not exist gives today' },
     { leg: '', result: '2025-06-15', when: 'an empty date gives today' },
     { leg: '2025/07/02', result: '2025-06-15', when: 'a date in another form gives today' },
     { leg: '2025-02-30', result: '2025-06-15', when: 'a date that does not exist gives today' },
@@ -277,12 +320,6 @@ describe('toPinyinName', () => {
   it.each([
     ['张三', 'ZHANG', 'SAN'],
     ['李小龙', 'LI', 'XIAOLONG'],
-    ['欧阳娜娜', 'OUYANG', 'NANA'],
-    ['司马光', 'SIMA', 'GUANG'],
-    ['诸葛亮', 'ZHUGE', 'LIANG'],
-    ['上官婉儿', 'SHANGGUAN', 'WANER'],
-    ['长孙无忌', 'ZHANGSUN', 'WUJI'],
-    ['尉迟恭', 'YUCHI', 'GONG'],
     ['单雄信', 'SHAN', 'XIONGXIN'],
     ['曾国藩', 'ZENG', 'GUOFAN'],
     ['解缙', 'XIE', 'JIN'],
@@ -290,13 +327,61 @@ describe('toPinyinName', () => {
     ['仇英', 'QIU', 'YING'],
     ['吕布', 'LYU', 'BU'],
     ['張三', 'ZHANG', 'SAN'],
-    ['歐陽娜娜', 'OUYANG', 'NANA'],
     ['單雄信', 'SHAN', 'XIONGXIN'],
-    ['長孫無忌', 'ZHANGSUN', 'WUJI'],
     ['欧阳', 'OU', 'YANG'],
+    ['李绿', 'LI', 'LYU'],
+    ['SMITH', 'SMITH', ''],
   ])('romanizes %s as %s / %s', (name, familyName, givenName) => {
     expect(toPinyinName(name)).toEqual({ familyName, givenName })
   })
+
+  // Every compound family name, in its simplified and traditional writing.
+  const compounds: [string[], string][] = [
+    [['欧阳', '歐陽'], 'OUYANG'],
+    [['司马', '司馬'], 'SIMA'],
+    [['诸葛', '諸葛'], 'ZHUGE'],
+    [['上官'], 'SHANGGUAN'],
+    [['东方', '東方'], 'DONGFANG'],
+    [['皇甫'], 'HUANGFU'],
+    [['慕容'], 'MURONG'],
+    [['司徒'], 'SITU'],
+    [['令狐'], 'LINGHU'],
+    [['夏侯'], 'XIAHOU'],
+    [['尉迟', '尉遲'], 'YUCHI'],
+    [['公孙', '公孫'], 'GONGSUN'],
+    [['长孙', '長孫'], 'ZHANGSUN'],
+    [['宇文'], 'YUWEN'],
+    [['独孤', '獨孤'], 'DUGU'],
+    [['南宫', '南宮'], 'NANGONG'],
+    [['西门', '西門'], 'XIMEN'],
+    [['端木'], 'DUANMU'],
+    [['轩辕', '軒轅'], 'XUANYUAN'],
+    [['钟离', '鍾離'], 'ZHONGLI'],
+    [['闻人', '聞人'], 'WENREN'],
+    [['澹台', '澹臺'], 'TANTAI'],
+    [['太史'], 'TAISHI'],
+    [['申屠'], 'SHENTU'],
+    [['濮阳', '濮陽'], 'PUYANG'],
+    [['呼延'], 'HUYAN'],
+    [['赫连', '赫連'], 'HELIAN'],
+    [['拓跋'], 'TUOBA'],
+    [['百里'], 'BAILI'],
+    [['司空'], 'SIKONG'],
+    [['万俟', '萬俟'], 'MOQI'],
+    [['单于', '單于'], 'CHANYU'],
+    [['公冶'], 'GONGYE'],
+    [['公羊'], 'GONGYANG'],
+    [['左丘'], 'ZUOQIU'],
+    [['闾丘', '閭丘'], 'LYUQIU'],
+    [['乐正', '樂正'], 'YUEZHENG'],
+    [['鲜于', '鮮于'], 'XIANYU'],
+  ]
+  it.each(compounds.flatMap(([writings, reading]) => writings.map((surname) => [surname, reading])))(
+    'takes %s as one family name, %s',
+    (surname, familyName) => {
+      expect(toPinyinName(surname + '明')).toEqual({ familyName, givenName: 'MING' })
+    },
+  )
 
   it.each([
     ['  张三 ', 'ZHANG', 'SAN'],

@@ -73,6 +73,9 @@ afterEach(() => {
 })
 
 describe('side menu', () => {
+  /** The menu's labels in Traditional Chinese, the switch's last. */
+  const TRADITIONAL_LABELS = ['首頁', '訂單', '條款', '意見回饋', '國內電話', '港澳電話', '簡體/繁體']
+
   async function openMenu(answer: Answer = refusal('请您先登录')) {
     const svc = scriptService({ [PROFILE]: answer })
     wrapper = mountWidget(LNav)
@@ -178,15 +181,7 @@ describe('side menu', () => {
     await toggle.trigger('click')
 
     expect(toggle.attributes('aria-checked')).toBe('true')
-    expect(wrapper!.findAll('.l-nav__label').map((label) => label.text())).toEqual([
-      '首頁',
-      '訂單',
-      '條款',
-      '意見回饋',
-      '國內電話',
-      '港澳電話',
-      '簡體/繁體',
-    ])
+    expect(wrapper!.findAll('.l-nav__label').map((label) => label.text())).toEqual(TRADITIONAL_LABELS)
     expect(getLanguage()).toBe('zh-TW')
     expect(getStorageSync('__language')).toBe('zh-TW')
     expect(useUserStore().lang).toBe('zh-CN')
@@ -194,6 +189,23 @@ describe('side menu', () => {
     await toggle.trigger('click')
     expect(wrapper!.findAll('.l-nav__label')[0]!.text()).toBe('首页')
     expect(getStorageSync('__language')).toBe('zh-CN')
+  })
+
+  it('relabels the entries when the Traditional table arrives after the switch', async () => {
+    const traditional = i18n.global.getLocaleMessage('zh-TW')
+    // The table is still on its way: the texts fall back to Simplified.
+    i18n.global.setLocaleMessage('zh-TW', {})
+    try {
+      await openMenu()
+      await wrapper!.get('[role=switch]').trigger('click')
+      expect(wrapper!.findAll('.l-nav__label')[0]!.text()).toBe('首页')
+
+      i18n.global.setLocaleMessage('zh-TW', traditional)
+      await nextTick()
+      expect(wrapper!.findAll('.l-nav__label').map((label) => label.text())).toEqual(TRADITIONAL_LABELS)
+    } finally {
+      i18n.global.setLocaleMessage('zh-TW', traditional)
+    }
   })
 
   it('shows the switch on under English and turns it off to Simplified', async () => {

@@ -9,7 +9,8 @@ const popup = (page: Page) => page.locator('.login-popup')
 const form = (page: Page) => popup(page).locator('.login-h5')
 const policy = (page: Page) => popup(page).locator('.service-msg')
 
-const toast = (page: Page) => page.locator('.van-toast')
+// The shell's own toast host (platform/ToastHost.vue).
+const toast = (page: Page) => page.locator('.toast[role=status]')
 
 async function openMenu(page: Page) {
   await home(page).getByRole('button', { name: 'menu' }).click()

@@ -8,10 +8,18 @@ export type {
   InfoItem,
   LocalizedName,
   LoginResult,
+  OrderContact,
+  OrderDetail,
+  OrderRefusalData,
+  PaymentMethod,
+  PayPage,
   PriceMap,
+  SkuLine,
+  SubOrder,
+  TicketEntry,
   UserProfile,
 } from '@ostrivo/contract'
-import type { LocalizedName } from '@ostrivo/contract'
+import type { LocalizedName, OrderDetail, PaymentMethod, SkuLine, SubOrder } from '@ostrivo/contract'
 
 // ---- route catalogue ----
 
@@ -125,4 +133,59 @@ export interface TripListParams {
   startParams: Partial<TripLeg>
   /** A copy of the return leg, or an empty object. */
   endParams: Partial<TripLeg>
+}
+
+// ---- orders as the app shows and sends them ----
+
+/** One fare line of a leg: a passenger type's unit price and count, labelled by `note`. */
+export interface FareLine {
+  /** Unit price; 0 is a free ticket. */
+  price: number
+  /** Passengers of the type. */
+  quality: number
+  /** The type's label per language; absent when no passenger type matched. */
+  note?: Partial<LocalizedName>
+}
+
+/** What the fare breakdown shows: the legs' fare lines (outbound first) and the total. */
+export interface FareRecord {
+  subItem: Array<{ skuList: FareLine[] }>
+  amount?: number | string
+}
+
+/** The `go` and `back` records of `createOrder`, in the order the service reads them. */
+export interface OrderLegRequest {
+  upStationId: number | string
+  downStationId: number | string
+  useDate: string
+  departureTime: string
+  arriveTime: string
+  viaPort: string
+  /** Passenger counts by type. */
+  quality: Record<string, number>
+  /** Amount by type: count times the leg's unit price. */
+  price: Record<string, number>
+  enterTime: string
+  /** Without the "+". */
+  areaCode: string
+  mobile: string
+  number: number
+  realNameCn: string
+  familyName: string
+  givenName: string
+  currency: string
+  amount: number
+  note: string
+}
+
+/** A fare line of an order, labelled by the passenger type its name matches. */
+export type LabelledSkuLine = SkuLine & { note?: Partial<LocalizedName> }
+
+/** A payment method with the logo of its platform row. */
+export type PaymentMethodWithLogo = PaymentMethod & { logoUrl?: string }
+
+/** An order as the confirmation keeps it: fare lines labelled, methods with their logos. */
+export interface ShownOrder extends Omit<OrderDetail, 'subItem' | 'paymentList'> {
+  subItem: Array<Omit<SubOrder, 'skuList'> & { skuList: LabelledSkuLine[] }>
+  paymentList: PaymentMethodWithLogo[]
 }

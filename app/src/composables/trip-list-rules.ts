@@ -5,12 +5,10 @@ import type { BusRun, TripLeg, TripListParams } from '@/api/types'
 import { t, type Language } from '@/locale'
 import type { Query } from '@/platform/navigation'
 import { parseParams } from '@/screens'
-import { formatDay, nowText, normalizeLegDate } from '@/utils'
+import { nowText, normalizeLegDate } from '@/utils'
 import { localName } from '@/utils/local-name'
 
 export type Stream = 'go' | 'back'
-
-const DAY_MS = 86400000
 
 /** The catalogue has no key for it; the text is the same in Simplified and Traditional. */
 export const HAS_SEATS = '有票'
@@ -97,14 +95,6 @@ export function followedReturnDate(tripKey: string, goDate: string, backDate: st
   return tripKey === 'double' && goDate > back ? goDate : back
 }
 
-/** The day after a YYYY-MM-DD date; "" for anything else. */
-export function nextDayOf(date: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date ?? '')
-  if (!m) return ''
-  // From local noon, so a day of 23 or 25 hours (a clock change) still lands on the next date.
-  const noon = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12).getTime()
-  return formatDay(noon + DAY_MS)
-}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)

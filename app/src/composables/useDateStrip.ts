@@ -1,7 +1,7 @@
 // The date strip's rules: the 30-day window, which day is selected and highlighted, the "去"/"回" marker,
 // centring the selected day, and the calendar's bounds.
 import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
-import { bookableDates, formatDay, todayText, weekdayOf } from '@/utils/dates'
+import { bookableDates, todayText, toDayText, weekdayOf } from '@/utils/dates'
 
 export interface DateItem {
   /** YYYY */
@@ -45,8 +45,8 @@ export function labelOf(date: string): string {
 }
 
 /** One item per date of the window (YYYY/MM/DD entries), in order. */
-export function itemsOf(window: string[]): DateItem[] {
-  return window.map((date) => ({ year: date.slice(0, 4), label: labelOf(date), week: weekdayOf(date) }))
+export function itemsOf(dates: string[]): DateItem[] {
+  return dates.map((date) => ({ year: date.slice(0, 4), label: labelOf(date), week: weekdayOf(date) }))
 }
 
 /** The YYYY-MM-DD date of an item. */
@@ -64,18 +64,6 @@ export function markerOf(tripKey: string, doubleStream: string): string {
 export function centreOffset(item: ItemBox, stripWidth: number): number {
   const width = stripWidth > 0 ? stripWidth : FALLBACK_STRIP_WIDTH
   return item.left - width / 2 + item.width / 2
-}
-
-/** A calendar date as YYYY-MM-DD: a Date, or a text with "-" or "/". */
-export function toDayText(value: Date | string): string {
-  if (value instanceof Date) return formatDay(value.getTime())
-  return labelOf(value) ? value.replace(/\//g, '-') : ''
-}
-
-/** The local midnight of a YYYY-MM-DD or YYYY/MM/DD text, or undefined. */
-export function toLocalDate(text: string): Date | undefined {
-  const m = /^(\d{4})[-/](\d{2})[-/](\d{2})$/.exec(text ?? '')
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined
 }
 
 export interface DateStripOptions {
@@ -221,18 +209,12 @@ export function useDateStrip(inputs: Readonly<DateStripInputs>, options: DateStr
   const isHighlighted = (item: DateItem) => item.label === selectedLabel.value
   const marker = computed(() => markerOf(inputs.tripKey, inputs.doubleStream))
 
-  /** The calendar's bounds and its preselected day, as local dates. */
-  const calendarMax = computed(() => toLocalDate(maxDate.value))
-  const calendarMin = computed(() => {
-    if (inputs.doubleStream !== 'back') return undefined
-    const min = toLocalDate(inputs.propsEndDate)
-    // A return date past the window would leave the calendar without a selectable day.
-    return min && calendarMax.value && min > calendarMax.value ? calendarMax.value : min
-  })
+  /** The calendar's earliest day (its latest is `maxDate`) and the day it opens on, which it keeps within them. */
+  const calendarMin = computed(() => (inputs.doubleStream === 'back' ? inputs.propsEndDate : undefined))
   const calendarDefault = computed(() => {
     // With no outbound date (the return-leg screens) the highlighted day is the one to preselect.
     const highlighted = items.value.find(isHighlighted)
-    return toLocalDate(selectedDate.value) ?? (highlighted ? toLocalDate(dateOfItem(highlighted)) : undefined)
+    return toDayText(selectedDate.value) || (highlighted ? dateOfItem(highlighted) : undefined)
   })
 
   if (getCurrentScope()) {
@@ -252,7 +234,6 @@ export function useDateStrip(inputs: Readonly<DateStripInputs>, options: DateStr
     maxDate,
     marker,
     calendarMin,
-    calendarMax,
     calendarDefault,
     isHighlighted,
     start,

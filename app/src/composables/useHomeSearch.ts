@@ -2,7 +2,7 @@
 // city picker's list. Kept apart from the screen so the rules can be tested as plain functions.
 import { computed, reactive } from 'vue'
 import type { City, CityMap, TripLeg } from '@/api/types'
-import { bookableDates, formatDay, isBlank, todayText } from '@/utils'
+import { bookableDates, formatDay, isBlank, nextDay, todayText } from '@/utils'
 import { localName } from '@/utils/local-name'
 import { destinationsOf } from '@/store/common'
 import { selectTripUrl } from '@/screens'
@@ -18,12 +18,6 @@ function destinationsOfSlot(city: CitySlot, cityList: City[], cityMap: CityMap):
 }
 
 const noCity = (): CitySlot => ({})
-
-/** "YYYY-MM-DD" or "YYYY/MM/DD" as the local midnight instant. */
-function dayInstant(text: string): number {
-  const [y, m, d] = text.split(/[-/]/).map(Number)
-  return new Date(y ?? 0, (m ?? 1) - 1, d ?? 1).getTime()
-}
 
 export function useHomeSearch() {
   const state = reactive({
@@ -44,9 +38,8 @@ export function useHomeSearch() {
   function fill(fromCity: CitySlot, toCity: CitySlot, cityList: City[], now = new Date()) {
     state.slots = [fromCity, toCity, toCity, fromCity]
     if (now.getHours() >= 18) {
-      state.departureDate = formatDay(dayInstant(todayText()) + 86400000)
-      if (dayInstant(state.departureDate) > dayInstant(state.returnDate))
-        state.returnDate = state.departureDate
+      state.departureDate = nextDay(formatDay(now.getTime()))
+      if (state.departureDate > state.returnDate) state.returnDate = state.departureDate
     }
     state.pickerList = cityList
     state.loading = false
@@ -109,14 +102,12 @@ export function useHomeSearch() {
     state.slots = slots
   }
 
-  /** A calendar's choice; a departure after the return date moves the return date up to it. */
-  function chooseDate(which: 'departure' | 'return', date: Date) {
-    const text = formatDay(date.getTime())
-    if (which === 'departure') state.departureDate = text
-    else state.returnDate = text
-    if (dayInstant(state.departureDate) > dayInstant(state.returnDate)) {
-      state.returnDate = formatDay(dayInstant(state.departureDate))
-    }
+  /** A calendar's choice (YYYY-MM-DD); a departure after the return date moves the return date up to it. */
+  function chooseDate(which: 'departure' | 'return', date: string) {
+    if (which === 'departure') state.departureDate = date
+    else state.returnDate = date
+    // Both are YYYY-MM-DD texts, which order like the days they name.
+    if (state.departureDate > state.returnDate) state.returnDate = state.departureDate
   }
 
   /** Both legs as the booking store takes them; written for a single trip too. */

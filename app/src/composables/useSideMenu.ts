@@ -1,7 +1,7 @@
-// The side menu's behaviour: its entries (labels copied at creation, relabelled after a language switch),
-// the login line, the entry taps, the language switch and the chat button.
+// The side menu's behaviour: its entries (labels in the language of the menu's creation, relabelled after a
+// language switch), the login line, the entry taps, the language switch and the chat button.
 import { computed, reactive, ref } from 'vue'
-import { languageSwitchOn, switchDisplayLanguage, t } from '@/locale'
+import { getLanguage, languageSwitchOn, switchDisplayLanguage, t, type Language } from '@/locale'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { hideLoading, hideTabBar, showLoading } from '@/platform/ui'
 import { makePhoneCall, openExternal } from '@/platform/external'
@@ -21,8 +21,8 @@ export interface MenuEntry {
   phone?: string
 }
 
-/** The entries in menu order; the labels are looked up now, in the display language. */
-export function menuEntries(): MenuEntry[] {
+/** The entries in menu order, their labels looked up in a language (by default the display language). */
+export function menuEntries(lang: Language = getLanguage()): MenuEntry[] {
   const rows: Omit<MenuEntry, 'label'>[] = [
     { key: 'link1', icon: menuIcons.home, url: screenUrl(screens.home) },
     { key: 'link3', icon: menuIcons.order, url: screenUrl(screens.orders) },
@@ -31,7 +31,7 @@ export function menuEntries(): MenuEntry[] {
     { key: 'customer.domesticMobile', icon: staticSvg('telephone-simple'), phone: domesticHotline },
     { key: 'customer.hmMobile', icon: staticSvg('telephone-simple'), phone: hkMacaoHotline },
   ]
-  return rows.map((row) => ({ ...row, label: t(row.key) }))
+  return rows.map((row) => ({ ...row, label: t(row.key, {}, lang) }))
 }
 
 /** How long the loading indicator covers the close of the menu before the target opens. */
@@ -53,7 +53,10 @@ export function openTarget(url: string): Promise<void> {
 
 export function useSideMenu(report: { close: () => void; openLogin: () => void }) {
   const user = useUserStore()
-  const entries = ref<MenuEntry[]>(menuEntries())
+  // The language of the labels: the display language at creation, then each switch's. A computed, so the
+  // labels follow the Traditional table when it arrives after the switch.
+  const labelLanguage = ref(getLanguage())
+  const entries = computed(() => menuEntries(labelLanguage.value))
   const languageOn = ref(languageSwitchOn())
   const profile = reactive({ areaCode: user.areaCode, mobile: user.mobile, nickName: user.nickName })
   const loggedIn = computed(() => user.userToken !== '')
@@ -88,8 +91,7 @@ export function useSideMenu(report: { close: () => void; openLogin: () => void }
 
   function setLanguage(on: boolean) {
     languageOn.value = on
-    switchDisplayLanguage(on)
-    entries.value = entries.value.map((entry) => ({ ...entry, label: t(entry.key) }))
+    labelLanguage.value = switchDisplayLanguage(on)
   }
 
   function openChat() {

@@ -12,7 +12,7 @@ import { hideLoading, setNavigationBarTitle, showLoading, showModal, showToast }
 import { screens, screenUrl, selectTripUrl, stationMapUrl } from '@/screens'
 import { useCommonStore } from '@/store/common'
 import { useOrderStore } from '@/store/order'
-import { todayText } from '@/utils'
+import { nextDay, todayText } from '@/utils'
 import { localName } from '@/utils/local-name'
 import { useScreenTimers } from './useScreenTimers'
 import { useServiceSheet } from './useServiceSheet'
@@ -23,7 +23,6 @@ import {
   followedReturnDate,
   isSoldOut,
   matchingOutboundRun,
-  nextDayOf,
   readTripListRecord,
   returnTooSoon,
   sameDayRuns,
@@ -100,17 +99,17 @@ export function useTripList(refs: {
   }
 
   function offerNextDay(withPopup: boolean) {
-    const nextDay = nextDayOf(active.useDate ?? '')
+    const dayAfter = nextDay(active.useDate ?? '')
     void showModal({
       title: t('modal.title'),
       content: t('resetStationTips'),
       cancelText: t('tripList.resetStation'),
       confirmText: t('tripList.nextDate'),
     }).then(({ confirm }) => {
-      if (confirm && nextDay) {
-        active.useDate = nextDay
+      if (confirm && dayAfter) {
+        active.useDate = dayAfter
         // The strip reports the day back as picked, and that search follows.
-        refs.strip.value?.calendarConfirm([nextDay])
+        refs.strip.value?.calendarConfirm([dayAfter])
       } else {
         hideLoading()
         if (withPopup) openRefix()

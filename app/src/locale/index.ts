@@ -5,6 +5,7 @@ import { createI18n } from 'vue-i18n'
 import zhCN from './zh-CN'
 import enUS from './en-US'
 import { setStorageSync } from '@/platform/storage'
+import { setDocumentLanguage } from '@/platform/system'
 
 export const LANGUAGES = ['zh-CN', 'zh-TW', 'en-US'] as const
 export type Language = (typeof LANGUAGES)[number]
@@ -51,7 +52,7 @@ export function loadLanguage(lang: Language): Promise<void> {
  */
 export function setLanguage(lang: Language): void {
   i18n.global.locale.value = lang
-  if (typeof document !== 'undefined') document.documentElement.lang = lang
+  setDocumentLanguage(lang)
   void loadLanguage(lang)
 }
 

@@ -47,6 +47,7 @@ export default {
   saleOutTips: '该趟班次已售罄，您可以选择其他班次或更换日期查看更多班次哦',
   predetermine: '立即预订',
   apiError: '服务器异常，请稍后重试',
+  retry: '重试',
   subscriptionTitle: '消息订阅',
   subscriptionNote: '请点击同意，并在弹出的消息订阅框中点击确定，以便我们向您推送订单相关通知',
   calendarTitle: '可预订30天以内的班次',
@@ -179,6 +180,8 @@ export default {
     lateNoticeTip: '请于开航前最少20分钟抵达码头，出示电子票中的二维码扫码入闸。开航前10分钟停止检票入闸。',
     copySuccess: '复制成功',
     copyFailure: '复制失败',
+    chooseTickets: '请选择需要预定的票数',
+    freeTicket: '免票',
   },
   tripList: {
     tips: '班次时间为24小时制',

@@ -47,6 +47,7 @@ export default {
   saleOutTips: '該趟班次已售罄，您可以選擇其他班次或更換日期查看更多班次哦',
   predetermine: '立即預訂',
   apiError: '伺服器異常，請稍後重試',
+  retry: '重試',
   subscriptionTitle: '訊息訂閱',
   subscriptionNote: '請點擊同意，並在彈出的訊息訂閱框中點擊確定，以便我們向您推送訂單相關通知',
   calendarTitle: '可預訂30天以內的班次',
@@ -179,6 +180,8 @@ export default {
     lateNoticeTip: '請於開航前最少20分鐘抵達碼頭，出示電子票中的二維碼掃碼入閘。開航前10分鐘停止檢票入閘。',
     copySuccess: '複製成功',
     copyFailure: '複製失敗',
+    chooseTickets: '請選擇需要預訂的票數',
+    freeTicket: '免票',
   },
   tripList: {
     tips: '班次時間為24小時制',

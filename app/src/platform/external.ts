@@ -1,4 +1,4 @@
-// Leaving the app: an address in the phone's browser, a telephone call.
+// Leaving the app: an address in the phone's browser, a telephone call, the mail client.
 
 /** The address, when it is an absolute http or https one; anything else (javascript:, data:, relative) is refused. */
 export function webAddress(url: string): string | null {
@@ -30,15 +30,48 @@ export function dialString(number: string): string {
   return digits ? (text.startsWith('+') ? '+' : '') + digits : ''
 }
 
-/** Starts a telephone call through a tel: link; the outcome is not known and not reported. */
-export function makePhoneCall(number: string): void {
-  const dial = dialString(number)
-  if (!dial || typeof document === 'undefined') return
+/** Hands a tel: or mailto: address to the phone, as a tap on such a link does. */
+function follow(href: string): void {
+  if (typeof document === 'undefined') return
   const link = document.createElement('a')
-  link.href = `tel:${dial}`
+  link.href = href
   link.rel = 'noopener'
   link.style.display = 'none'
   document.body.appendChild(link)
   link.click()
   link.remove()
+}
+
+/** Starts a telephone call through a tel: link; the outcome is not known and not reported. */
+export function makePhoneCall(number: string): void {
+  const dial = dialString(number)
+  if (dial) follow(`tel:${dial}`)
+}
+
+/**
+ * Opens a link of the service's HTML: tel: starts a telephone call, mailto: hands the address to the mail
+ * client, http and https open in the phone's browser; anything else is refused (false).
+ */
+export function openLink(href: string): boolean {
+  let url: URL
+  try {
+    url = new URL(String(href ?? '').trim())
+  } catch {
+    return false
+  }
+  if (url.protocol === 'mailto:') {
+    if (!url.pathname.includes('@')) return false
+    follow(url.href)
+    return true
+  }
+  if (url.protocol !== 'tel:') return openExternal(url.href)
+  let number: string
+  try {
+    number = decodeURIComponent(url.pathname)
+  } catch {
+    return false
+  }
+  if (!dialString(number)) return false
+  makePhoneCall(number)
+  return true
 }

@@ -12,7 +12,7 @@ export interface SystemInfo {
   platform: string
   /** "ios", "android", "windows", "macos", "linux" or "unknown". */
   osName: string
-  /** The app language: the browser's preferred language tag, e.g. "zh-CN". */
+  /** The app language as a phone platform reports it: "zh-CN", "zh-TW", "en-US", or the tag itself. */
   language: string
   windowWidth: number
   windowHeight: number
@@ -26,6 +26,27 @@ export function detectOsName(userAgent: string): string {
   if (/Mac OS X|Macintosh/i.test(userAgent)) return 'macos'
   if (/Linux|X11/i.test(userAgent)) return 'linux'
   return 'unknown'
+}
+
+const TRADITIONAL_REGIONS = ['hk', 'mo', 'tw']
+
+/**
+ * The app language as a phone platform reports it, from the browser's languages in order of preference:
+ * the first Chinese or English tag (or else the first tag), with Chinese in the platform's two codes by
+ * script: "zh-TW" for Traditional (zh-Hant-*, and zh-HK, zh-MO, zh-TW without a script), "zh-CN" for
+ * Simplified (zh-Hans-*, zh, zh-CN, zh-SG), "en-US" as it is; any other tag is reported unchanged.
+ */
+export function appLanguage(tags: readonly string[]): string {
+  const tag = tags.find((candidate) => /^(zh|en)(-|$)/i.test(candidate)) ?? tags[0] ?? ''
+  const [language, ...rest] = tag.toLowerCase().split('-')
+  if (language === 'en') return tag.toLowerCase() === 'en-us' ? 'en-US' : tag
+  if (language !== 'zh') return tag
+  const script = rest.find((part) => part.length === 4)
+  if (script === 'hant') return 'zh-TW'
+  if (script === 'hans') return 'zh-CN'
+  const region = rest.find((part) => part.length === 2)
+  if (region === undefined || region === 'cn' || region === 'sg') return 'zh-CN'
+  return TRADITIONAL_REGIONS.includes(region) ? 'zh-TW' : tag
 }
 
 let insetProbe: HTMLElement | null = null
@@ -57,9 +78,14 @@ export function getSystemInfo(): SystemInfo {
   return {
     platform: 'web',
     osName: detectOsName(nav?.userAgent ?? ''),
-    language: nav?.language ?? '',
+    language: appLanguage(nav?.languages?.length ? nav.languages : [nav?.language ?? '']),
     windowWidth: typeof window === 'undefined' ? 375 : window.innerWidth,
     windowHeight: typeof window === 'undefined' ? 812 : window.innerHeight,
     safeAreaInsets: readSafeAreaInsets(),
   }
+}
+
+/** Marks the page's language (`<html lang>`), so the browser picks matching fonts and reads the texts in it. */
+export function setDocumentLanguage(lang: string): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = lang
 }

@@ -103,6 +103,11 @@ export async function showModal(options: ModalOptions): Promise<{ confirm: boole
   }
 }
 
+/** Takes the splash screen down; it stays up until the first screen has rendered. */
+export function closeSplash(): void {
+  if (typeof document !== 'undefined') document.getElementById('splash')?.remove()
+}
+
 // ---- tab bar ----
 
 export const tabBar = reactive({

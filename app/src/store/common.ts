@@ -86,15 +86,13 @@ export const useCommonStore = defineStore(
     const named = { chinalink, cts, eebus }
     const skuNamed = { adult, child, elder, baby }
 
-    /** Loads the catalogue; resolves with the envelope, rejects (without a toast) on a refusal. */
+    /**
+     * Loads the catalogue; resolves with the envelope. A refusal rejects with the envelope (without a toast:
+     * the caller shows its message); no answer rejects with the client's failure once its toast has shown.
+     */
     async function getCityList(): Promise<Envelope<CatalogueData>> {
-      let res: Envelope<CatalogueData>
-      try {
-        res = await $request.post<CatalogueData>($api.getCityStationInit)
-      } catch {
-        return never()
-      }
-      if (res?.code !== 0 || !res.data) return Promise.reject()
+      const res = await $request.post<CatalogueData>($api.getCityStationInit)
+      if (res?.code !== 0 || !res.data) return Promise.reject(res)
       const data = res.data
       currentCity.value = data.currentCity
       hideInfo.value = data.hideInfo

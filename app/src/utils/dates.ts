@@ -2,6 +2,7 @@
 import { getLanguage } from '@/locale'
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
+const DAY_MS = 86400000
 
 function dateText(year: number, month: number, day: number, separator: string): string {
   return `${year}${separator}${pad2(month)}${separator}${pad2(day)}`
@@ -17,10 +18,11 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /**
- * Parses "YYYY-MM-DD" or "YYYY/MM/DD" (optionally followed by a time) as a local date.
+ * Parses "YYYY-MM-DD" or "YYYY/MM/DD", optionally followed by a time (" 10:00", "T10:00"), as the local
+ * midnight of that day; null for anything else and for a day that does not exist.
  * `new Date('YYYY-MM-DD')` would read it as UTC midnight, which is the previous day west of Greenwich.
  */
-function parseLocalDate(text: unknown): Date | null {
+export function parseLocalDate(text: unknown): Date | null {
   if (typeof text !== 'string') return null
   const m = /^(\d{4})([-/])(\d{1,2})\2(\d{1,2})(?:[ T].*)?$/.exec(text.trim())
   if (!m) return null
@@ -29,6 +31,27 @@ function parseLocalDate(text: unknown): Date | null {
   const day = Number(m[4])
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null
   return new Date(year, month - 1, day)
+}
+
+/** The date `days` days after a YYYY-MM-DD or YYYY/MM/DD date (before it when negative), YYYY-MM-DD; "" for anything else. */
+export function addDays(text: string, days: number): string {
+  const date = parseLocalDate(text)
+  if (!date) return ''
+  // Counted from local noon, so a day of 23 or 25 hours (a clock change) still lands on the right date.
+  date.setHours(12)
+  return formatDay(date.getTime() + days * DAY_MS)
+}
+
+/** The day after a YYYY-MM-DD or YYYY/MM/DD date, YYYY-MM-DD; "" for anything else. */
+export function nextDay(text: string): string {
+  return addDays(text, 1)
+}
+
+/** A calendar's date as YYYY-MM-DD: a Date, or a date text with "-" or "/"; "" for anything else. */
+export function toDayText(value: Date | string): string {
+  if (value instanceof Date) return formatDay(value.getTime())
+  const date = parseLocalDate(value)
+  return date ? formatDay(date.getTime()) : ''
 }
 
 /**
@@ -95,4 +118,16 @@ export function normalizeLegDate(today: string, legDate: string): string {
   if (!isDayText(today)) return legDate
   // Fixed-width YYYY-MM-DD texts order like the dates they name.
   return legDate > today ? legDate : today
+}
+
+/** A YYYY-MM-DD date and an HH:MM time read as one local date-time, in ms since the epoch; NaN when either is malformed. */
+export function localDateTimeMs(date: string, time: string): number {
+  const day = parseLocalDate(date)
+  const m = /^(\d{1,2}):(\d{2})$/.exec(String(time ?? '').trim())
+  if (!day || !m) return NaN
+  const hours = Number(m[1])
+  const minutes = Number(m[2])
+  if (hours > 23 || minutes > 59) return NaN
+  day.setHours(hours, minutes, 0, 0)
+  return day.getTime()
 }

@@ -1,0 +1,73 @@
+// Paying an order: the methods' logos, the method chosen in the sheet, and the `pay` call that names the
+// payment page. Whether the payment went through is learnt only from the order itself.
+import { ref, watch, type Ref } from 'vue'
+import { $request } from '@/api/request'
+import { $api } from '@/api/endpoints'
+import type { PaymentMethod, PaymentMethodWithLogo, PayPage } from '@/api/types'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { paymentPlatforms } from '@/settings'
+
+/** Each method with the logo of its platform row; a method of no known platform gets none. */
+export function withPaymentLogos(methods: PaymentMethodWithLogo[]): PaymentMethodWithLogo[] {
+  return methods.map((method) => {
+    const row = paymentPlatforms.find((entry) => entry.platform === method.webIcon)
+    const { logoUrl: _old, ...rest } = method
+    return row ? { ...rest, logoUrl: row.logo } : rest
+  })
+}
+
+/** The payment page of an accepted `pay`: `jumpUrl` when `nextMethod` is "jump", otherwise `payUrl`. */
+export function paymentPageOf(answer: Partial<PayPage> | null | undefined): string {
+  if (!answer) return ''
+  return (answer.nextMethod === 'jump' ? answer.jumpUrl : answer.payUrl) ?? ''
+}
+
+const REFUSAL_TOAST_MS = 2000
+
+/** The sheet's selection (the first method whenever the list changes) and the payment request. */
+export function usePaymentChoice(methods: Readonly<Ref<PaymentMethod[]>>) {
+  const payAgentId = ref<PaymentMethod['payAgentId'] | ''>('')
+  const paymentCode = ref('')
+  let paying = false
+
+  function select(method: PaymentMethod | undefined) {
+    if (!method) return
+    payAgentId.value = method.payAgentId
+    paymentCode.value = method.paymentCode
+  }
+
+  function selectCode(code: unknown) {
+    select(methods.value.find((method) => method.paymentCode === code))
+  }
+
+  watch(
+    methods,
+    (list) => {
+      if (list.length > 0) select(list[0])
+    },
+    { immediate: true },
+  )
+
+  /** Asks the service for the payment page; resolves with its address, or '' when refused or failed. */
+  async function pay(groupId: string): Promise<string> {
+    if (paying || payAgentId.value === '') return ''
+    paying = true
+    showLoading({ title: 'loading...', mask: true })
+    try {
+      const res = await $request.post<PayPage>($api.pay, { groupId, payAgentId: payAgentId.value })
+      if (res?.success) {
+        hideLoading()
+        return paymentPageOf(res.data)
+      }
+      showToast({ title: res?.message ?? '', duration: REFUSAL_TOAST_MS })
+      return ''
+    } catch {
+      // The client has shown its message and taken the indicator down.
+      return ''
+    } finally {
+      paying = false
+    }
+  }
+
+  return { payAgentId, paymentCode, selectCode, pay }
+}
