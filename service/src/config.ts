@@ -12,7 +12,7 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 export interface Config {
   port: number
   host: string
-  /** Absolute path of the SQLite file, or ":memory:". */
+  /** Absolute path of the SQLite file, or ":memory:"; not used when `databaseUrl` is set. */
   databaseFile: string
   nodeEnv: NodeEnv
   /** Development stand-ins (SMS outbox, payment provider page, dev endpoints); off in production. */
@@ -91,6 +91,13 @@ export interface Config {
   refundSweepSeconds: number
   /** HMAC key of the ride codes a gate checks; null in production until RIDE_CODE_SECRET is set. */
   rideCodeSecret: string | null
+  // ---- PostgreSQL ----
+  /** A postgres:// address: the service runs on that server instead of the SQLite file. */
+  databaseUrl: string | null
+  /** Connections this instance opens to the server at most. */
+  databasePoolSize: number
+  /** A request waits this long for a connection before it is refused as "unavailable". */
+  databaseConnectTimeoutMs: number
 }
 
 /** The payment provider: "dev" is the service's own payment page (development and tests only). */
@@ -291,6 +298,7 @@ export function loadConfig(env: Env = process.env): Config {
     refundStepSeconds: integer('REFUND_STEP_SECONDS', 60, 0, 7 * 24 * 3600),
     refundSweepSeconds: integer('REFUND_SWEEP_SECONDS', 10, 0, 3600),
     rideCodeSecret: rideSecretValue ?? (nodeEnv === 'production' ? null : devRideCodeSecret),
+    ...databaseServerSettings(raw, integer, problems),
   }
 
   if (problems.length > 0) throw new ConfigError(problems)
@@ -310,6 +318,36 @@ export function missingProductionSettings(config: Config): string[] {
   )
   if (config.nodeEnv !== 'production') return []
   return required.filter((setting) => !setting.present(config)).map((setting) => setting.name)
+}
+
+// ---- PostgreSQL ----
+
+function databaseServerSettings(
+  raw: (name: string) => string | undefined,
+  integer: (name: string, fallback: number, min: number, max: number) => number,
+  problems: string[],
+): Pick<Config, 'databaseUrl' | 'databasePoolSize' | 'databaseConnectTimeoutMs'> {
+  let databaseUrl: string | null = null
+  const url = raw('DATABASE_URL')
+  if (url !== undefined) {
+    if (isPostgresUrl(url)) databaseUrl = url
+    // The address may hold a password: never echo it.
+    else problems.push('DATABASE_URL must be a postgres:// or postgresql:// address')
+  }
+  return {
+    databaseUrl,
+    databasePoolSize: integer('DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseConnectTimeoutMs: integer('DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
+  }
+}
+
+function isPostgresUrl(value: string): boolean {
+  try {
+    const url = new URL(value)
+    return url.protocol === 'postgres:' || url.protocol === 'postgresql:'
+  } catch {
+    return false
+  }
 }
 
 function isHttpUrl(value: string, allow: { query?: boolean } = {}): boolean {
