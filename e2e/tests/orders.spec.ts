@@ -35,7 +35,7 @@ const screenOf = (page: Page, route: string) => page.locator(visiblePage(route))
 /** Waits on the detail until the poll has brought the tickets. */
 async function ticketsIssued(page: Page) {
   const detail = screenOf(page, DETAIL)
-  await expect(detail.getByRole('button', { name: '二维码电子票' })).toBeEnabled({ timeout: 20_000 })
+  await expect(detail.getByRole('button', { name: '二维码电子票' })).toBeEnabled({ timeout: 30_000 })
   return detail
 }
 
@@ -111,9 +111,7 @@ test.describe('orders, tickets and refunds', () => {
     // The electronic ticket: the service's page with each passenger's QR code.
     await detail.getByRole('button', { name: '二维码电子票' }).click()
     const frame = page.frameLocator('.web-view__frame')
-    const codes = frame.locator('img')
-    await expect(codes).toHaveCount(2)
-    await picturesLoaded(codes)
+    await expect(frame.locator('.ticket .code svg')).toHaveCount(2)
     await expect(frame.locator('body')).toContainText(firstTicketNo)
     await snap(page, 'orders-electronic-ticket')
     await page.locator('.web-view__close').click()

@@ -4,19 +4,29 @@
 export type {
   BusListData,
   BusRun,
+  CancelReason,
   Envelope,
+  FlowStep,
   InfoItem,
   LocalizedName,
   LoginResult,
   OrderContact,
   OrderDetail,
+  OrderGroup,
+  OrderListData,
+  OrderListLeg,
   OrderRefusalData,
   PaymentMethod,
   PayPage,
   PriceMap,
+  RefundDetail,
+  RefundOrder,
+  RefundProgress,
+  RefundRule,
   SkuLine,
   SubOrder,
   TicketEntry,
+  TicketRow,
   UserProfile,
 } from '@ostrivo/contract'
 import type { LocalizedName, OrderDetail, PaymentMethod, SkuLine, SubOrder } from '@ostrivo/contract'
@@ -190,110 +200,3 @@ export interface ShownOrder extends Omit<OrderDetail, 'subItem' | 'paymentList'>
   paymentList: PaymentMethodWithLogo[]
 }
 
-// ---- order list, refunds ----
-
-/** The fields of a leg the order list reads. */
-export type OrderListLeg = Pick<
-  SubOrder,
-  | 'orderId'
-  | '_orderStatus'
-  | 'companyCode'
-  | 'useDate'
-  | 'useTime'
-  | 'arriveTime'
-  | 'upCity'
-  | 'downCity'
-  | 'upStation'
-  | 'viaPort'
-  | 'number'
-  | 'seatRank'
-> & { downStation: { name: LocalizedName } }
-
-/** One order of the orders tab: a group of one leg (single trip) or two (return trip). */
-export interface OrderGroup {
-  groupId: string
-  /** "0" unpaid, "1" paid; other values are the service's, shown only through `_orderStatus`. */
-  payStatus: string
-  _orderStatus: string
-  /** Milliseconds left to pay; above 0 only while payment is open. */
-  leftTimeToPay: number
-  currency: string
-  amount: number
-  subItem: OrderListLeg[]
-}
-
-/** The `data` of `getOrderList`. */
-export interface OrderListData {
-  dataList: OrderGroup[]
-  /** Page count. */
-  pages: number
-}
-
-/** A ticket of the refund screen. */
-export interface TicketRow {
-  /** Sent in `ticketIds`; the key of the refund progress. */
-  id: string
-  ticketNo: string
-  /** Passenger type. */
-  skuName: string
-  /** "allowApply" when it may be returned; any other value when a refund is under way. */
-  status: string
-  /** Amount paid for the ticket. */
-  price: number
-  /** The fee that would be kept. */
-  operateFee: number
-}
-
-/** A fee rule by time before departure; either end may be absent. */
-export interface RefundRule {
-  fromTime?: string
-  toTime?: string
-  _guestFee: string
-}
-
-export interface CancelReason {
-  /** Shown and sent as it is. */
-  name: string
-}
-
-/** A leg of the refund screen. */
-export interface RefundOrder {
-  orderId: string
-  companyCode: string
-  tripName: string
-  useDateFormat: string
-  useDateWeek: string
-  useTime: string
-  arriveTime: string
-  upStationName: LocalizedName
-  downStationName: LocalizedName
-  ticketRows: TicketRow[]
-  ruleDate: RefundRule[]
-  /** Seconds left in which a refund may be applied for. */
-  cancelCountdownSeconds: number
-}
-
-/** The `data` of `refundDetail`. */
-export interface RefundDetail {
-  orders: RefundOrder[]
-  allowApply: boolean
-  cancelReasons: CancelReason[]
-  payCurrency: string
-}
-
-/** One step of a ticket's refund. */
-export interface FlowStep {
-  name: LocalizedName
-  time: string
-  /** The step has been reached. */
-  active: boolean
-}
-
-/** The `data` of `refundProcess`. */
-export interface RefundProgress {
-  ticketNo: string
-  refundAmount: number | string
-  refundCurrency: string
-  /** May be absent: no steps. */
-  flowList?: FlowStep[]
-}
