@@ -7,6 +7,7 @@ import {
   bookAndPay,
   dayFromNow,
   leg,
+  logInThroughPopup,
   seatsLeft,
   snapSettled,
   visiblePage,
@@ -19,6 +20,7 @@ test.use({ timezoneId: 'Asia/Shanghai' })
 // One traveller per journey: the service limits how often one number gets a code.
 const MOBILE = '13800138020'
 const RETURN_MOBILE = '13800138021'
+const NEW_MOBILE = '13800138022'
 
 const ORDERS = 'pages/order/order'
 const REFUND = 'pages/order/refund'
@@ -47,6 +49,23 @@ async function picturesLoaded(images: ReturnType<Page['locator']>) {
 }
 
 test.describe('orders, tickets and refunds', () => {
+  test('the orders tab without a login offers the login, hiding the tab bar, and then lists the orders', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/#/pages/order/order')
+    await expect(page.locator('.login-popup .login-h5')).toBeVisible()
+    await expect(tabBar(page)).toBeHidden()
+    await expect(screenOf(page, ORDERS).locator('.orders__empty')).toBeVisible()
+    await snapSettled(page, 'orders-login')
+    await logInThroughPopup(page, request, NEW_MOBILE)
+    await expect(tabBar(page)).toBeVisible()
+    const orders = screenOf(page, ORDERS)
+    await expect(orders.locator('.orders__empty')).toContainText('暂无班次')
+    await expect(orders.locator('.orders__footer')).toHaveText('')
+    await snap(page, 'orders-empty')
+  })
+
   test('a paid one-way order: the orders tab, tickets and ride codes, the e-ticket, a refund of one ticket', async ({
     page,
     request,
@@ -205,6 +224,9 @@ test.describe('orders, tickets and refunds', () => {
     await snap(page, 'orders-return-refund')
     await refund.getByRole('button', { name: '确认退票' }).click()
     await expect(page.getByText('退票申请成功')).toBeVisible()
+    // Read again: nothing is left to refund.
+    await expect(refund.locator('.refund__buttons')).toHaveCount(0)
+    await expect(refund.locator('.refund-amounts')).toHaveCount(0)
     await expect.poll(() => seatsLeft(request, date, '14:00', CTS_DOWN, CTS_UP)).toBe(before)
     await snap(page, 'orders-return-refund-applied')
 
