@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
 import { snap, tabBar } from './helpers'
 import {
@@ -94,7 +95,12 @@ test.describe('orders, tickets and refunds', () => {
     const tickets = detail.locator('.order-tickets__row')
     await expect(tickets).toHaveCount(2)
     await expect(tickets.locator('.order-tickets__code')).toHaveText(['乘车码', '乘车码'])
-    await expect(detail.locator('.detail-buttons__download')).toBeEnabled()
+    // The ticket file goes to the phone's downloads as a PDF.
+    const download = page.waitForEvent('download')
+    await detail.locator('.detail-buttons__download').click()
+    const file = await download
+    expect(file.suggestedFilename()).toMatch(/^\d+\.pdf$/)
+    expect((await readFile((await file.path())!)).subarray(0, 5).toString()).toBe('%PDF-')
     await expect(detail.locator('.detail-buttons__note').first()).toHaveText('同一取票人，一人一码，扫码入闸')
     await expect(detail.locator('.order-info')).toContainText('联系人(中文)：王五')
     await snap(page, 'orders-detail')
