@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from '../config.ts'
 import type { Database } from '../db/index.ts'
+import { isUniqueViolation } from '../db/dialect.ts'
 import {
   anonymiseOrders,
   claimDeletion,
@@ -23,7 +24,6 @@ import {
   eraseUser,
   findLiveUserByMobile,
   findUserById,
-  isUniqueViolation,
   swapAvatar,
   updateProfileField,
   type User,
