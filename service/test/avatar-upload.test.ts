@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { accountClient, loginRequired, refusal, success, type Upload } from './account-client.ts'
@@ -23,6 +24,18 @@ async function phonePhoto(): Promise<Buffer> {
       },
     })
     .toBuffer()
+}
+
+/** A tiny PNG whose header claims `width` × `height`: what a decompression bomb looks like to a reader. */
+async function pngClaiming(width: number, height: number): Promise<Buffer> {
+  const png = await sharp({ create: { width: 1, height: 1, channels: 3, background: '#fff' } })
+    .png()
+    .toBuffer()
+  // The IHDR chunk follows the 8-byte signature: length (4), type (4), width (4), height (4) … and its CRC.
+  png.writeUInt32BE(width, 16)
+  png.writeUInt32BE(height, 20)
+  png.writeUInt32BE(zlib.crc32(png.subarray(12, 29)), 29)
+  return png
 }
 
 const svg =
@@ -150,12 +163,10 @@ describe('the avatar upload', () => {
       await unchanged()
     })
 
-    it('413 for a small file of too many pixels (a decompression bomb)', async () => {
-      const bomb = await sharp({ create: { width: 10_000, height: 6_000, channels: 3, background: '#fff' } })
-        .png({ compressionLevel: 9 })
-        .toBuffer()
-      expect(bomb.length).toBeLessThan(1024 * 1024)
-      const res = await api.upload(token, [{ bytes: bomb, name: 'a.png', type: 'image/png' }])
+    it('413 for a small file that claims too many pixels (a decompression bomb)', async () => {
+      const res = await api.upload(token, [
+        { bytes: await pngClaiming(10_000, 6_000), name: 'a.png', type: 'image/png' },
+      ])
       expect([res.statusCode, res.json()]).toEqual([413, refusal(1, '图片尺寸过大，请选择较小的图片')])
       await unchanged()
     })
@@ -212,5 +223,16 @@ describe('the daily cap of avatars', () => {
     expect([third.statusCode, third.json()]).toEqual([429, refusal(429, '今天更换头像次数过多，请明天再试')])
     own.clock.advanceDays(1)
     expect((await client.upload(mine, [jpeg(photo)])).json()).toEqual(avatarSaved)
+  })
+
+  it('holds for uploads sent at once', async () => {
+    const client = accountClient(own)
+    const mine = await client.loginWithCode({ areaCode: '852', mobile: '51234567' })
+    const answers = await Promise.all(Array.from({ length: 5 }, () => client.upload(mine, [jpeg(photo)])))
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 200, 429, 429, 429])
+    const stored = fs.readdirSync(path.join(own.config.uploadsDir, 'avatars'))
+    // The other traveller's avatar and this one's: the refused and the replaced pictures are gone.
+    expect(stored).toHaveLength(2)
+    expect(stored).toContain(path.basename((await client.profile(mine)).json().data.avatar))
   })
 })
