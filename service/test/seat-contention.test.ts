@@ -74,7 +74,8 @@ describe.runIf(onPostgres)('seats taken by many buyers on two instances at once'
       expect(results.filter(Boolean)).toHaveLength(5)
       expect(await liveSeats(two, key)).toBe(go.seats)
     }
-  })
+    // 2000 transactions: about 5 s on a busy machine, past the default time-out.
+  }, 30_000)
 
   it('lets buyers of crossing return trips all through, without a deadlock', async () => {
     const buyers = 20
