@@ -138,3 +138,16 @@ export const paymentPlatforms: PaymentPlatform[] = [
   { platform: 'hkzfb', logo: 'static/img/zfbpay.png' },
   { platform: 'xyk', logo: 'static/img/visapay.png' },
 ]
+
+export interface GenderOption {
+  /** Catalogue key of the label. */
+  label: string
+  /** The value saved as the profile's `gender`. */
+  name: string
+}
+
+/** The genders the profile offers, in the order shown. */
+export const genderOptions: GenderOption[] = [
+  { label: 'personal.boy', name: '1' },
+  { label: 'personal.girl', name: '2' },
+]
