@@ -23,6 +23,7 @@ import orderRoutes from './routes/orders.ts'
 import payRoutes from './routes/pay.ts'
 import devPaymentRoutes from './routes/dev-payment.ts'
 import orderSweep from './jobs/order-sweep.ts'
+import accountSweep from './jobs/account-sweep.ts'
 import { createPaymentProvider, type PaymentProvider } from './services/payment.ts'
 import type { SmsSender } from './services/sms.ts'
 import staticRoutes from './routes/static.ts'
@@ -98,6 +99,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
 
   // Sweeps beside the requests.
   app.register(orderSweep)
+  app.register(accountSweep)
 
   return app
 }

@@ -79,6 +79,14 @@ export interface Config {
   paymentProvider: PaymentProviderKind | null
   /** Key of the provider's signed payment notifications; null in production until PAYMENT_NOTIFY_SECRET is set. */
   paymentNotifySecret: string | null
+
+  // ---- account ----
+  /** New avatars one traveller may upload in 24 hours. */
+  avatarMaxPerDay: number
+  /** Days between an application for deletion and the removal of the account. */
+  accountDeletionDays: number
+  /** Seconds between two sweeps that remove the accounts due for deletion; 0 turns the sweep off. */
+  accountSweepSeconds: number
 }
 
 /** The payment provider: "dev" is the service's own payment page (development and tests only). */
@@ -267,6 +275,9 @@ export function loadConfig(env: Env = process.env): Config {
     orderSweepSeconds: integer('ORDER_SWEEP_SECONDS', 60, 0, 3600),
     paymentProvider,
     paymentNotifySecret: paymentSecretValue ?? (nodeEnv === 'production' ? null : devPaymentSecret),
+    avatarMaxPerDay: integer('AVATAR_MAX_PER_DAY', 10, 1, 1000),
+    accountDeletionDays: integer('ACCOUNT_DELETION_DAYS', 7, 0, 365),
+    accountSweepSeconds: integer('ACCOUNT_SWEEP_SECONDS', 600, 0, 86_400),
   }
 
   if (problems.length > 0) throw new ConfigError(problems)

@@ -43,6 +43,9 @@ describe('loadConfig', () => {
       orderSweepSeconds: 60,
       paymentProvider: 'dev',
       paymentNotifySecret: expect.any(String),
+      avatarMaxPerDay: 10,
+      accountDeletionDays: 7,
+      accountSweepSeconds: 600,
     })
   })
 
