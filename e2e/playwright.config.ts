@@ -30,6 +30,15 @@ export default defineConfig({
     url: `${baseURL}/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATABASE_FILE: ':memory:', LOG_LEVEL: 'warn', RATE_LIMIT_MAX: '5000' },
+    // Every journey asks for codes from this one address, and some for a number that has just had one.
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_FILE: ':memory:',
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_MAX: '5000',
+      SMS_RESEND_SECONDS: '0',
+      SMS_MAX_PER_ADDRESS_HOUR: '1000',
+    },
   },
 })

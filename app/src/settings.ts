@@ -1,5 +1,7 @@
 // Configured values. Each can be overridden at build time through a VITE_* variable; nothing else in the app
 // hard-codes them.
+import { genders } from '@ostrivo/contract'
+
 const env = import.meta.env
 
 /** The app's display name. */
@@ -146,8 +148,8 @@ export interface GenderOption {
   name: string
 }
 
-/** The genders the profile offers, in the order shown. */
+/** The genders the profile offers, in the order shown; the values are the service's. */
 export const genderOptions: GenderOption[] = [
-  { label: 'personal.boy', name: '1' },
-  { label: 'personal.girl', name: '2' },
+  { label: 'personal.boy', name: genders.male },
+  { label: 'personal.girl', name: genders.female },
 ]

@@ -1,11 +1,13 @@
 // The birthday wheel's rules: its three columns (1950 to today) and the date the wheels stand on. A date
 // is always brought into range first and only then written as text, so the wheel can never report a day
 // after today or one that does not exist (a 31 February).
+import { earliestBirthday } from '@ostrivo/contract'
 
 /** Year, month (1-12) and day. */
 export type DateParts = [number, number, number]
 
-export const FIRST_YEAR = 1950
+/** The wheel begins on the first of January of the earliest birthday's year. */
+export const FIRST_YEAR = Number(earliestBirthday.slice(0, 4))
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
