@@ -72,7 +72,7 @@ export function readDeletionReason(text: string): { reason: string } | { problem
 // follow it at the counter (a complaint, a late refund).
 const tripHoldMs = 24 * 60 * 60_000
 
-/** Paid legs leaving at or after this local date and time still hold the removal back. */
+/** Paid legs leaving after this local date and time still hold the removal back. */
 export function tripsHoldingSince(now: Date): { date: string; time: string } {
   const local = localTimeText(new Date(now.getTime() - tripHoldMs))
   return { date: local.slice(0, 10), time: local.slice(11, 16) }

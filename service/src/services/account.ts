@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from '../config.ts'
 import type { Database } from '../db/index.ts'
+import { isUniqueViolation, lockNames } from '../db/dialect.ts'
 import {
   anonymiseOrders,
   claimDeletion,
@@ -23,7 +24,6 @@ import {
   eraseUser,
   findLiveUserByMobile,
   findUserById,
-  isUniqueViolation,
   swapAvatar,
   updateProfileField,
   type User,
@@ -114,8 +114,11 @@ export async function replaceAvatar(
   policy: AvatarPolicy,
   log: FastifyBaseLogger,
 ): Promise<string> {
-  const taken = await countUploadsSince(db, user.id, 'avatar', new Date(now.getTime() - dayMs))
-  if (taken >= policy.avatarMaxPerDay) throw new Refusal('tooManyRequests', 'avatarTooMany')
+  // Checked before the picture is decoded, and again when it is stored (uploads sent at once).
+  const dayAgo = new Date(now.getTime() - dayMs)
+  if ((await countUploadsSince(db, user.id, 'avatar', dayAgo)) >= policy.avatarMaxPerDay) {
+    throw new Refusal('tooManyRequests', 'avatarTooMany')
+  }
 
   const image = await cleanImage(data, avatarRules)
   const stored = await storeImage(policy.uploadsDir, 'avatars', image)
@@ -128,7 +131,12 @@ export async function replaceAvatar(
       const current = await findUserById(db, user.id)
       if (!current || current.deletedAt !== null) throw new Refusal('loginRequired', 'loginRequired')
       const swapped = await db.transaction().execute(async (trx) => {
+        // Uploads of one traveller take turns here, so the cap counts each of them.
+        await lockNames(trx, [`avatar:${user.id}`])
         if (!(await swapAvatar(trx, user.id, current.avatar, address))) return false
+        if ((await countUploadsSince(trx, user.id, 'avatar', dayAgo)) >= policy.avatarMaxPerDay) {
+          throw new Refusal('tooManyRequests', 'avatarTooMany')
+        }
         await insertUpload(
           trx,
           { userId: user.id, kind: 'avatar', path: stored, bytes: image.data.length },

@@ -55,12 +55,11 @@ export async function cleanImage(data: Buffer, rules: ImageRules): Promise<Clean
   const format = sniffImageFormat(data)
   if (!format) throw new Refusal('unsupportedMedia', 'imageNotSupported')
 
-  // Only the header is read here: the size is known before a single pixel is decoded.
-  const input = () => sharp(data, { limitInputPixels: rules.maxPixels, failOn: 'error', pages: 1 })
   let width: number
   let height: number
   try {
-    const metadata = await input().metadata()
+    // Only the header is read: the size is known before a single pixel is decoded.
+    const metadata = await sharp(data, { limitInputPixels: false }).metadata()
     if (metadata.format !== format) throw new Refusal('unsupportedMedia', 'imageNotSupported')
     width = metadata.width
     height = metadata.height
@@ -72,9 +71,15 @@ export async function cleanImage(data: Buffer, rules: ImageRules): Promise<Clean
     throw new Refusal('tooLarge', 'imageTooManyPixels')
   }
 
-  const pipeline = input()
+  // A square is as large as the shorter side allows, up to the box; a whole picture only shrinks.
+  const side = Math.min(rules.maxSide, width, height)
+  const pipeline = sharp(data, { limitInputPixels: rules.maxPixels, failOn: 'error', pages: 1 })
     .rotate()
-    .resize({ width: rules.maxSide, height: rules.maxSide, fit: rules.fit, withoutEnlargement: true })
+    .resize(
+      rules.fit === 'cover'
+        ? { width: side, height: side, fit: 'cover' }
+        : { width: rules.maxSide, height: rules.maxSide, fit: 'inside', withoutEnlargement: true },
+    )
     .timeout({ seconds: 20 })
   const encoded =
     format === 'jpeg'

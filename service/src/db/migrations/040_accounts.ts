@@ -1,11 +1,9 @@
-import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely'
-import { isPostgres } from '../dialect.ts'
+import { sql, type Kysely } from 'kysely'
+import { autoId } from '../dialect.ts'
 
 // Files travellers uploaded (avatars now, feedback pictures later) and applications for account deletion.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const postgres = isPostgres(db)
-  const id = (col: ColumnDefinitionBuilder) =>
-    postgres ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement()
+  const id = autoId(db)
 
   // One stored file: its place under the uploads folder, whose it is and when it went.
   await db.schema

@@ -104,13 +104,13 @@ export async function completeDeletion(db: Executor, id: number, now: Date): Pro
 export interface OpenOrders {
   /** The latest end of a payment window still open, as stored. */
   unpaidUntil: string | null
-  /** The latest departure of a paid leg on or after `since` (local date and time "YYYY-MM-DD HH:MM"). */
+  /** The latest departure of a paid leg after `since` (local date and time "YYYY-MM-DD HH:MM"). */
   lastDeparture: string | null
 }
 
 /**
  * The user's orders that hold the removal back: unpaid ones whose window is still open, and paid ones
- * with a leg that leaves at or after the local date and time `since` (YYYY-MM-DD, HH:MM).
+ * with a leg that leaves after the local date and time `since` (YYYY-MM-DD, HH:MM).
  */
 export async function findOpenOrders(
   db: Executor,
@@ -134,7 +134,7 @@ export async function findOpenOrders(
     .where((eb) =>
       eb.or([
         eb('l.use_date', '>', since.date),
-        eb.and([eb('l.use_date', '=', since.date), eb('l.departure_time', '>=', since.time)]),
+        eb.and([eb('l.use_date', '=', since.date), eb('l.departure_time', '>', since.time)]),
       ]),
     )
     .orderBy('l.use_date', 'desc')

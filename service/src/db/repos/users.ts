@@ -40,7 +40,7 @@ export function toUser(row: Selectable<UsersTable>): User {
   }
 }
 
-/** Fails with SQLite's unique-constraint error when a live user already has this mobile. */
+/** Fails with a unique-key error (see isUniqueViolation) when a live user already has this mobile. */
 export async function createUser(db: Executor, input: NewUser, now: Date): Promise<User> {
   const row = await db
     .insertInto('users')
@@ -136,7 +136,7 @@ export async function swapAvatar(db: Executor, id: number, from: string, to: str
 
 /**
  * Moves a live user to another number. Fails with the database's unique-constraint error when another
- * live user has it (see `isUniqueViolation`).
+ * live user has it (see `isUniqueViolation` of the dialect module).
  */
 export async function changeUserMobile(
   db: Executor,
@@ -174,10 +174,4 @@ export async function eraseUser(db: Executor, id: number, now: Date): Promise<bo
     .where('deleted_at', 'is', null)
     .executeTakeFirst()
   return result.numUpdatedRows > 0n
-}
-
-/** Whether an error is the database refusing a second row for a unique key (SQLite or PostgreSQL). */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
 }
