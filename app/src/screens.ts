@@ -23,6 +23,15 @@ export const screens = {
   confirmOrder: 'pages/confirmOrder/confirmOrder',
   orderDetail: 'pages/order/detail',
   stationMap: 'pages/stationMap/stationMap',
+  mine: 'pages/mine/mine',
+  profile: 'pages/mine/update',
+  coupon: 'pages/coupon/coupon',
+  notice: 'pages/notice/notice',
+  repairPrice: 'pages/repairPrice/repairPrice',
+  customer: 'pages/customer/customer',
+  aboutUs: 'pages/aboutUs/aboutUs',
+  setting: 'pages/setting/setting',
+  deleteAccount: 'pages/deleteAccount/deleteAccount',
 } as const satisfies Record<string, ScreenRoute>
 
 /** A plain query value; null and undefined travel as an empty value. */

@@ -1,5 +1,7 @@
 // Configured values. Each can be overridden at build time through a VITE_* variable; nothing else in the app
 // hard-codes them.
+import { genders } from '@ostrivo/contract'
+
 const env = import.meta.env
 
 /** The app's display name. */
@@ -137,4 +139,17 @@ export const paymentPlatforms: PaymentPlatform[] = [
   { platform: 'zfb', logo: 'static/img/zfbpay.png' },
   { platform: 'hkzfb', logo: 'static/img/zfbpay.png' },
   { platform: 'xyk', logo: 'static/img/visapay.png' },
+]
+
+export interface GenderOption {
+  /** Catalogue key of the label. */
+  label: string
+  /** The value saved as the profile's `gender`. */
+  name: string
+}
+
+/** The genders the profile offers, in the order shown; the values are the service's. */
+export const genderOptions: GenderOption[] = [
+  { label: 'personal.boy', name: genders.male },
+  { label: 'personal.girl', name: genders.female },
 ]
