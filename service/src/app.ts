@@ -22,8 +22,11 @@ import devRoutes from './routes/dev.ts'
 import orderRoutes from './routes/orders.ts'
 import payRoutes from './routes/pay.ts'
 import devPaymentRoutes from './routes/dev-payment.ts'
+import refundRoutes from './routes/refunds.ts'
 import orderSweep from './jobs/order-sweep.ts'
 import accountSweep from './jobs/account-sweep.ts'
+import ticketIssue from './jobs/ticket-issue.ts'
+import refundSweep from './jobs/refund-sweep.ts'
 import { createPaymentProvider, type PaymentProvider } from './services/payment.ts'
 import type { SmsSender } from './services/sms.ts'
 import staticRoutes from './routes/static.ts'
@@ -93,6 +96,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   const paymentProvider =
     deps.paymentProvider !== undefined ? deps.paymentProvider : createPaymentProvider(config)
   app.register(orderRoutes)
+  app.register(refundRoutes)
   app.register(payRoutes, { provider: paymentProvider })
   app.register(devPaymentRoutes, { provider: paymentProvider })
   app.register(staticRoutes)
@@ -100,6 +104,8 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   // Sweeps beside the requests.
   app.register(orderSweep)
   app.register(accountSweep)
+  app.register(ticketIssue)
+  app.register(refundSweep, { provider: paymentProvider })
 
   return app
 }

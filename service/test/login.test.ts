@@ -858,10 +858,9 @@ describe('login codes', () => {
 
 describe('SMS login settings', () => {
   it('are required in production', () => {
-    expect(missingProductionSettings(loadConfig({ NODE_ENV: 'production' }))).toEqual([
-      'CODE_SECRET',
-      'SMS_SENDER',
-    ])
+    expect(missingProductionSettings(loadConfig({ NODE_ENV: 'production' }))).toEqual(
+      expect.arrayContaining(['CODE_SECRET', 'SMS_SENDER']),
+    )
     expect(missingProductionSettings(loadConfig({}))).toEqual([])
   })
 

@@ -23,9 +23,20 @@ describe('the API routes', () => {
     await db.destroy()
   })
 
-  // The development provider's cashier pages answer HTML, as a provider's pages do: they are no API.
+  // The development provider's cashier pages answer HTML, as a provider's pages do, and the electronic
+  // ticket is a page, a PDF file and ride-code pictures: they are no API.
+  const files = [
+    '/sale/velmora/order/print-voucher',
+    '/sale/velmora/order/voucher/',
+    '/sale/velmora/order/ride-code/',
+  ]
   const api = () =>
-    routes.filter((route) => /^\/(sale|__dev)\//.test(route.url) && !route.url.startsWith('/__dev/pay/'))
+    routes.filter(
+      (route) =>
+        /^\/(sale|__dev)\//.test(route.url) &&
+        !route.url.startsWith('/__dev/pay/') &&
+        !files.some((file) => route.url.startsWith(file)),
+    )
   const envelope = ['code', 'success', 'message', 'data']
 
   it('are registered', () => {

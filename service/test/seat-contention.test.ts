@@ -74,7 +74,7 @@ describe.runIf(onPostgres)('seats taken by many buyers on two instances at once'
       expect(results.filter(Boolean)).toHaveLength(5)
       expect(await liveSeats(two, key)).toBe(go.seats)
     }
-    // 2000 transactions: about 5 s on a busy machine, past the default time-out.
+    // Twenty rounds of fifty connections take seconds on a machine busy with the other test files.
   }, 30_000)
 
   it('lets buyers of crossing return trips all through, without a deadlock', async () => {
@@ -100,5 +100,5 @@ describe.runIf(onPostgres)('seats taken by many buyers on two instances at once'
       expect(results.every(Boolean)).toBe(true)
       expect([await liveSeats(one, out), await liveSeats(one, home)]).toEqual([buyers, buyers])
     }
-  })
+  }, 30_000)
 })

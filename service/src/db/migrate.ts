@@ -7,6 +7,7 @@ import * as m010 from './migrations/010_catalogue.ts'
 import * as m011 from './migrations/011_timetable.ts'
 import * as m015 from './migrations/015_login_locks.ts'
 import * as m020 from './migrations/020_orders.ts'
+import * as m030 from './migrations/030_tickets_refunds.ts'
 import * as m040 from './migrations/040_accounts.ts'
 
 // Listed in code rather than read from the folder, so the set is fixed at build time and works
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '011_timetable': m011,
   '015_login_locks': m015,
   '020_orders': m020,
+  '030_tickets_refunds': m030,
   '040_accounts': m040,
 }
 

@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely'
 import { lockNames } from './dialect.ts'
 import type { Database } from './schema.ts'
 import { infoSeeder } from './seed-data/info/index.ts'
-import { catalogueSeeder } from './seed-data/catalogue/index.ts'
+import { catalogueSeeder, salesRulesSeeder } from './seed-data/catalogue/index.ts'
 
 /** Seed data of one area: it runs only while its tables are empty, so a restart keeps what users did. */
 export interface Seeder {
@@ -14,6 +14,8 @@ export interface Seeder {
 // The catalogue, timetables and information articles add their seeders here.
 const seeders: Seeder[] = [infoSeeder]
 seeders.push(catalogueSeeder)
+// After the catalogue: the return fares name its connections.
+seeders.push(salesRulesSeeder)
 
 /**
  * Seeds each empty area in its own transaction; returns the names of the areas seeded. Instances that
