@@ -446,6 +446,8 @@ export default {
     about: '约',
     rideCode: '乘车码',
     roundTrip: '注：往返优惠订单仅支持整单全退',
+    persons: '位',
+    to: '至',
   },
   dateUnit: {
     year: '年',

@@ -437,6 +437,8 @@ export default {
     about: '約',
     rideCode: '乘車碼',
     roundTrip: '注：往返優惠訂單僅支援整單全退',
+    persons: '位',
+    to: '至',
   },
   dateUnit: {
     year: '年',
