@@ -15,6 +15,8 @@ export type {
   PayPage,
   PriceMap,
   SkuLine,
+  StationDetail,
+  StationPlace,
   SubOrder,
   TicketEntry,
   UserProfile,

@@ -1,0 +1,3 @@
+// Vant's image preview with its styles, loaded by the picture viewer on first use.
+import 'vant/es/image-preview/style/index'
+export { showImagePreview } from 'vant'
