@@ -140,6 +140,9 @@ export function useSiteQuery(refs: { map: Ref<MapHandle | null | undefined> }) {
     if (!city || city.areaId === state.city?.areaId) return
     state.city = city
     state.rows = []
+    // The new city's stations decide its centre point; until they arrive no other city's map shows.
+    state.centre = null
+    state.centreCity = ''
     void search({ masked: true })
   }
 

@@ -11,7 +11,7 @@ export default {
     album: '站点图片',
     loadFailed: '站点信息加载失败',
     noStation: '还未选择站点',
-    noStationTip: '请先查询线路，选择上车点和下车点后再查看站点位置',
+    noStationTip: '请先查询线路并选择上车点和下车点',
     goHome: '返回首页',
     chooseMapApp: '选择地图应用',
     amap: '高德地图',

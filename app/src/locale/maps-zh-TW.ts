@@ -10,7 +10,7 @@ export default {
     album: '站點圖片',
     loadFailed: '站點資訊載入失敗',
     noStation: '還未選擇站點',
-    noStationTip: '請先查詢路線，選擇上車點和下車點後再查看站點位置',
+    noStationTip: '請先查詢路線並選擇上車點和下車點',
     goHome: '返回首頁',
     chooseMapApp: '選擇地圖應用',
     amap: '高德地圖',

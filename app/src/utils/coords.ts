@@ -56,9 +56,9 @@ export function distanceMeters(a: LngLat, b: LngLat): number {
 /** A distance as a row shows it: "850m" below a kilometre, then "1.2km", and "12km" from ten on. */
 export function distanceText(meters: number): string {
   if (!Number.isFinite(meters) || meters < 0) return ''
-  if (meters < 1000) return `${Math.round(meters)}m`
-  const km = meters / 1000
-  return km < 10 ? `${(Math.round(km * 10) / 10).toFixed(1)}km` : `${Math.round(km)}km`
+  if (Math.round(meters) < 1000) return `${Math.round(meters)}m`
+  const tenths = Math.round(meters / 100)
+  return tenths < 100 ? `${(tenths / 10).toFixed(1)}km` : `${Math.round(meters / 1000)}km`
 }
 
 /** The middle of the box around the points; null without points. */

@@ -1,0 +1,12 @@
+import { chromium } from '@playwright/test'
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' })
+const ctx = await b.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' })
+const p = await ctx.newPage()
+p.on('pageerror', e => console.log('pageerror:', e.message))
+await p.goto('http://127.0.0.1:8305/#/pages/stationMap/stationMap?params=' + encodeURIComponent(JSON.stringify({ upStationId: 3001, dmStationId: 2001 })))
+await p.waitForTimeout(1500)
+await p.getByRole('button', { name: '导航到车站' }).click(); await p.waitForTimeout(600); await p.screenshot({ path: '/tmp/shots/apps.png' })
+await p.mouse.click(180, 100); await p.waitForTimeout(600)
+await p.getByRole('tab', { name: '下车点' }).click(); await p.waitForTimeout(1200); await p.screenshot({ path: '/tmp/shots/tab2.png' })
+await p.getByRole('button', { name: '查看站点图片' }).click(); await p.waitForTimeout(2500); await p.screenshot({ path: '/tmp/shots/viewer.png' })
+await b.close()
