@@ -9,7 +9,7 @@ import { setLanguage } from '@/locale'
 import { makePhoneCall } from '@/platform/external'
 import { getLocation } from '@/platform/location'
 import { openMapAddress } from '@/platform/map-apps'
-import { getCurrentPages, navigateTo, type RouteDef } from '@/platform/navigation'
+import { getCurrentPages, navigateTo, top, type RouteDef } from '@/platform/navigation'
 import { previewImage } from '@/platform/picture-viewer'
 import { currentShareCard } from '@/platform/share'
 import { showModal } from '@/platform/ui'
@@ -227,7 +227,7 @@ afterEach(() => {
 describe('the station map', () => {
   it('shows the boarding station with its marker, address, hotlines and pictures', async () => {
     await openMap(3001, 2001)
-    expect(getCurrentPages().at(-1)!.title).toBe('查看站点位置')
+    expect(top()!.title).toBe('查看站点位置')
     // Once for the pair, once more for the tab selected as if tapped.
     expect(details()).toEqual(['3001', '3001'])
     expect(selectedTab()).toBe('上车点')
@@ -398,7 +398,7 @@ describe('the station map mends', () => {
     vi.useFakeTimers()
     try {
       let down = true
-      service = scriptService((path, fields) => (down ? undefined : ok(station(Number(fields.stationId)))))
+      service = scriptService((_path, fields) => (down ? undefined : ok(station(Number(fields.stationId)))))
       await openMap(3001, 2001)
       await vi.advanceTimersByTimeAsync(6000)
       await settle()
