@@ -152,10 +152,14 @@ export function useSiteQuery(refs: { map: Ref<MapHandle | null | undefined> }) {
   }
 
   onLoad(async (query) => {
-    // Asked for at once; a refusal is told and the screen stays, since the list does not depend on it.
-    getLocation().then(
-      (position) => (state.userPosition = position),
-      () => showToast({ title: t('siteQuery.locateFail'), duration: TOAST_MS }),
+    // Asked for at once; a refusal is told (once the list's loading indicator is down, which would
+    // replace the toast) and the screen stays, since the list does not depend on it.
+    const located = getLocation().then(
+      (position) => {
+        state.userPosition = position
+        return true
+      },
+      () => false,
     )
     if (common.cityList.length === 0) {
       try {
@@ -167,6 +171,7 @@ export function useSiteQuery(refs: { map: Ref<MapHandle | null | undefined> }) {
     }
     state.city = openingCity(common.cityList, query.cityId, common.fromCityItem?.areaId, common.currentCity)
     await search({ masked: true })
+    if (!(await located)) showToast({ title: t('siteQuery.locateFail'), duration: TOAST_MS })
   })
 
   return reactive({
