@@ -1,5 +1,5 @@
 // The route search under load beside the service's lightest route, on one server in one run:
-// form-encoded POSTs over 100 connections, varied stations and dates.
+// form-encoded POSTs over 100 connections, varied stations and dates. Run once per database.
 import { readFileSync } from 'node:fs'
 import autocannon from 'autocannon'
 import { startService } from './service.mjs'
@@ -51,8 +51,9 @@ function run(url, bodies) {
 const common =
   '__token=&__platform=h5&__language=zh-CN&__frontRoute=pages%2FtripList%2FtripList&__version=v4&channelId=13'
 
-export async function measureRouteSearch() {
-  const service = await startService({ RATE_LIMIT_MAX: '0' })
+/** Hello-world and the route search on one service; `env` picks its database (DATABASE_URL). */
+export async function measureRouteSearch(env = {}) {
+  const service = await startService({ RATE_LIMIT_MAX: '0', ...env })
   try {
     const searches = []
     for (const [up, down] of stationPairs())

@@ -2,13 +2,17 @@ import { defineConfig, devices } from '@playwright/test'
 import { existsSync } from 'node:fs'
 
 // The Chromium on PATH (Debian's package), or CHROMIUM_PATH; Playwright never downloads its own here.
-const chromiumPath = process.env.CHROMIUM_PATH ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined)
+const chromiumPath =
+  process.env.CHROMIUM_PATH ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined)
 const port = Number(process.env.E2E_PORT ?? 8180)
 export const baseURL = `http://127.0.0.1:${port}`
+// A fresh, empty PostgreSQL database to run the service on instead of SQLite (npm test makes one).
+const databaseUrl = process.env.E2E_DATABASE_URL
 
 export default defineConfig({
   testDir: 'tests',
-  outputDir: 'test-results',
+  // Two runs at once (one per database) keep their results apart.
+  outputDir: databaseUrl ? 'test-results/postgres' : 'test-results',
   fullyParallel: false,
   workers: 1,
   retries: process.env.CI ? 1 : 0,
@@ -25,11 +29,18 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath },
   },
   webServer: {
-    // A freshly seeded service in memory serves the built app.
+    // A freshly seeded service (in memory, or on the empty PostgreSQL database) serves the built app.
     command: 'node --import tsx ../service/src/server.ts',
     url: `${baseURL}/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATABASE_FILE: ':memory:', LOG_LEVEL: 'warn', RATE_LIMIT_MAX: '5000' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_FILE: ':memory:',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_MAX: '5000',
+    },
   },
 })

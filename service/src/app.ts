@@ -37,7 +37,7 @@ declare module 'fastify' {
 
 export interface AppDeps {
   now?: () => Date
-  /** An open, migrated database; the caller closes it. Without it the app opens `config.databaseFile`. */
+  /** An open, migrated database; the caller closes it. Without it the app opens the one the settings name. */
   db?: Kysely<Database>
   logStream?: LogStream
   /** Delivers SMS codes instead of the sender the settings name. */

@@ -12,7 +12,7 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 export interface Config {
   port: number
   host: string
-  /** Absolute path of the SQLite file, or ":memory:". */
+  /** Absolute path of the SQLite file, or ":memory:"; not used when `databaseUrl` is set. */
   databaseFile: string
   nodeEnv: NodeEnv
   /** Development stand-ins (SMS outbox, payment provider page, dev endpoints); off in production. */
@@ -79,6 +79,14 @@ export interface Config {
   paymentProvider: PaymentProviderKind | null
   /** Key of the provider's signed payment notifications; null in production until PAYMENT_NOTIFY_SECRET is set. */
   paymentNotifySecret: string | null
+
+  // ---- PostgreSQL ----
+  /** A postgres:// address: the service runs on that server instead of the SQLite file. */
+  databaseUrl: string | null
+  /** Connections this instance opens to the server at most. */
+  databasePoolSize: number
+  /** A request waits this long for a connection before it is refused as "unavailable". */
+  databaseConnectTimeoutMs: number
 }
 
 /** The payment provider: "dev" is the service's own payment page (development and tests only). */
@@ -267,6 +275,7 @@ export function loadConfig(env: Env = process.env): Config {
     orderSweepSeconds: integer('ORDER_SWEEP_SECONDS', 60, 0, 3600),
     paymentProvider,
     paymentNotifySecret: paymentSecretValue ?? (nodeEnv === 'production' ? null : devPaymentSecret),
+    ...databaseServerSettings(raw, integer, problems),
   }
 
   if (problems.length > 0) throw new ConfigError(problems)
@@ -285,6 +294,36 @@ export function missingProductionSettings(config: Config): string[] {
   )
   if (config.nodeEnv !== 'production') return []
   return required.filter((setting) => !setting.present(config)).map((setting) => setting.name)
+}
+
+// ---- PostgreSQL ----
+
+function databaseServerSettings(
+  raw: (name: string) => string | undefined,
+  integer: (name: string, fallback: number, min: number, max: number) => number,
+  problems: string[],
+): Pick<Config, 'databaseUrl' | 'databasePoolSize' | 'databaseConnectTimeoutMs'> {
+  let databaseUrl: string | null = null
+  const url = raw('DATABASE_URL')
+  if (url !== undefined) {
+    if (isPostgresUrl(url)) databaseUrl = url
+    // The address may hold a password: never echo it.
+    else problems.push('DATABASE_URL must be a postgres:// or postgresql:// address')
+  }
+  return {
+    databaseUrl,
+    databasePoolSize: integer('DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseConnectTimeoutMs: integer('DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
+  }
+}
+
+function isPostgresUrl(value: string): boolean {
+  try {
+    const url = new URL(value)
+    return url.protocol === 'postgres:' || url.protocol === 'postgresql:'
+  } catch {
+    return false
+  }
 }
 
 function isHttpUrl(value: string, allow: { query?: boolean } = {}): boolean {

@@ -1,20 +1,21 @@
-import type { RouteOptions } from 'fastify'
+import type { FastifyInstance, RouteOptions } from 'fastify'
+import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
-import { migrateToLatest, openDatabase } from '../src/db/index.ts'
-import { testConfig } from './helpers.ts'
+import type { Database } from '../src/db/index.ts'
+import { openTestDatabase, testConfig } from './helpers.ts'
 
 // Every answer of the API goes out through a response schema: without one, Fastify would send whatever
 // the handler returned (internal fields included) and the app's view of the answer would be unchecked.
 describe('the API routes', () => {
   const routes: RouteOptions[] = []
-  const config = testConfig()
-  const db = openDatabase(':memory:')
-  const app = buildApp(config, { db })
-  app.addHook('onRoute', (route) => void routes.push(route))
+  let db: Kysely<Database>
+  let app: FastifyInstance
 
   beforeAll(async () => {
-    await migrateToLatest(db)
+    db = await openTestDatabase()
+    app = buildApp(testConfig(), { db })
+    app.addHook('onRoute', (route) => void routes.push(route))
     await app.ready()
   })
   afterAll(async () => {

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
+import { lockNames } from './dialect.ts'
 import type { Database } from './schema.ts'
 import { infoSeeder } from './seed-data/info/index.ts'
 import { catalogueSeeder } from './seed-data/catalogue/index.ts'
@@ -14,13 +15,21 @@ export interface Seeder {
 const seeders: Seeder[] = [infoSeeder]
 seeders.push(catalogueSeeder)
 
-/** Seeds each empty area in its own transaction; returns the names of the areas seeded. */
+/**
+ * Seeds each empty area in its own transaction; returns the names of the areas seeded. Instances that
+ * start together on one server take turns, so an area is seeded once.
+ */
 export async function seedIfEmpty(db: Kysely<Database>, now: Date = new Date()): Promise<string[]> {
   const seeded: string[] = []
   for (const seeder of seeders) {
     if (!(await seeder.isEmpty(db))) continue
-    await db.transaction().execute((trx) => seeder.seed(trx, now))
-    seeded.push(seeder.name)
+    const done = await db.transaction().execute(async (trx) => {
+      await lockNames(trx, [`seed:${seeder.name}`])
+      if (!(await seeder.isEmpty(trx))) return false
+      await seeder.seed(trx, now)
+      return true
+    })
+    if (done) seeded.push(seeder.name)
   }
   return seeded
 }

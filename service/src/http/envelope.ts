@@ -9,6 +9,7 @@ export const refusals = {
   loginRequired: { code: 401, status: 401 },
   tooManyRequests: { code: 429, status: 429 },
   internal: { code: 500, status: 500 },
+  unavailable: { code: 503, status: 503 },
 } as const
 
 export type RefusalKind = keyof typeof refusals

@@ -13,6 +13,7 @@ const zhCN = {
   tooManyRequests: '操作太频繁，请稍后再试',
   requestTimedOut: '请求超时，请重试',
   internalError: '服务器异常，请稍后重试',
+  serviceUnavailable: '服务繁忙，请稍后重试',
   // Route catalogue and search
   cityNotFound: '所选城市不存在',
   stationNotFound: '所选站点不存在',
@@ -82,6 +83,7 @@ const zhTW: Record<MessageId, string> = {
   tooManyRequests: '操作太頻繁，請稍後再試',
   requestTimedOut: '請求逾時，請重試',
   internalError: '伺服器異常，請稍後重試',
+  serviceUnavailable: '服務繁忙，請稍後重試',
   cityNotFound: '所選城市不存在',
   stationNotFound: '所選站點不存在',
   cityPairNotServed: '所選城市之間暫未開通路線',
@@ -144,6 +146,7 @@ const enUS: Record<MessageId, string> = {
   tooManyRequests: 'Too many requests. Please try again later.',
   requestTimedOut: 'The request took too long. Please try again.',
   internalError: 'Something went wrong on our side. Please try again later.',
+  serviceUnavailable: 'The service is busy. Please try again in a moment.',
   cityNotFound: 'The selected city does not exist.',
   stationNotFound: 'The selected station does not exist.',
   cityPairNotServed: 'There is no coach service between these cities yet.',

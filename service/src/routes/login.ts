@@ -1,10 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { createSession, revokeSession } from '../db/repos/sessions.ts'
+import { lockNames } from '../db/dialect.ts'
 import { createUser, findLiveUserByMobile } from '../db/repos/users.ts'
 import {
   checkCode,
   createSmsSender,
   maskMobile,
+  numberLock,
   readPhoneNumber,
   sendCode,
   SmsDeliveryError,
@@ -76,6 +78,7 @@ const login: FastifyPluginAsyncTypebox<LoginOptions> = async (app, opts) => {
       // One transaction: a failed check is committed (it counts), a good one uses the code up together
       // with the account and the session.
       const outcome = await app.db.transaction().execute(async (trx) => {
+        await lockNames(trx, [numberLock(number)])
         const check = await checkCode(trx, number, typed, now, app.config)
         if (!check.ok) return check
         const user =

@@ -40,7 +40,7 @@ export function toUser(row: Selectable<UsersTable>): User {
   }
 }
 
-/** Fails with SQLite's unique-constraint error when a live user already has this mobile. */
+/** Fails with a unique-key error (see isUniqueViolation) when a live user already has this mobile. */
 export async function createUser(db: Executor, input: NewUser, now: Date): Promise<User> {
   const row = await db
     .insertInto('users')
