@@ -14,6 +14,8 @@ export const serviceBaseUrl: string = (env.VITE_SERVICE_BASE_URL ?? '').replace(
 /** Host of remote pictures (posters, station photos). Empty: the service's own /static assets. */
 export const assetHost: string = (env.VITE_ASSET_HOST ?? '').replace(/\/+$/, '')
 
+// The map screens' tiles are configured in settings-maps.ts, which only those screens load.
+
 export interface PlatformEntry {
   /** The tag sent to the service as __platform. */
   key: string
