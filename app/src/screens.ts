@@ -27,6 +27,15 @@ export const screens = {
   electronicTicket: 'pages/electronicTicket/electronicTicket',
   invoicing: 'pages/invoicing/invoicing',
   stationMap: 'pages/stationMap/stationMap',
+  mine: 'pages/mine/mine',
+  profile: 'pages/mine/update',
+  coupon: 'pages/coupon/coupon',
+  notice: 'pages/notice/notice',
+  repairPrice: 'pages/repairPrice/repairPrice',
+  customer: 'pages/customer/customer',
+  aboutUs: 'pages/aboutUs/aboutUs',
+  setting: 'pages/setting/setting',
+  deleteAccount: 'pages/deleteAccount/deleteAccount',
 } as const satisfies Record<string, ScreenRoute>
 
 /** A plain query value; null and undefined travel as an empty value. */

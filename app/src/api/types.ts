@@ -24,6 +24,8 @@ export type {
   RefundProgress,
   RefundRule,
   SkuLine,
+  StationDetail,
+  StationPlace,
   SubOrder,
   TicketEntry,
   TicketRow,

@@ -131,12 +131,17 @@ export async function refundDetailOf(
 ): Promise<RefundDetail> {
   const facts = await refundableGroup(db, group, now)
   const shown = legOf(facts, orderId)
-  const allowApply = isWholeOnly(facts)
-    ? facts.tickets.every((ticket) => ticket.refundId === null)
-    : ticketsOfLeg(facts, shown).some((ticket) => ticket.refundId === null)
+  const whole = isWholeOnly(facts)
+  const legs = whole ? facts.legs : [shown]
+  // A company without refund rules refunds nothing.
+  const allowApply =
+    legs.every((leg) => facts.policies.get(leg.companyCode)) &&
+    (whole
+      ? facts.tickets.every((ticket) => ticket.refundId === null)
+      : ticketsOfLeg(facts, shown).some((ticket) => ticket.refundId === null))
   return {
     orders: facts.legs.map((leg, at) => refundOrderOf(facts, leg, at, language, now)),
-    allowApply: allowApply && facts.legs.every((leg) => facts.policies.get(leg.companyCode)),
+    allowApply,
     cancelReasons: reasonIds.map((id) => ({ name: translate(language, id) })),
     payCurrency: facts.group.currency,
   }
