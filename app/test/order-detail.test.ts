@@ -1,7 +1,7 @@
 // The order detail: which blocks and buttons an order shows as plain rules, then the screen through the page
 // stack with a scripted order and a fake clock: tickets and ride codes, the poll while tickets are issued,
 // the go/back tabs, the buttons and where they lead, copying, the download and the invoice look-up.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { $api } from '@/api/endpoints'
 import type { Envelope, OrderDetail } from '@/api/types'
@@ -141,12 +141,6 @@ const routes: RouteDef[] = [
   { path: 'pages/order/flow', load: async () => ({ default: stub('flow') }) },
   { path: 'pages/invoicing/invoicing', load: async () => ({ default: stub('invoicing') }) },
 ]
-
-// The screens' code (and the Vant parts they use) is compiled once before the first test, which a busy
-// machine would otherwise spend inside that test's time.
-beforeAll(async () => {
-  await Promise.all([import('@/pages/order/detail.vue')])
-}, 60_000)
 
 let wrapper: VueWrapper | undefined
 let service: ScriptedService

@@ -1,7 +1,7 @@
 // The orders tab: its rules as plain functions, then the tab through the page stack with a scripted order
 // list and a fake clock: the cards, the tabs, paging, pull to refresh, loads that a later one supersedes,
 // the time left to pay, where a tap leads, and the login pop-up when the login is gone.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { $api } from '@/api/endpoints'
 import type { Envelope, OrderGroup, OrderListLeg } from '@/api/types'
@@ -145,12 +145,6 @@ const routes: RouteDef[] = [
 ]
 
 const TODAY = new Date(2026, 4, 10, 8, 0)
-
-// The screens' code (and the Vant parts they use) is compiled once before the first test, which a busy
-// machine would otherwise spend inside that test's time.
-beforeAll(async () => {
-  await Promise.all([import('@/pages/order/order.vue')])
-}, 60_000)
 
 let wrapper: VueWrapper | undefined
 let service: ScriptedService

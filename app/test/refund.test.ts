@@ -1,6 +1,6 @@
 // Refunds and the electronic ticket: the refund rules as plain functions, then the refund application, the
 // refund progress and the electronic ticket through the page stack with a scripted service and a fake clock.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { $api } from '@/api/endpoints'
 import type { Envelope, FlowStep, RefundDetail, RefundOrder, TicketRow } from '@/api/types'
@@ -192,16 +192,6 @@ const routes: RouteDef[] = [
     load: () => import('@/pages/electronicTicket/electronicTicket.vue'),
   },
 ]
-
-// The screens' code (and the Vant parts they use) is compiled once before the first test, which a busy
-// machine would otherwise spend inside that test's time.
-beforeAll(async () => {
-  await Promise.all([
-    import('@/pages/order/refund.vue'),
-    import('@/pages/order/flow.vue'),
-    import('@/pages/electronicTicket/electronicTicket.vue'),
-  ])
-}, 60_000)
 
 let wrapper: VueWrapper | undefined
 let service: ScriptedService
