@@ -34,6 +34,7 @@ export default defineConfig({
     url: `${baseURL}/health`,
     reuseExistingServer: false,
     timeout: 60_000,
+    // Every journey asks for codes from this one address, and some for a number that has just had one.
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
@@ -41,6 +42,8 @@ export default defineConfig({
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       LOG_LEVEL: 'warn',
       RATE_LIMIT_MAX: '5000',
+      SMS_RESEND_SECONDS: '0',
+      SMS_MAX_PER_ADDRESS_HOUR: '1000',
     },
   },
 })

@@ -96,6 +96,19 @@ export interface StationDetail {
   companyName: LocalizedName
 }
 
+/** A station the station query lists (an entry of the `data` of `stationSearch`); it always has coordinates. */
+export interface StationPlace {
+  stationId: number
+  stationName: string
+  name: LocalizedName
+  address: string
+  /** "lng,lat" (GCJ-02). */
+  location: string
+  districtId: string
+  districtName: LocalizedName
+  companyCode: string
+}
+
 // ---- route search ----
 
 /** One departure of the route search (an entry of `runs` or `runsBack`). */

@@ -24,6 +24,7 @@ import payRoutes from './routes/pay.ts'
 import devPaymentRoutes from './routes/dev-payment.ts'
 import refundRoutes from './routes/refunds.ts'
 import orderSweep from './jobs/order-sweep.ts'
+import accountSweep from './jobs/account-sweep.ts'
 import ticketIssue from './jobs/ticket-issue.ts'
 import refundSweep from './jobs/refund-sweep.ts'
 import { createPaymentProvider, type PaymentProvider } from './services/payment.ts'
@@ -102,6 +103,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
 
   // Sweeps beside the requests.
   app.register(orderSweep)
+  app.register(accountSweep)
   app.register(ticketIssue)
   app.register(refundSweep, { provider: paymentProvider })
 

@@ -98,6 +98,14 @@ export interface Config {
   databasePoolSize: number
   /** A request waits this long for a connection before it is refused as "unavailable". */
   databaseConnectTimeoutMs: number
+
+  // ---- account ----
+  /** New avatars one traveller may upload in 24 hours. */
+  avatarMaxPerDay: number
+  /** Days between an application for deletion and the removal of the account. */
+  accountDeletionDays: number
+  /** Seconds between two sweeps that remove the accounts due for deletion; 0 turns the sweep off. */
+  accountSweepSeconds: number
 }
 
 /** The payment provider: "dev" is the service's own payment page (development and tests only). */
@@ -299,6 +307,9 @@ export function loadConfig(env: Env = process.env): Config {
     refundSweepSeconds: integer('REFUND_SWEEP_SECONDS', 10, 0, 3600),
     rideCodeSecret: rideSecretValue ?? (nodeEnv === 'production' ? null : devRideCodeSecret),
     ...databaseServerSettings(raw, integer, problems),
+    avatarMaxPerDay: integer('AVATAR_MAX_PER_DAY', 10, 1, 1000),
+    accountDeletionDays: integer('ACCOUNT_DELETION_DAYS', 7, 0, 365),
+    accountSweepSeconds: integer('ACCOUNT_SWEEP_SECONDS', 600, 0, 86_400),
   }
 
   if (problems.length > 0) throw new ConfigError(problems)

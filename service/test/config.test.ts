@@ -51,6 +51,9 @@ describe('loadConfig', () => {
       databaseUrl: null,
       databasePoolSize: 10,
       databaseConnectTimeoutMs: 5000,
+      avatarMaxPerDay: 10,
+      accountDeletionDays: 7,
+      accountSweepSeconds: 600,
     })
   })
 

@@ -282,6 +282,33 @@ export interface PaymentsTable {
   settled_at: string | null
 }
 
+// ---- account ----
+
+export type UploadKindColumn = 'avatar' | 'feedback'
+
+/** A file a traveller uploaded, stored under the uploads folder at `path`; gone once `removed_at` is set. */
+export interface UploadsTable {
+  id: Generated<number>
+  user_id: number
+  kind: UploadKindColumn
+  /** Relative to the uploads folder, with "/" between its parts: "avatars/<random>.jpg". */
+  path: string
+  bytes: number
+  created_at: string
+  removed_at: string | null
+}
+
+/** A traveller's application for the deletion of the account, and how far its removal got. */
+export interface AccountDeletionsTable {
+  id: Generated<number>
+  user_id: number
+  reason: string
+  applied_at: string
+  due_at: string
+  claimed_at: string | null
+  completed_at: string | null
+}
+
 // ---- tickets and refunds ----
 
 /** The next serial of a company's ticket numbers. */
@@ -373,6 +400,8 @@ export interface Database {
   seat_holds: SeatHoldsTable
   departure_locks: DepartureLocksTable
   payments: PaymentsTable
+  uploads: UploadsTable
+  account_deletions: AccountDeletionsTable
   ticket_counters: TicketCountersTable
   tickets: TicketsTable
   refunds: RefundsTable

@@ -14,6 +14,7 @@ import {
 } from '../services/sms.ts'
 import { languageOf } from '../i18n/index.ts'
 import { currentUser } from '../plugins/auth.ts'
+import { avatarAddress } from '../services/account.ts'
 import { ok, okWithMessage, Refusal } from '../http/envelope.ts'
 import { NoData, NoFields } from '../schemas/common.ts'
 import { envelopeResponses } from '../schemas/envelope.ts'
@@ -98,7 +99,7 @@ const login: FastifyPluginAsyncTypebox<LoginOptions> = async (app, opts) => {
           nickName: user.nickName,
           mobile: user.mobile,
           areaCode: user.areaCode,
-          avatar: user.avatar,
+          avatar: avatarAddress(app.config, user.avatar),
         },
       })
     },
