@@ -11,6 +11,6 @@ describe('the fonts of the electronic ticket', () => {
     const missing = [...voucherCharacters()].filter(
       (char) => !font.hasGlyphForCodePoint(char.codePointAt(0)!),
     )
-    expect(missing).toEqual([])
+    expect(missing, 'characters without glyphs: run service/scripts/voucher-fonts.ts').toEqual([])
   })
 })
