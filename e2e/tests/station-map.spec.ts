@@ -162,7 +162,7 @@ test.describe('the station map', () => {
     const params = encodeURIComponent(JSON.stringify({ upStationId: 4011, dmStationId: 2002 }))
     await page.goto(`/#/pages/stationMap/stationMap?params=${params}`)
     const screen = stationMap(page)
-    await expect(screen.locator('.station-map__name')).toHaveText('车公庙 天安中心站')
+    await expect(screen.locator('.station-map__name')).toHaveText('车公庙 天安数码城站')
     await expect(screen.locator('[data-state="no-location"]')).toHaveText(
       '缺失坐标，请截图转发给客服(ID:4011)',
     )

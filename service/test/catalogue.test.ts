@@ -30,7 +30,7 @@ const HK = 2
 const MACAO = 1
 const GUANGZHOU = 3
 const SHENZHEN = 4
-/** 车公庙 天安中心站, seeded without coordinates. */
+/** 车公庙 天安数码城站, seeded without coordinates. */
 const UNLOCATED = 4011
 
 let t: TestApp
@@ -377,9 +377,9 @@ describe('POST /sale/velmora/index/station-detail (getStationDetail)', () => {
   it('answers an empty location for the station without coordinates', async () => {
     const { body } = await post('/sale/velmora/index/station-detail', { stationId: UNLOCATED })
     expect(body.data).toMatchObject({
-      stationName: '车公庙 天安中心站',
+      stationName: '车公庙 天安数码城站',
       location: '',
-      address: '深圳市福田区深南大道车公庙天安中心东门',
+      address: '深圳市福田区泰然九路天安数码城东门',
     })
   })
 
