@@ -10,7 +10,14 @@ import { measureStart } from './processes.mjs'
 import { measurePluginCost } from './plugin-cost.mjs'
 
 const kb = (bytes) => (bytes / 1024).toFixed(1) + ' KB'
-const rows = []
+// Each figure is printed as it comes too, so a run that stops part way still tells what it measured.
+const rows = {
+  list: [],
+  push(row) {
+    this.list.push(row)
+    console.log('  ' + row.filter(Boolean).join('  '))
+  },
+}
 
 const first = await measureFirstScreen()
 rows.push([
@@ -186,12 +193,12 @@ rows.push([
 ])
 
 const widths = [0, 1, 2, 3].map((i) =>
-  Math.max(...[['figure', 'value', 'budget', ''], ...rows].map((r) => r[i].length)),
+  Math.max(...[['figure', 'value', 'budget', ''], ...rows.list].map((r) => r[i].length)),
 )
 const line = (r) => r.map((cell, i) => cell.padEnd(widths[i])).join('  ')
 console.log(line(['figure', 'value', 'budget', '']))
 console.log(widths.map((w) => '-'.repeat(w)).join('  '))
-for (const row of rows) console.log(line(row))
+for (const row of rows.list) console.log(line(row))
 console.log('\nthe plugin stack on an empty route (POST, 100 connections; each step adds one layer):')
 let before = null
 for (const step of plugins) {
