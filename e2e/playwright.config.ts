@@ -2,7 +2,8 @@ import { defineConfig, devices } from '@playwright/test'
 import { existsSync } from 'node:fs'
 
 // The Chromium on PATH (Debian's package), or CHROMIUM_PATH; Playwright never downloads its own here.
-const chromiumPath = process.env.CHROMIUM_PATH ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined)
+const chromiumPath =
+  process.env.CHROMIUM_PATH ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined)
 const port = Number(process.env.E2E_PORT ?? 8180)
 export const baseURL = `http://127.0.0.1:${port}`
 
@@ -25,11 +26,17 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath },
   },
   webServer: {
-    // A freshly seeded service in memory serves the built app.
-    command: 'node --import tsx ../service/src/server.ts',
+    // A freshly seeded service in memory serves the built app; the service runs as `npm start` runs it (built).
+    command: 'node --enable-source-maps ../service/dist/server.js',
     url: `${baseURL}/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATABASE_FILE: ':memory:', LOG_LEVEL: 'warn', RATE_LIMIT_MAX: '5000' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_FILE: ':memory:',
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_MAX: '5000',
+    },
   },
 })
