@@ -1,12 +1,11 @@
-// The service's plugin stack, one layer at a time, in the order app.ts registers it (the first layer is
-// the logger at the production level).
+// The service's plugin stack, one layer at a time, in the order app.ts registers it. The base is Fastify
+// with @fastify/formbody, as the empty route is a form-encoded POST; the first layer is the logger at the
+// production level.
+export const base = async (app) =>
+  app.register((await import('../service/src/plugins/external/formbody.ts')).default)
+
 export const layers = [
   { name: 'logger (production level)', register: async () => undefined },
-  {
-    name: '@fastify/formbody',
-    register: async (app) =>
-      app.register((await import('../service/src/plugins/external/formbody.ts')).default),
-  },
   {
     name: '@fastify/multipart (refused off upload routes)',
     register: async (app, config) =>
@@ -16,6 +15,11 @@ export const layers = [
     name: '@fastify/rate-limit',
     register: async (app, config) =>
       app.register((await import('../service/src/plugins/external/rate-limit.ts')).default, { config }),
+  },
+  {
+    name: '@fastify/compress (answers above 1 KB)',
+    register: async (app) =>
+      app.register((await import('../service/src/plugins/external/compress.ts')).default),
   },
   {
     name: 'db',

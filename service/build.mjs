@@ -1,11 +1,10 @@
 // Builds the service to one JavaScript file, service/dist/server.js, which `npm start` runs: no TypeScript
-// loader at start. Packages stay outside the bundle (native modules, and their own files at run time); the
-// workspace's shared contract, published as TypeScript, goes in.
-import { readFileSync } from 'node:fs'
+// loader, and one file to read at start instead of the hundreds of modules of its packages (most of the
+// start-up time of a Node service). Native modules (and packages that load optional native ones) stay
+// outside the bundle and load from node_modules.
 import { build } from 'esbuild'
 
-const { dependencies } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
-const bundled = new Set(['@ostrivo/contract'])
+const outside = ['better-sqlite3', 'pg', 'pg-native', 'pg-cloudflare']
 
 await build({
   entryPoints: [new URL('./src/server.ts', import.meta.url).pathname],
@@ -15,6 +14,10 @@ await build({
   format: 'esm',
   target: 'node20',
   sourcemap: true,
-  external: Object.keys(dependencies).filter((name) => !bundled.has(name)),
+  external: outside,
+  // Packages written as CommonJS call require(); an ES module has none of its own.
+  banner: {
+    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+  },
   logLevel: 'warning',
 })
