@@ -44,6 +44,46 @@ function noVantIconFont(): Plugin {
   }
 }
 
+/**
+ * The home tab is the usual first screen, and its chunk is otherwise asked for only once the main script has
+ * run: index.html names it (and its styles) for the browser to fetch beside the main script.
+ */
+function homeTabHints(): Plugin {
+  const home = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
+  return {
+    name: 'ostrivo:home-tab-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
+        const entry = chunks.find((chunk) => chunk.isEntry)
+        const screen = chunks.find((chunk) => chunk.facadeModuleId && home.test(chunk.facadeModuleId))
+        if (!entry || !screen) return
+        const loaded = new Set([entry.fileName, ...entry.imports])
+        const scripts = [screen.fileName, ...screen.imports].filter((file) => !loaded.has(file))
+        const styles = scripts.flatMap((file) => {
+          const chunk = bundle[file]
+          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : []
+        })
+        return [
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // Relative base so the built app works from any mount point of the service.
   base: './',
@@ -51,6 +91,7 @@ export default defineConfig({
     vue(),
     staticVueAccess(),
     noVantIconFont(),
+    homeTabHints(),
     // Vant components and their styles are imported on demand, so a screen pays only for what it uses.
     Components({ dts: false, resolvers: [VantResolver()] }),
     // Catalogue tables are precompiled, so the message compiler is not shipped.

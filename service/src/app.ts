@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Config } from './config.ts'
 import type { Database } from './db/index.ts'
 import { loggerOptions, requestLogging, type LogStream } from './logging.ts'
+import { compileOnFirstUse } from './schemas/compile-on-first-use.ts'
 import formbody from './plugins/external/formbody.ts'
 import multipart from './plugins/external/multipart.ts'
 import rateLimit from './plugins/external/rate-limit.ts'
@@ -65,6 +66,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     },
     clientErrorHandler,
     frameworkErrors: frameworkErrorHandler,
+    schemaController: compileOnFirstUse,
   })
 
   app.decorate('config', config)

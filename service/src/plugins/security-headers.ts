@@ -41,7 +41,8 @@ export const permissionsPolicy = [
 export default fp(
   async function securityHeaders(app) {
     const https = app.config.publicBaseUrl?.startsWith('https://') ?? false
-    app.addHook('onSend', async (request, reply) => {
+    // On every answer: a callback rather than a promise.
+    app.addHook('onSend', (request, reply, payload, done) => {
       reply.header('X-Content-Type-Options', 'nosniff')
       reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
       reply.header('X-Frame-Options', 'SAMEORIGIN')
@@ -51,6 +52,7 @@ export default fp(
       if (request.routeOptions.config?.noStore) reply.header('Cache-Control', 'no-store')
       reply.header('Content-Security-Policy', request.url.startsWith('/uploads/') ? uploadPolicy : appPolicy)
       if (https) reply.header('Strict-Transport-Security', 'max-age=31536000')
+      done(null, payload)
     })
   },
   { name: 'security-headers' },
