@@ -59,35 +59,41 @@ function instrument(total) {
     if (String(args[0]).includes('/route-search')) marks.answerAt = performance.now()
     return response
   }
-  // A message posted from the frame callback runs once that frame has been painted.
-  const painted = (key) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => (marks[key] = performance.now())
-      channel.port2.postMessage(0)
-    })
-  new MutationObserver(() => {
-    if (!marks.answerAt) return
-    const drawn = document.querySelectorAll('section.page[data-route="pages/tripList/tripList"] .run')
+  // The rows are looked at in the frame callback, where the page is laid out for that frame anyway (reading
+  // boxes earlier would lay it out once more); a message posted from there runs once the frame is painted.
+  const list = 'section.page[data-route="pages/tripList/tripList"]'
+  const stamp = (keys) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => keys.forEach((key) => (marks[key] = performance.now()))
+    channel.port2.postMessage(0)
+  }
+  let looking = false
+  const look = () => {
+    looking = false
+    const drawn = document.querySelectorAll(`${list} .run`)
     const rows = drawn.length
-    if (rows > 0 && !marks.firstSeen) {
-      marks.firstSeen = true
-      painted('firstPaintAt')
-    }
-    if (rows > 0 && !marks.screenfulSeen) {
-      const box = document
-        .querySelector('section.page[data-route="pages/tripList/tripList"] .trip-list__body')
-        ?.getBoundingClientRect()
+    if (rows === 0) return
+    const keys = []
+    if (!marks.firstSeen) keys.push('firstPaintAt')
+    marks.firstSeen = true
+    if (!marks.screenfulSeen) {
+      const box = document.querySelector(`${list} .trip-list__body`)?.getBoundingClientRect()
       const last = drawn[rows - 1].getBoundingClientRect()
       if (rows >= total || (box && last.bottom >= box.bottom)) {
         marks.screenfulSeen = true
-        painted('screenfulAt')
+        keys.push('screenfulAt')
       }
     }
     if (rows >= total && !marks.allSeen) {
       marks.allSeen = true
-      painted('allPaintAt')
+      keys.push('allPaintAt')
     }
+    if (keys.length) stamp(keys)
+  }
+  new MutationObserver(() => {
+    if (!marks.answerAt || looking) return
+    looking = true
+    requestAnimationFrame(look)
   }).observe(document, { childList: true, subtree: true })
 }
 

@@ -1,7 +1,7 @@
 // A long list of equal rows drawn as a window: only the rows in view and a few either side exist, so the
 // work of drawing, laying out and scrolling it does not grow with the number of rows.
-import { computed, onMounted, onUpdated, ref, type Ref } from 'vue'
-import { observeElementRect, useVirtualizer } from '@tanstack/vue-virtual'
+import { computed, onMounted, ref, watch, type Ref } from 'vue'
+import { observeElementOffset, observeElementRect, useVirtualizer } from '@tanstack/vue-virtual'
 import { windowHeightPx } from '@/utils/window'
 
 /** Rows drawn beyond each edge of the view, so a flick does not show blank space. */
@@ -50,8 +50,10 @@ export function useWindowedRows(options: {
     const top = offsetWithin(el, box)
     if (Math.abs(top - listTop.value) >= 1) listTop.value = Math.round(top)
   }
+  // Read when the list first shows, when a new list comes, and on each scroll (when the page is laid out
+  // already): never after each redraw, which would lay the page out once more every frame.
   onMounted(measureTop)
-  onUpdated(measureTop)
+  watch(options.count, measureTop, { flush: 'post' })
 
   const virtualizer = useVirtualizer(
     computed(() => ({
@@ -65,6 +67,11 @@ export function useWindowedRows(options: {
       observeElementRect: (instance, report) =>
         observeElementRect(instance, (rect) => {
           if (rect.height > 0) report(rect)
+        }),
+      observeElementOffset: (instance, report) =>
+        observeElementOffset(instance, (offset, scrolling) => {
+          measureTop()
+          report(offset, scrolling)
         }),
     })),
   )
