@@ -84,6 +84,13 @@ function homeTabHints(): Plugin {
   }
 }
 
+/**
+ * Small modules the home tab loads besides the entry and its own screen, which many other screens share.
+ * Only modules the home tab imports belong here: the chunk (with their static dependencies) is loaded with it.
+ */
+const homeShared =
+  /[\\/]app[\\/]src[\\/](screens\.ts|store[\\/]common\.ts|utils[\\/](dates|local-name)\.ts|composables[\\/]useScreenTimers\.ts|components[\\/]currency-popup\.vue)/
+
 export default defineConfig({
   // Relative base so the built app works from any mount point of the service.
   base: './',
@@ -119,5 +126,16 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/sale': 'http://localhost:8080', '/__dev': 'http://localhost:8080' } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        // The home tab's shared modules travel in one chunk. Left to the automatic split, each screen that
+        // uses another subset of them cuts them into more files, and the first screen pays for every file
+        // and for every name in the preload table.
+        codeSplitting: { groups: [{ name: 'shared', test: homeShared }] },
+      },
+    },
+  },
 })

@@ -9,6 +9,9 @@ export default mergeConfig(
       include: ['test/**/*.test.ts'],
       setupFiles: ['test/setup.ts'],
       restoreMocks: true,
+      // The first test of a screen file compiles the screen and its lazily loaded widgets; on a busy
+      // machine that alone can pass the default 5 s.
+      testTimeout: 20_000,
       // Vant's modules import their stylesheets; inlining lets Vite handle those imports in tests.
       server: { deps: { inline: ['vant'] } },
     },

@@ -1,6 +1,6 @@
 // The route search under load beside a bare Fastify hello-world in its own process, in one run:
 // form-encoded POSTs over 100 connections, varied stations and dates, asking for compressed answers as a
-// phone's browser does.
+// phone's browser does. Run once per database.
 import { readFileSync } from 'node:fs'
 import autocannon from 'autocannon'
 import { startService } from './service.mjs'
@@ -57,7 +57,8 @@ export function run(url, bodies, method = 'POST', seconds = SECONDS) {
 const common =
   '__token=&__platform=h5&__language=zh-CN&__frontRoute=pages%2FtripList%2FtripList&__version=v4&channelId=13'
 
-export async function measureRouteSearch() {
+/** The bare hello-world, then the route search on the service; `env` picks its database (DATABASE_URL). */
+export async function measureRouteSearch(env = {}) {
   const bare = await startBareFastify()
   let hello
   try {
@@ -66,7 +67,7 @@ export async function measureRouteSearch() {
   } finally {
     await bare.stop()
   }
-  const service = await startService({ RATE_LIMIT_MAX: '0' })
+  const service = await startService({ RATE_LIMIT_MAX: '0', ...env })
   try {
     const searches = []
     for (const [up, down] of stationPairs())

@@ -4,6 +4,7 @@ import { budgets, measureFirstScreen } from './first-screen.mjs'
 import { measureRouteSearch } from './route-search.mjs'
 import { measureTripList } from './trip-list.mjs'
 import { measureOrderCreation } from './order-create.mjs'
+import { postgresForBench } from './postgres.mjs'
 import { measurePages } from './pages.mjs'
 import { measureWideRouteSearch } from './route-search-wide.mjs'
 import { measureStart } from './processes.mjs'
@@ -105,31 +106,40 @@ for (const n of [300, 1000]) {
   ])
 }
 
-const load = await measureRouteSearch()
-const rpsRatio = load.search.rps / load.hello.rps
-const p99Ratio = load.search.p99 / Math.max(load.hello.p99, 1)
-rows.push(['bare Fastify hello-world: requests/s (100 connections)', load.hello.rps.toFixed(0), '', ''])
-rows.push(['bare Fastify hello-world: p99 latency', load.hello.p99 + ' ms', '', ''])
-rows.push(['route search: requests/s (100 connections)', load.search.rps.toFixed(0), '', ''])
-rows.push(['route search: p99 latency', load.search.p99 + ' ms', '', ''])
-rows.push([
-  'route search / hello-world: requests/s',
-  rpsRatio.toFixed(2),
-  '≥ 0.50',
-  rpsRatio >= 0.5 ? 'ok' : 'BELOW',
-])
-rows.push([
-  'route search / hello-world: p99 latency',
-  p99Ratio.toFixed(2),
-  '≤ 2.00',
-  p99Ratio <= 2 ? 'ok' : 'OVER',
-])
-rows.push([
-  'failed requests (errors, time-outs, non-2xx)',
-  String(load.hello.failed + load.search.failed),
-  '0',
-  '',
-])
+// The route search on each database, each beside the bare Fastify hello-world (its own process).
+const databases = [{ name: 'SQLite', env: {} }]
+const postgres = await postgresForBench()
+if (postgres) databases.push({ name: 'PostgreSQL', env: { DATABASE_URL: postgres.url } })
+else rows.push(['route search on PostgreSQL', 'skipped: PostgreSQL is not installed', '', ''])
+let failed = 0
+try {
+  for (const database of databases) {
+    const load = await measureRouteSearch(database.env)
+    const on = `(${database.name})`
+    const rpsRatio = load.search.rps / load.hello.rps
+    const p99Ratio = load.search.p99 / Math.max(load.hello.p99, 1)
+    rows.push([`bare Fastify hello-world ${on}: requests/s`, load.hello.rps.toFixed(0), '', ''])
+    rows.push([`bare Fastify hello-world ${on}: p99 latency`, load.hello.p99 + ' ms', '', ''])
+    rows.push([`route search ${on}: requests/s (100 connections)`, load.search.rps.toFixed(0), '', ''])
+    rows.push([`route search ${on}: p99 latency`, load.search.p99 + ' ms', '', ''])
+    rows.push([
+      `route search / hello-world ${on}: requests/s`,
+      rpsRatio.toFixed(2),
+      '≥ 0.50',
+      rpsRatio >= 0.5 ? 'ok' : 'BELOW',
+    ])
+    rows.push([
+      `route search / hello-world ${on}: p99 latency`,
+      p99Ratio.toFixed(2),
+      '≤ 2.00',
+      p99Ratio <= 2 ? 'ok' : 'OVER',
+    ])
+    failed += load.hello.failed + load.search.failed
+  }
+} finally {
+  await postgres?.stop()
+}
+rows.push(['failed requests (errors, time-outs, non-2xx)', String(failed), '0', ''])
 
 const wide = await measureWideRouteSearch()
 rows.push([

@@ -1,10 +1,11 @@
 // Builds the service to one JavaScript file, service/dist/server.js, which `npm start` runs: no TypeScript
 // loader, and one file to read at start instead of the hundreds of modules of its packages (most of the
-// start-up time of a Node service). Native modules (and packages that load optional native ones) stay
-// outside the bundle and load from node_modules.
+// start-up time of a Node service). The packages listed below stay outside the bundle and load from
+// node_modules; a package added later that reads its own files at run time belongs on that list.
 import { build } from 'esbuild'
 
-const outside = ['better-sqlite3', 'pg', 'pg-native', 'pg-cloudflare']
+// Native modules, and packages that read files of their own at run time (pdfkit its font metrics).
+const outside = ['better-sqlite3', 'pg', 'pg-native', 'pg-cloudflare', 'sharp', 'pdfkit', 'fontkit']
 
 await build({
   entryPoints: [new URL('./src/server.ts', import.meta.url).pathname],

@@ -1,9 +1,28 @@
 import { defineConfig } from 'vitest/config'
 
+// Every test file runs on SQLite; with TEST_DATABASE_URL naming a PostgreSQL server (npm test starts a
+// throw-away one), every file runs on PostgreSQL too.
+const postgres = process.env.TEST_DATABASE_URL
+
 export default defineConfig({
   test: {
     environment: 'node',
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    projects: [
+      { extends: true, test: { name: 'sqlite' } },
+      ...(postgres
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'postgres',
+                env: { TEST_DATABASE: 'postgres' },
+                globalSetup: ['test/postgres-setup.ts'],
+              },
+            },
+          ]
+        : []),
+    ],
   },
 })

@@ -17,6 +17,8 @@ const jobs = [
   { svg: 'app-icon.svg', png: 'icon-512.png', size: 512 },
   // Payment method logos, 32 px in the payment sheet.
   ...['wxpay', 'zfbpay', 'visapay'].map((name) => ({ svg: `${name}.svg`, png: `${name}.png`, size: 96 })),
+  // The order list's empty state, 120 px.
+  { svg: 'is-empty.svg', png: 'is-empty.png', size: 360 },
 ]
 
 const sheetArg = process.argv.indexOf('--sheet')

@@ -22,7 +22,20 @@ export const screens = {
   passengers: 'pages/confirmInformation/confirmInformation',
   confirmOrder: 'pages/confirmOrder/confirmOrder',
   orderDetail: 'pages/order/detail',
+  refund: 'pages/order/refund',
+  refundFlow: 'pages/order/flow',
+  electronicTicket: 'pages/electronicTicket/electronicTicket',
+  invoicing: 'pages/invoicing/invoicing',
   stationMap: 'pages/stationMap/stationMap',
+  mine: 'pages/mine/mine',
+  profile: 'pages/mine/update',
+  coupon: 'pages/coupon/coupon',
+  notice: 'pages/notice/notice',
+  repairPrice: 'pages/repairPrice/repairPrice',
+  customer: 'pages/customer/customer',
+  aboutUs: 'pages/aboutUs/aboutUs',
+  setting: 'pages/setting/setting',
+  deleteAccount: 'pages/deleteAccount/deleteAccount',
 } as const satisfies Record<string, ScreenRoute>
 
 /** A plain query value; null and undefined travel as an empty value. */
@@ -113,4 +126,14 @@ export function stationMapUrl(upStationId: unknown, dmStationId: unknown): strin
     upStationId: upStationId ?? null,
     dmStationId: dmStationId ?? null,
   })
+}
+
+/** What the invoicing screen is opened with: the order's applications, or the order to apply for. */
+export type InvoicingEntry =
+  { invoice: unknown[] } | { params: { orderAmount: unknown; orderId: string; orderCurrency: unknown } }
+
+/** The invoicing screen's address: `invoice` or `params`, each the percent-encoded JSON text of its value. */
+export function invoicingUrl(entry: InvoicingEntry): string {
+  if ('params' in entry) return screenUrl(screens.invoicing, entry.params)
+  return `${screenUrl(screens.invoicing)}?invoice=${encodeURIComponent(JSON.stringify(entry.invoice))}`
 }

@@ -1,5 +1,7 @@
 // Configured values. Each can be overridden at build time through a VITE_* variable; nothing else in the app
 // hard-codes them.
+import { genders } from '@ostrivo/contract'
+
 const env = import.meta.env
 
 /** The app's display name. */
@@ -11,6 +13,8 @@ export const serviceBaseUrl: string = (env.VITE_SERVICE_BASE_URL ?? '').replace(
 
 /** Host of remote pictures (posters, station photos). Empty: the service's own /static assets. */
 export const assetHost: string = (env.VITE_ASSET_HOST ?? '').replace(/\/+$/, '')
+
+// The map screens' tiles are configured in settings-maps.ts, which only those screens load.
 
 export interface PlatformEntry {
   /** The tag sent to the service as __platform. */
@@ -137,4 +141,17 @@ export const paymentPlatforms: PaymentPlatform[] = [
   { platform: 'zfb', logo: 'static/img/zfbpay.png' },
   { platform: 'hkzfb', logo: 'static/img/zfbpay.png' },
   { platform: 'xyk', logo: 'static/img/visapay.png' },
+]
+
+export interface GenderOption {
+  /** Catalogue key of the label. */
+  label: string
+  /** The value saved as the profile's `gender`. */
+  name: string
+}
+
+/** The genders the profile offers, in the order shown; the values are the service's. */
+export const genderOptions: GenderOption[] = [
+  { label: 'personal.boy', name: genders.male },
+  { label: 'personal.girl', name: genders.female },
 ]

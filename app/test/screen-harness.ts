@@ -37,6 +37,14 @@ export const refusal = (message: string, code = 1): Envelope<null> => ({
   data: null,
 })
 
+const statuses = new WeakMap<object, number>()
+
+/** The envelope answered with another HTTP status than 200 (401 ends the login in the API client). */
+export function withStatus<T extends Envelope<unknown>>(status: number, envelope: T): T {
+  statuses.set(envelope, status)
+  return envelope
+}
+
 /** The parameters the API client adds to every call; calls are recorded without them. */
 const COMMON_PARAMS = ['__token', '__platform', '__language', '__frontRoute', '__version', 'channelId']
 
@@ -85,7 +93,8 @@ export function scriptService(script: Script = {}): ScriptedService {
       const body = await reply
       await released
       // Only microtasks, so a fake clock drives the whole exchange.
-      return { status: 200, text: async () => JSON.stringify(body) } as unknown as Response
+      const status = (body && typeof body === 'object' && statuses.get(body)) || 200
+      return { status, text: async () => JSON.stringify(body) } as unknown as Response
     }),
   )
 

@@ -96,6 +96,19 @@ export interface StationDetail {
   companyName: LocalizedName
 }
 
+/** A station the station query lists (an entry of the `data` of `stationSearch`); it always has coordinates. */
+export interface StationPlace {
+  stationId: number
+  stationName: string
+  name: LocalizedName
+  address: string
+  /** "lng,lat" (GCJ-02). */
+  location: string
+  districtId: string
+  districtName: LocalizedName
+  companyCode: string
+}
+
 // ---- route search ----
 
 /** One departure of the route search (an entry of `runs` or `runsBack`). */
@@ -170,14 +183,24 @@ export type InfoFeedItem = Omit<InfoItem, 'content'>
 
 // ---- orders and payment ----
 
+/**
+ * `payStatus` of an order: "0" unpaid and payable (seats held, `leftTimeToPay` > 0 while the window is
+ * open), "1" paid (refunds do not change it; legs and tickets carry their own refund state), "closed"
+ * once the window closed unpaid (seats freed, no buttons, no tickets). "closed" reads as no number.
+ */
+export type PayStatus = '0' | '1' | 'closed'
+
+/** The steps of a refund, in order. */
+export type RefundStep = 'applied' | 'reviewed' | 'refunding' | 'refunded'
+
 /** A ticket of a fare line, once issued. */
 export interface TicketEntry {
   /** The key of the ticket's refund progress. */
   id: string
   ticketNo: string
-  /** Set when the ticket has a refund record. */
+  /** Set when the ticket has a refund record: a `RefundStep`; "" otherwise. */
   status: string
-  /** Address of the ride-code image; may be empty. */
+  /** Address of the ride-code picture (a PNG, served uncached); empty once the ticket is in a refund. */
   url: string
 }
 
@@ -220,12 +243,13 @@ export interface SubOrder {
   number: number
   seatRank: string
   skuList: SkuLine[]
-  /** Address of the downloadable electronic ticket; empty until issued. */
+  /** Address of the leg's electronic ticket as a PDF file (no login needed: the address is the key); empty until issued. */
   voucher: string
   /** "1" tickets issued, "0" not yet. */
   voucherStatus: string
+  /** A refund may be applied for now: paid, issued, a ticket left and the cut-off still to come. */
   isOrderRefund: boolean
-  /** 1 for a return-trip discount order, refunded only whole. */
+  /** 1 for a return-trip discount order (sold at a return fare), refunded only whole. */
   isAllOrdersRefund: number
 }
 
@@ -255,9 +279,9 @@ export interface PaymentMethod {
 /** The `data` of `getOrderDetail`: one order group. */
 export interface OrderDetail {
   groupId: string
-  /** "0" unpaid (also once the window has closed), "1" paid. */
+  /** A `PayStatus`: "0" unpaid, "1" paid, "closed" when the window closed unpaid. */
   payStatus: string
-  /** The status label in the caller's language ("待支付", "已支付", "已失效"). */
+  /** The status label in the caller's language ("待支付", "出票中", "已支付", "已完成", "已退票", "已失效" …). */
   _orderStatus: string
   /** Milliseconds left to pay; 0 once paid or past the window. */
   leftTimeToPay: number
@@ -283,4 +307,127 @@ export interface PayPage {
 /** The `data` of a refused `createOrder` that asks the app to choose the departure again. */
 export interface OrderRefusalData {
   refresh: boolean
+}
+
+// ---- order list ----
+
+/** The fields of a leg the order list shows (the detail's `SubOrder` has them all). */
+export type OrderListLeg = Pick<
+  SubOrder,
+  | 'orderId'
+  | '_orderStatus'
+  | 'companyCode'
+  | 'useDate'
+  | 'useTime'
+  | 'arriveTime'
+  | 'upCity'
+  | 'downCity'
+  | 'upStation'
+  | 'downStation'
+  | 'viaPort'
+  | 'number'
+  | 'seatRank'
+>
+
+/** An entry of the order list (`getOrderList`). */
+export interface OrderGroup {
+  groupId: string
+  /** A `PayStatus`. */
+  payStatus: string
+  _orderStatus: string
+  /** Milliseconds left to pay; greater than 0 only while payment is open. */
+  leftTimeToPay: number
+  currency: string
+  amount: number
+  /** One leg, or two (outbound first). */
+  subItem: OrderListLeg[]
+}
+
+/** The `data` of `getOrderList`: one page, newest first, and the number of pages. */
+export interface OrderListData {
+  dataList: OrderGroup[]
+  /** Pages under the tab; 0 when it has no orders. */
+  pages: number
+}
+
+// ---- refunds ----
+
+/** A ticket on the refund screen. */
+export interface TicketRow {
+  /** Sent in `ticketIds`; the key of the refund progress. */
+  id: string
+  ticketNo: string
+  skuName: string
+  /** "allowApply" while the ticket is in no refund; otherwise the `RefundStep` of its refund. */
+  status: string
+  /** What was paid for the ticket. */
+  price: number
+  /** The fee kept if it were refunded now (the fee taken, once it is in a refund; the price after the cut-off). */
+  operateFee: number
+}
+
+/** A fee window: from one local time ("YYYY-MM-DD HH:MM") to the next, and its fee as the traveller reads it. */
+export interface RefundRule {
+  fromTime?: string
+  toTime?: string
+  _guestFee: string
+}
+
+export interface CancelReason {
+  name: string
+}
+
+/** A leg on the refund screen. */
+export interface RefundOrder {
+  orderId: string
+  companyCode: string
+  /** "单程", "去程" or "回程" in the caller's language. */
+  tripName: string
+  /** YYYY-MM-DD */
+  useDateFormat: string
+  /** "周五" … in the caller's language. */
+  useDateWeek: string
+  useTime: string
+  arriveTime: string
+  upStationName: LocalizedName
+  downStationName: LocalizedName
+  ticketRows: TicketRow[]
+  ruleDate: RefundRule[]
+  /** Seconds left to apply for a refund of this leg; 0 after the cut-off. */
+  cancelCountdownSeconds: number
+}
+
+/** The `data` of `refundDetail`. */
+export interface RefundDetail {
+  /** Every leg of the group, outbound first. */
+  orders: RefundOrder[]
+  /** Refunds are possible for the order (for the leg asked about, or the whole order). */
+  allowApply: boolean
+  cancelReasons: CancelReason[]
+  payCurrency: string
+}
+
+/** The `data` of `confirmRefund`: what the application takes back and pays back. */
+export interface RefundApplied {
+  refundAmount: number
+  operateFee: number
+  currency: string
+}
+
+/** A step of a refund. */
+export interface FlowStep {
+  name: LocalizedName
+  /** Local time "YYYY-MM-DD HH:MM:SS" the step was reached; empty while pending. */
+  time: string
+  active: boolean
+}
+
+/** The `data` of `refundProcess`: one ticket's refund. */
+export interface RefundProgress {
+  ticketNo: string
+  /** What this ticket gives back. */
+  refundAmount: number
+  refundCurrency: string
+  /** applied → reviewed → refunding → refunded. */
+  flowList: FlowStep[]
 }

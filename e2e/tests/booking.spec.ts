@@ -1,5 +1,22 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { currentRoute, snap } from './helpers'
+import {
+  CONFIRM,
+  DOWN,
+  GZ,
+  HK,
+  PASSENGERS,
+  UP,
+  dayFromNow,
+  leg,
+  logInThroughPopup,
+  runRow,
+  seatsLeft,
+  snapSettled,
+  stepper,
+  tripListLink,
+  visiblePage,
+} from './booking-steps'
 
 // The service's timetable runs on Guangdong and Hong Kong time; the phone does too.
 test.use({ timezoneId: 'Asia/Shanghai' })
@@ -7,89 +24,6 @@ test.use({ timezoneId: 'Asia/Shanghai' })
 // One traveller per journey: the service limits how often one number gets a code.
 const MOBILE = '13800138010'
 const RETURN_MOBILE = '13800138011'
-const visiblePage = (route: string) => `section.page[data-route="${route}"]:visible`
-const PASSENGERS = 'pages/confirmInformation/confirmInformation'
-const CONFIRM = 'pages/confirmOrder/confirmOrder'
-
-/** A local date (UTC+8) some days from now, YYYY-MM-DD. */
-function dayFromNow(days: number): string {
-  return new Date(Date.now() + 8 * 3600_000 + days * 86400_000).toISOString().slice(0, 10)
-}
-
-const GZ = { id: '3', name: '广州' }
-const HK = { id: '2', name: '香港' }
-// A seeded connection: 天河城市候机楼 (3001) to 佐敦 吴松街站 (2001), every 90 minutes from 07:00 (adult 180,
-// child 130, baby free), and back every 90 minutes from 08:00.
-const UP = { id: 3001, name: '天河城市候机楼' }
-const DOWN = { id: 2001, name: '佐敦 吴松街站' }
-
-const leg = (useDate: string, from = GZ, to = HK, up = UP, down = DOWN) => ({
-  useDate,
-  fromCityId: from.id,
-  toCityId: to.id,
-  fromCityName: from.name,
-  toCityName: to.name,
-  fromPortId: up.id,
-  toPortId: down.id,
-  fromPortName: up.name,
-  toPortName: down.name,
-  companyCode: 'chinalink',
-  companyName: '中港通',
-})
-
-const tripListLink = (params: object) =>
-  '/#/pages/tripList/tripList?params=' + encodeURIComponent(JSON.stringify(params))
-
-const runRow = (page: Page, time: string) =>
-  page
-    .locator(visiblePage('pages/tripList/tripList'))
-    .locator('.run')
-    .filter({ has: page.locator('.run__depart', { hasText: time }) })
-
-/** Seats left on a run, as the route search tells them. */
-async function seatsLeft(
-  request: APIRequestContext,
-  useDate: string,
-  departureTime: string,
-): Promise<number> {
-  const answer = await request.post('/sale/velmora/index/route-search', {
-    form: { upStationId: UP.id, downStationId: DOWN.id, useDate },
-  })
-  const body = (await answer.json()) as { data: { runs: { departureTime: string; quota: number }[] } }
-  const run = body.data.runs.find((r) => r.departureTime === departureTime)
-  if (!run) throw new Error(`no run at ${departureTime}`)
-  return run.quota
-}
-
-/** Pop-ups slide in over 300 ms; a picture taken earlier shows them half drawn. */
-async function snapSettled(page: Page, name: string) {
-  await page.waitForTimeout(400)
-  await snap(page, name)
-}
-
-/** Logs in through the login pop-up with the SMS code from the development outbox. */
-async function logInThroughPopup(page: Page, request: APIRequestContext, mobile = MOBILE) {
-  const form = page.locator('.login-popup .login-h5')
-  await expect(form).toBeVisible()
-  await form.getByPlaceholder('请输入您的手机号').fill(mobile)
-  await form.locator('.login-h5__code-btn').click()
-  let code = ''
-  await expect
-    .poll(async () => {
-      const res = await request.get(`/__dev/sms-outbox?areaCode=86&mobile=${mobile}`)
-      const body = (await res.json()) as { code: number; data: { code: string }[] }
-      code = body.code === 0 ? (body.data[0]?.code ?? '') : ''
-      return code
-    })
-    .toMatch(/^\w{1,4}$/)
-  await form.getByPlaceholder('请输入短信验证码').fill(code)
-  await form.getByRole('checkbox').click()
-  await form.getByRole('button', { name: '登录' }).click()
-  await expect(page.locator('.login-popup')).toBeHidden()
-}
-
-const stepper = (screen: ReturnType<Page['locator']>, type: string) =>
-  screen.locator(`.passenger-rows__row[data-type="${type}"]`)
 
 test.describe('booking and paying', () => {
   test('a one-way trip: log in, one adult and one child, breakdown, order, pay in the web view', async ({
@@ -110,7 +44,7 @@ test.describe('booking and paying', () => {
     await expect(screen).toBeVisible()
     await expect(page.locator('.login-popup .login-h5')).toBeVisible()
     await snapSettled(page, 'booking-login')
-    await logInThroughPopup(page, request)
+    await logInThroughPopup(page, request, MOBILE)
 
     const card = screen.locator('.leg-card')
     await expect(card).toHaveCount(1)

@@ -41,11 +41,18 @@ test('an order paid on the development payment page', async ({ page, request }) 
   const token = await login(request)
   const useDate = tomorrow()
   const search = async () =>
-    (await call(request, '/sale/velmora/index/route-search', '', {
-      upStationId: String(TIANHE),
-      downStationId: String(JORDAN),
-      useDate,
-    })).data.runs as { departureTime: string; arrivalTime: string; quota: number; salePrices: Record<string, number> }[]
+    (
+      await call(request, '/sale/velmora/index/route-search', '', {
+        upStationId: String(TIANHE),
+        downStationId: String(JORDAN),
+        useDate,
+      })
+    ).data.runs as {
+      departureTime: string
+      arrivalTime: string
+      quota: number
+      salePrices: Record<string, number>
+    }[]
   const [run] = await search()
 
   const quality = { adult: 1, child: 1, elder: 0, baby: 0 }

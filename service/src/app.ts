@@ -24,7 +24,11 @@ import devRoutes from './routes/dev.ts'
 import orderRoutes from './routes/orders.ts'
 import payRoutes from './routes/pay.ts'
 import devPaymentRoutes from './routes/dev-payment.ts'
+import refundRoutes from './routes/refunds.ts'
 import orderSweep from './jobs/order-sweep.ts'
+import accountSweep from './jobs/account-sweep.ts'
+import ticketIssue from './jobs/ticket-issue.ts'
+import refundSweep from './jobs/refund-sweep.ts'
 import { createPaymentProvider, type PaymentProvider } from './services/payment.ts'
 import type { SmsSender } from './services/sms.ts'
 import staticRoutes from './routes/static.ts'
@@ -39,7 +43,7 @@ declare module 'fastify' {
 
 export interface AppDeps {
   now?: () => Date
-  /** An open, migrated database; the caller closes it. Without it the app opens `config.databaseFile`. */
+  /** An open, migrated database; the caller closes it. Without it the app opens the one the settings name. */
   db?: Kysely<Database>
   logStream?: LogStream
   /** Delivers SMS codes instead of the sender the settings name. */
@@ -97,12 +101,16 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   const paymentProvider =
     deps.paymentProvider !== undefined ? deps.paymentProvider : createPaymentProvider(config)
   app.register(orderRoutes)
+  app.register(refundRoutes)
   app.register(payRoutes, { provider: paymentProvider })
   app.register(devPaymentRoutes, { provider: paymentProvider })
   app.register(staticRoutes)
 
   // Sweeps beside the requests.
   app.register(orderSweep)
+  app.register(accountSweep)
+  app.register(ticketIssue)
+  app.register(refundSweep, { provider: paymentProvider })
 
   return app
 }

@@ -12,7 +12,7 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 export interface Config {
   port: number
   host: string
-  /** Absolute path of the SQLite file, or ":memory:". */
+  /** Absolute path of the SQLite file, or ":memory:"; not used when `databaseUrl` is set. */
   databaseFile: string
   nodeEnv: NodeEnv
   /** Development stand-ins (SMS outbox, payment provider page, dev endpoints); off in production. */
@@ -81,6 +81,33 @@ export interface Config {
   paymentProvider: PaymentProviderKind | null
   /** Key of the provider's signed payment notifications; null in production until PAYMENT_NOTIFY_SECRET is set. */
   paymentNotifySecret: string | null
+
+  // ---- tickets and refunds ----
+  /** Tickets of a paid order are issued this many seconds after the payment (the company's issue takes a moment). */
+  ticketIssueDelaySeconds: number
+  /** Seconds between two sweeps that issue tickets; 0 turns the sweep off. */
+  ticketSweepSeconds: number
+  /** A refund moves to its next step (reviewed, refunding, refunded) this many seconds after the last one. */
+  refundStepSeconds: number
+  /** Seconds between two sweeps that move refunds on; 0 turns the sweep off. */
+  refundSweepSeconds: number
+  /** HMAC key of the ride codes a gate checks; null in production until RIDE_CODE_SECRET is set. */
+  rideCodeSecret: string | null
+  // ---- PostgreSQL ----
+  /** A postgres:// address: the service runs on that server instead of the SQLite file. */
+  databaseUrl: string | null
+  /** Connections this instance opens to the server at most. */
+  databasePoolSize: number
+  /** A request waits this long for a connection before it is refused as "unavailable". */
+  databaseConnectTimeoutMs: number
+
+  // ---- account ----
+  /** New avatars one traveller may upload in 24 hours. */
+  avatarMaxPerDay: number
+  /** Days between an application for deletion and the removal of the account. */
+  accountDeletionDays: number
+  /** Seconds between two sweeps that remove the accounts due for deletion; 0 turns the sweep off. */
+  accountSweepSeconds: number
 }
 
 /** The payment provider: "dev" is the service's own payment page (development and tests only). */
@@ -98,6 +125,8 @@ const smsSenders: readonly SmsSenderKind[] = ['dev', 'http']
 const devCodeSecret = randomBytes(32).toString('base64url')
 // The development provider signs and checks its notifications within one process.
 const devPaymentSecret = randomBytes(32).toString('base64url')
+// Outside production ride codes hold while the process runs; a gate of another instance needs the setting.
+const devRideCodeSecret = randomBytes(32).toString('base64url')
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -240,6 +269,11 @@ export function loadConfig(env: Env = process.env): Config {
     )
   }
 
+  const rideSecretValue = raw('RIDE_CODE_SECRET')
+  if (rideSecretValue !== undefined && rideSecretValue.length < 32) {
+    problems.push(`RIDE_CODE_SECRET must be at least 32 characters long, got ${rideSecretValue.length}`)
+  }
+
   const config: Config = {
     port: integer('PORT', 8080, 1, 65535),
     // Outside production only this machine reaches the development stand-ins, unless HOST says otherwise.
@@ -283,6 +317,15 @@ export function loadConfig(env: Env = process.env): Config {
     orderSweepSeconds: integer('ORDER_SWEEP_SECONDS', 60, 0, 3600),
     paymentProvider,
     paymentNotifySecret: paymentSecretValue ?? (nodeEnv === 'production' ? null : devPaymentSecret),
+    ticketIssueDelaySeconds: integer('TICKET_ISSUE_DELAY_SECONDS', 10, 0, 3600),
+    ticketSweepSeconds: integer('TICKET_SWEEP_SECONDS', 2, 0, 3600),
+    refundStepSeconds: integer('REFUND_STEP_SECONDS', 60, 0, 7 * 24 * 3600),
+    refundSweepSeconds: integer('REFUND_SWEEP_SECONDS', 10, 0, 3600),
+    rideCodeSecret: rideSecretValue ?? (nodeEnv === 'production' ? null : devRideCodeSecret),
+    ...databaseServerSettings(raw, integer, problems),
+    avatarMaxPerDay: integer('AVATAR_MAX_PER_DAY', 10, 1, 1000),
+    accountDeletionDays: integer('ACCOUNT_DELETION_DAYS', 7, 0, 365),
+    accountSweepSeconds: integer('ACCOUNT_SWEEP_SECONDS', 600, 0, 86_400),
   }
 
   if (problems.length > 0) throw new ConfigError(problems)
@@ -298,9 +341,40 @@ export function missingProductionSettings(config: Config): string[] {
   required.push(
     { name: 'CODE_SECRET', present: (c) => c.codeSecret !== null },
     { name: 'SMS_SENDER', present: (c) => c.smsSender !== null },
+    { name: 'RIDE_CODE_SECRET', present: (c) => c.rideCodeSecret !== null },
   )
   if (config.nodeEnv !== 'production') return []
   return required.filter((setting) => !setting.present(config)).map((setting) => setting.name)
+}
+
+// ---- PostgreSQL ----
+
+function databaseServerSettings(
+  raw: (name: string) => string | undefined,
+  integer: (name: string, fallback: number, min: number, max: number) => number,
+  problems: string[],
+): Pick<Config, 'databaseUrl' | 'databasePoolSize' | 'databaseConnectTimeoutMs'> {
+  let databaseUrl: string | null = null
+  const url = raw('DATABASE_URL')
+  if (url !== undefined) {
+    if (isPostgresUrl(url)) databaseUrl = url
+    // The address may hold a password: never echo it.
+    else problems.push('DATABASE_URL must be a postgres:// or postgresql:// address')
+  }
+  return {
+    databaseUrl,
+    databasePoolSize: integer('DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseConnectTimeoutMs: integer('DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
+  }
+}
+
+function isPostgresUrl(value: string): boolean {
+  try {
+    const url = new URL(value)
+    return url.protocol === 'postgres:' || url.protocol === 'postgresql:'
+  } catch {
+    return false
+  }
 }
 
 function isHttpUrl(value: string, allow: { query?: boolean } = {}): boolean {

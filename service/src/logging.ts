@@ -10,14 +10,21 @@ export const redactPaths = [
   'req.headers.cookie',
 ]
 
-/** The request address with any `__token` in its query blanked (GET calls and web-view pages carry it there). */
+// Addresses whose last segment is their own credential (a voucher file, a ride-code picture).
+const keyedPaths = /^(\/sale\/velmora\/order\/(?:voucher|ride-code)\/)[^/?]+/
+
+/**
+ * The request address with any `__token` in its query blanked (GET calls and web-view pages carry it
+ * there), and the key of an address that is its own credential.
+ */
 export function scrubUrl(url: string): string {
   const mark = url.indexOf('?')
-  if (mark === -1) return url
+  const path = (mark === -1 ? url : url.slice(0, mark)).replace(keyedPaths, '$1[redacted]')
+  if (mark === -1) return path
   const query = new URLSearchParams(url.slice(mark + 1))
-  if (!query.has('__token')) return url
+  if (!query.has('__token')) return `${path}${url.slice(mark)}`
   query.set('__token', '[redacted]')
-  return `${url.slice(0, mark)}?${query.toString()}`
+  return `${path}?${query.toString()}`
 }
 
 /** Where logs go instead of stdout (tests read them). */

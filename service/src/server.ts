@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts'
 import { ConfigError, loadConfig, missingProductionSettings, standInWarning, type Config } from './config.ts'
-import { migrateToLatest, openDatabase, seedIfEmpty } from './db/index.ts'
+import { describeDatabase, migrateToLatest, openDatabase, seedIfEmpty } from './db/index.ts'
 
 function fail(message: string): never {
   console.error(message)
@@ -23,17 +23,21 @@ if (missing.length > 0) {
   fail(`Production needs these settings: ${missing.join(', ')} (see "Production" in the README)`)
 }
 
-const db = openDatabase(config.databaseFile)
+// The app's logger does not exist yet: until it does, a lost idle connection is reported here.
+let onPoolError = (error: Error) => console.error('database connection lost:', error.message)
+const db = openDatabase(config, { onPoolError: (error) => onPoolError(error) })
+const database = describeDatabase(config)
 try {
   await migrateToLatest(db)
   await seedIfEmpty(db)
 } catch (error) {
-  console.error(`Could not prepare the database ${config.databaseFile}:`, error)
+  console.error(`Could not prepare the database ${database}:`, error)
   await db.destroy()
   process.exit(1)
 }
 
 const app = buildApp(config, { db })
+onPoolError = (error) => app.log.warn({ err: error }, 'database connection lost')
 
 let closing = false
 async function shutDown(signal: string) {
@@ -50,6 +54,7 @@ async function shutDown(signal: string) {
   }, 10_000)
   timer.unref()
   try {
+    // In-flight requests finish first; then the database (PostgreSQL: the pool's connections) closes.
     await app.close()
     await db.destroy()
     process.exit(0)
@@ -63,10 +68,7 @@ process.on('SIGTERM', () => void shutDown('SIGTERM'))
 
 try {
   await app.listen({ port: config.port, host: config.host })
-  app.log.info(
-    { database: config.databaseFile, appDir: config.appDir, env: config.nodeEnv },
-    'Ostrivo sales service ready',
-  )
+  app.log.info({ database, appDir: config.appDir, env: config.nodeEnv }, 'Ostrivo sales service ready')
   const warning = standInWarning(config)
   if (warning) app.log.warn(warning)
 } catch (error) {

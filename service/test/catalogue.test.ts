@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedIfEmpty } from '../src/db/index.ts'
 import { buildCatalogueSeed, catalogueSeed } from '../src/db/seed-data/catalogue/index.ts'
@@ -26,6 +29,9 @@ const guangdong = ['广州', '深圳', '东莞', '佛山', '珠海', '中山', '
 const HK = 2
 const MACAO = 1
 const GUANGZHOU = 3
+const SHENZHEN = 4
+/** 车公庙 天安数码城站, seeded without coordinates. */
+const UNLOCATED = 4011
 
 let t: TestApp
 beforeAll(async () => {
@@ -102,11 +108,24 @@ describe('seed data', () => {
       10: [111.9, 21.45, 113.25, 22.85],
     }
     const outside = seed.catalogue.stations.filter((station) => {
+      if (!station.location) return false
       const [west, south, east, north] = boxes[station.cityId]
-      const { lng, lat } = station.location ?? { lng: NaN, lat: NaN }
+      const { lng, lat } = station.location
       return !(lng >= west && lng <= east && lat >= south && lat <= north)
     })
     expect(outside.map((s) => s.id)).toEqual([])
+    // The one station whose coordinates were never taken: the station map's "missing coordinates" path.
+    expect(seed.catalogue.stations.filter((s) => !s.location).map((s) => s.id)).toEqual([UNLOCATED])
+  })
+
+  it('shows only pictures the app ships', () => {
+    const shipped = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../app/public')
+    const pictures = new Set(seed.catalogue.stations.flatMap((s) => s.images))
+    expect(pictures.size).toBeGreaterThan(6)
+    for (const picture of pictures) {
+      expect(picture).toMatch(/^\/static\/img\/stations\/[a-z]+-\d\.jpg$/)
+      expect(fs.existsSync(path.join(shipped, picture)), picture).toBe(true)
+    }
   })
 
   it('prices every passenger type, sells infants free on some companies, and gives each coach seats', () => {
@@ -313,7 +332,7 @@ describe('station narrowing (getDmPortList, getUpPortList)', () => {
         }
       }
     }
-    expect(pairs).toBe(104)
+    expect(pairs).toBe(106)
   })
 
   it('answers the districts of the offered stations beside them, in district order', async () => {
@@ -345,7 +364,7 @@ describe('POST /sale/velmora/index/station-detail (getStationDetail)', () => {
         name: { 'zh-CN': '佐敦 吴松街站', 'zh-TW': '佐敦 吳松街站', 'en-US': 'Jordan (Woosung Street)' },
         address: '香港九龍佐敦吳松街18號地舖',
         location: '114.17,22.305',
-        images: ['/static/img/stations/2001-1.jpg', '/static/img/stations/2001-2.jpg'],
+        images: ['/static/img/stations/street-1.jpg', '/static/img/stations/street-2.jpg'],
         tel: { hk: '+852-2365-0118', cn: '+86-755-8339-0118' },
         cityId: '2',
         districtId: '201',
@@ -355,23 +374,71 @@ describe('POST /sale/velmora/index/station-detail (getStationDetail)', () => {
     })
   })
 
-  it('answers an empty location for a station without coordinates, and an empty picture list', async () => {
-    const saved = await t.db
-      .selectFrom('stations')
-      .selectAll()
-      .where('id', '=', 1001)
-      .executeTakeFirstOrThrow()
-    await t.db
-      .updateTable('stations')
-      .set({ lng: null, lat: null, images: '[]' })
-      .where('id', '=', 1001)
-      .execute()
-    try {
-      const { body } = await post('/sale/velmora/index/station-detail', { stationId: 1001 })
-      expect(body.data).toMatchObject({ location: '', images: [], address: '澳门关闸广场地下巴士总站' })
-    } finally {
-      await t.db.updateTable('stations').set(saved).where('id', '=', 1001).execute()
+  it('answers an empty location for the station without coordinates', async () => {
+    const { body } = await post('/sale/velmora/index/station-detail', { stationId: UNLOCATED })
+    expect(body.data).toMatchObject({
+      stationName: '车公庙 天安数码城站',
+      location: '',
+      address: '深圳市福田区泰然九路天安数码城东门',
+    })
+  })
+
+  it('answers a border-port station with coordinates and no pictures', async () => {
+    const { body } = await post('/sale/velmora/index/station-detail', { stationId: 4002 })
+    expect(body.data).toMatchObject({ location: '114.069,22.524', images: [] })
+  })
+
+  it('answers both coordinates in one text for every located station, never one number', async () => {
+    for (const station of catalogueSeed().catalogue.stations.filter((s) => s.location)) {
+      const { body } = await post('/sale/velmora/index/station-detail', { stationId: station.id })
+      expect(body.data.location).toBe(`${station.location?.lng},${station.location?.lat}`)
+      expect(body.data.location).toMatch(/^\d+(\.\d+)?,\d+(\.\d+)?$/)
     }
+  })
+})
+
+describe('POST /sale/velmora/index/station-search (stationSearch)', () => {
+  const search = (fields: Fields) => post('/sale/velmora/index/station-search', fields)
+  const ids = (data: { stationId: number }[]) => data.map((place) => place.stationId)
+
+  it('lists the located stations of a city in district and station order', async () => {
+    const { body } = await search({ cityId: SHENZHEN })
+    expect(body.code).toBe(0)
+    expect(ids(body.data)).toEqual([4001, 4002, 4003, 4004, 4005, 4006, 4007, 4008, 4009, 4010])
+    expect(body.data[0]).toEqual({
+      stationId: 4001,
+      stationName: '会展中心站',
+      name: { 'zh-CN': '会展中心站', 'zh-TW': '會展中心站', 'en-US': 'Convention & Exhibition Centre' },
+      address: expect.stringContaining('深圳市福田区'),
+      location: '114.059,22.537',
+      districtId: '401',
+      districtName: { 'zh-CN': '福田区', 'zh-TW': '福田區', 'en-US': 'Futian District' },
+      companyCode: 'chinalink',
+    })
+  })
+
+  it.each([
+    ['a Simplified name', '口岸', [4002, 4004, 4007]],
+    ['a Traditional name', '寶安', [4008, 4009]],
+    ['English, in any case', 'AIRPORT', [4008]],
+    ['a name typed without its space', '龙岗万达', [4010]],
+    ['full-width letters', 'ＧＵＯＭＡＯ', [4003]],
+    ['blanks only', '   ', [4001, 4002, 4003, 4004, 4005, 4006, 4007, 4008, 4009, 4010]],
+    ['a name of no station', '天河', []],
+    ['the wildcards of SQL', '%', []],
+  ])('filters by %s', async (_case, keyword, expected) => {
+    const { body } = await search({ cityId: SHENZHEN, keyword })
+    expect(ids(body.data)).toEqual(expected)
+  })
+
+  it('leaves out the station without coordinates even when its name is typed', async () => {
+    const { body } = await search({ cityId: SHENZHEN, keyword: '车公庙' })
+    expect(body).toEqual({ code: 0, success: true, message: '', data: [] })
+  })
+
+  it('answers the names in the caller’s language', async () => {
+    const { body } = await search({ cityId: HK, keyword: '佐敦', __language: 'zh-TW' })
+    expect(body.data).toMatchObject([{ stationId: 2001, stationName: '佐敦 吳松街站' }])
   })
 })
 
@@ -406,6 +473,10 @@ describe('refusals of the catalogue endpoints', () => {
     ['station-detail', {}, 400, refusal(1, '缺少参数：stationId')],
     ['station-detail', { stationId: '1234567890' }, 400, refusal(1, '参数格式有误：stationId')],
     ['station-detail', { stationId: 0 }, 404, refusal(2, '所选站点不存在')],
+    ['station-search', {}, 400, refusal(1, '缺少参数：cityId')],
+    ['station-search', { cityId: 'sz' }, 400, refusal(1, '参数格式有误：cityId')],
+    ['station-search', { cityId: 77 }, 404, refusal(2, '所选城市不存在')],
+    ['station-search', { cityId: 4, keyword: '站'.repeat(51) }, 400, refusal(1, '参数格式有误：keyword')],
   ])('%s with %j: HTTP %i', async (path, fields, status, answer) => {
     const res = await post(`/sale/velmora/index/${path}`, fields)
     expect(res.status).toBe(status)

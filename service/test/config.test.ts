@@ -44,6 +44,17 @@ describe('loadConfig', () => {
       orderSweepSeconds: 60,
       paymentProvider: 'dev',
       paymentNotifySecret: expect.any(String),
+      ticketIssueDelaySeconds: 10,
+      ticketSweepSeconds: 2,
+      refundStepSeconds: 60,
+      refundSweepSeconds: 10,
+      rideCodeSecret: expect.any(String),
+      databaseUrl: null,
+      databasePoolSize: 10,
+      databaseConnectTimeoutMs: 5000,
+      avatarMaxPerDay: 10,
+      accountDeletionDays: 7,
+      accountSweepSeconds: 600,
     })
   })
 
@@ -59,6 +70,14 @@ describe('loadConfig', () => {
     expect(config.appDir).toBe('/srv/app')
     expect(config.uploadsDir).toBe(path.join(repoRoot, 'up'))
     expect(loadConfig({ DATABASE_FILE: ':memory:' }).databaseFile).toBe(':memory:')
+  })
+
+  it('runs on the PostgreSQL server of DATABASE_URL with the pool size given', () => {
+    const url = 'postgresql://app:secret@db.internal:5432/ostrivo'
+    expect(loadConfig({ DATABASE_URL: url, DATABASE_POOL_SIZE: '25' })).toMatchObject({
+      databaseUrl: url,
+      databasePoolSize: 25,
+    })
   })
 
   it.each([
@@ -161,6 +180,13 @@ describe('loadConfig', () => {
     ],
     ['TRUST_PROXY', 'yes', 'TRUST_PROXY must be true or false, got "yes"'],
     ['UPLOAD_MAX_FILES', '0', 'UPLOAD_MAX_FILES must be a whole number from 1 to 100, got "0"'],
+    // The address may carry a password, so the refusal does not repeat it.
+    [
+      'DATABASE_URL',
+      'mysql://app:secret@db/ostrivo',
+      'DATABASE_URL must be a postgres:// or postgresql:// address',
+    ],
+    ['DATABASE_POOL_SIZE', '0', 'DATABASE_POOL_SIZE must be a whole number from 1 to 1000, got "0"'],
     ['REQUEST_TIMEOUT_MS', '0', 'REQUEST_TIMEOUT_MS must be a whole number from 1000 to 600000, got "0"'],
     ['PAYMENT_PROVIDER', 'cash', 'PAYMENT_PROVIDER must be one of dev, got "cash"'],
     ['PAYMENT_NOTIFY_SECRET', 'short', 'PAYMENT_NOTIFY_SECRET must be at least 32 characters long, got 5'],

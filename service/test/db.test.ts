@@ -3,11 +3,12 @@ import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { migrateToLatest, openDatabase, type Database } from '../src/db/index.ts'
+import { isUniqueViolation } from '../src/db/dialect.ts'
+import { migrateToLatest, openSqlite, type Database } from '../src/db/index.ts'
 import { createSession, hashToken, resolveSession, revokeUserSessions } from '../src/db/repos/sessions.ts'
 import { createUser, findLiveUserByMobile, findUserById, markUserDeleted } from '../src/db/repos/users.ts'
 import type { Kysely } from 'kysely'
-import { TestClock } from './helpers.ts'
+import { onPostgres, openTestDatabase, TestClock } from './helpers.ts'
 
 const policy = { sessionIdleDays: 30, sessionMaxDays: 180 }
 
@@ -16,8 +17,7 @@ describe('database', () => {
   const clock = new TestClock()
 
   beforeEach(async () => {
-    db = openDatabase(':memory:')
-    await migrateToLatest(db)
+    db = await openTestDatabase()
   })
   afterEach(() => db.destroy())
 
@@ -25,25 +25,28 @@ describe('database', () => {
     expect(await migrateToLatest(db)).toEqual([])
   })
 
-  it('opens a file database in a new folder, in WAL mode with foreign keys on', async () => {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ostrivo-db-'))
-    const file = openDatabase(path.join(folder, 'nested/ostrivo.sqlite'))
-    try {
-      const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(file)
-      const keys = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(file)
-      expect(mode.rows[0].journal_mode).toBe('wal')
-      expect(keys.rows[0].foreign_keys).toBe(1)
-    } finally {
-      await file.destroy()
-      fs.rmSync(folder, { recursive: true })
-    }
-  })
+  it.skipIf(onPostgres)(
+    'opens a file database in a new folder, in WAL mode with foreign keys on',
+    async () => {
+      const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ostrivo-db-'))
+      const file = openSqlite(path.join(folder, 'nested/ostrivo.sqlite'))
+      try {
+        const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(file)
+        const keys = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(file)
+        expect(mode.rows[0].journal_mode).toBe('wal')
+        expect(keys.rows[0].foreign_keys).toBe(1)
+      } finally {
+        await file.destroy()
+        fs.rmSync(folder, { recursive: true })
+      }
+    },
+  )
 
   describe('users', () => {
     it('allows one live user per mobile, and frees the number when that user is deleted', async () => {
       const first = await createUser(db, { areaCode: '86', mobile: '13800138000' }, clock.now())
-      await expect(createUser(db, { areaCode: '86', mobile: '13800138000' }, clock.now())).rejects.toThrow(
-        /UNIQUE/,
+      await expect(createUser(db, { areaCode: '86', mobile: '13800138000' }, clock.now())).rejects.toSatisfy(
+        isUniqueViolation,
       )
       // The same digits under another area code are another number.
       await createUser(db, { areaCode: '852', mobile: '13800138000' }, clock.now())

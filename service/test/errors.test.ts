@@ -51,6 +51,13 @@ describe('refusals and errors', () => {
         app.post('/sale/test/explode', async () => {
           throw new Error('SQLITE_CORRUPT: database disk image is malformed at /srv/ostrivo/data')
         })
+        // What the drivers throw when the database is out of reach or busy.
+        app.post<{ Querystring: { code: string; message: string } }>(
+          '/sale/test/unreachable',
+          async (request) => {
+            throw Object.assign(new Error(request.query.message), { code: request.query.code || undefined })
+          },
+        )
         app.post('/sale/test/missing', async () => {
           throw new Refusal('notFound', 'notFound')
         })
@@ -172,6 +179,24 @@ describe('refusals and errors', () => {
       route: '/sale/test/explode',
       frontRoute: 'pages/order/detail',
       err: { message: 'SQLITE_CORRUPT: database disk image is malformed at /srv/ostrivo/data' },
+    })
+  })
+
+  it.each([
+    ['ECONNREFUSED', 'connect ECONNREFUSED 127.0.0.1:5432'],
+    ['57P01', 'terminating connection due to administrator command'],
+    ['', 'Connection terminated unexpectedly'],
+    ['', 'timeout exceeded when trying to connect'],
+    ['SQLITE_BUSY', 'database is locked'],
+  ])('answers a database out of reach (%s %s) with HTTP 503: try again', async (code, message) => {
+    const query = new URLSearchParams({ code, message, __language: 'en-US' })
+    const res = await t.app.inject({ method: 'POST', url: `/sale/test/unreachable?${query}` })
+    expect(res.statusCode).toBe(503)
+    expect(res.json()).toEqual({
+      code: 503,
+      success: false,
+      message: 'The service is busy. Please try again in a moment.',
+      data: null,
     })
   })
 

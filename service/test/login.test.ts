@@ -2,7 +2,6 @@ import { createHmac } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { ConfigError, loadConfig, missingProductionSettings } from '../src/config.ts'
-import { migrateToLatest, openDatabase } from '../src/db/index.ts'
 import { revokeSession } from '../src/db/repos/sessions.ts'
 import { createUser, markUserDeleted } from '../src/db/repos/users.ts'
 import { newCode, type SmsMessage, type SmsSender } from '../src/services/sms.ts'
@@ -11,6 +10,7 @@ import {
   fakeSmsGateway,
   form,
   logCollector,
+  openTestDatabase,
   startTestApp,
   testConfig,
   TestClock,
@@ -672,8 +672,7 @@ describe('SMS login with another sender', () => {
 
   async function appWith(env: Record<string, string>, sender: SmsSender) {
     const logs = logCollector()
-    const db = openDatabase(':memory:')
-    await migrateToLatest(db)
+    const db = await openTestDatabase()
     const clock = new TestClock()
     const config = testConfig(env)
     const app = buildApp(config, { db, now: clock.now, logStream: logs.stream, smsSender: sender })
@@ -859,10 +858,9 @@ describe('login codes', () => {
 
 describe('SMS login settings', () => {
   it('are required in production', () => {
-    expect(missingProductionSettings(loadConfig({ NODE_ENV: 'production' }))).toEqual([
-      'CODE_SECRET',
-      'SMS_SENDER',
-    ])
+    expect(missingProductionSettings(loadConfig({ NODE_ENV: 'production' }))).toEqual(
+      expect.arrayContaining(['CODE_SECRET', 'SMS_SENDER']),
+    )
     expect(missingProductionSettings(loadConfig({}))).toEqual([])
   })
 

@@ -97,3 +97,20 @@ export function orderClient(t: TestApp) {
     },
   }
 }
+
+/** Lianting Port → Tsim Sha Tsui (CTS, CT201): adult 90, child and elder 65, baby 30; return fare 160/120/120/50. */
+export const LIANTANG = 4004
+export const TSIM_SHA_TSUI = 2004
+export const ctsFares = { adult: 90, child: 65, elder: 65, baby: 30 }
+/** Each leg's half of the CTS return fare. */
+export const ctsReturnLegFares = { adult: 80, child: 60, elder: 60, baby: 25 }
+
+/** The dev provider's page of a group's payment, confirmed: the group is paid by its notification. */
+export async function payThroughProvider(t: TestApp, token: string, groupId: string): Promise<void> {
+  const client = orderClient(t)
+  const res = await client.pay(token, groupId)
+  if (res.json().code !== 0) throw new Error(`pay refused: ${res.body}`)
+  const path = new URL(res.json().data.payUrl as string).pathname
+  const confirmed = await t.app.inject({ method: 'POST', url: `${path}/confirm`, ...form({}) })
+  if (confirmed.statusCode !== 303) throw new Error(`confirm answered ${confirmed.statusCode}`)
+}

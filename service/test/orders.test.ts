@@ -397,7 +397,7 @@ describe('an order’s detail', () => {
     t.clock.current = new Date(start.getTime() + 15 * minute)
     expect((await api.detail(token, groupId)).json().data).toMatchObject({
       leftTimeToPay: 0,
-      payStatus: '0',
+      payStatus: 'closed',
       _orderStatus: '已失效',
       subItem: [{ _orderStatus: '已失效' }],
     })

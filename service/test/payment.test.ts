@@ -149,7 +149,8 @@ describe('the development payment page', () => {
     expect(paid).toMatchObject({ status: 'paid', payments: ['paid'] })
     expect((await api.detail(token, groupId)).json().data).toMatchObject({
       payStatus: '1',
-      _orderStatus: '已支付',
+      // Its tickets follow a few seconds after the payment.
+      _orderStatus: '出票中',
       leftTimeToPay: 0,
     })
     expect((await t.app.inject({ method: 'GET', url: path })).body).toContain('支付成功')

@@ -72,6 +72,7 @@ describe('NODE_ENV=production', () => {
       ...base(),
       PORT: String(port),
       CODE_SECRET: 'a-production-secret-of-enough-length-0123456789',
+      RIDE_CODE_SECRET: 'a-ride-code-secret-of-enough-length-0123456789',
       SMS_SENDER: 'http',
       SMS_GATEWAY_URL: gateway.url,
       SMS_GATEWAY_TOKEN: 'gateway-credential',
@@ -103,7 +104,10 @@ describe('NODE_ENV=production', () => {
   }, 30_000)
 
   it.each([
-    [{}, 'Production needs these settings: CODE_SECRET, SMS_SENDER (see "Production" in the README)'],
+    [
+      {},
+      'Production needs these settings: CODE_SECRET, SMS_SENDER, RIDE_CODE_SECRET (see "Production" in the README)',
+    ],
     [
       { CODE_SECRET: 'a-production-secret-of-enough-length-0123456789', SMS_SENDER: 'http' },
       'SMS_SENDER=http needs SMS_GATEWAY_URL, the address of the gateway',

@@ -1,20 +1,21 @@
-import type { RouteOptions } from 'fastify'
+import type { FastifyInstance, RouteOptions } from 'fastify'
+import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
-import { migrateToLatest, openDatabase } from '../src/db/index.ts'
-import { testConfig } from './helpers.ts'
+import type { Database } from '../src/db/index.ts'
+import { openTestDatabase, testConfig } from './helpers.ts'
 
 // Every answer of the API goes out through a response schema: without one, Fastify would send whatever
 // the handler returned (internal fields included) and the app's view of the answer would be unchecked.
 describe('the API routes', () => {
   const routes: RouteOptions[] = []
-  const config = testConfig()
-  const db = openDatabase(':memory:')
-  const app = buildApp(config, { db })
-  app.addHook('onRoute', (route) => void routes.push(route))
+  let db: Kysely<Database>
+  let app: FastifyInstance
 
   beforeAll(async () => {
-    await migrateToLatest(db)
+    db = await openTestDatabase()
+    app = buildApp(testConfig(), { db })
+    app.addHook('onRoute', (route) => void routes.push(route))
     await app.ready()
   })
   afterAll(async () => {
@@ -22,9 +23,20 @@ describe('the API routes', () => {
     await db.destroy()
   })
 
-  // The development provider's cashier pages answer HTML, as a provider's pages do: they are no API.
+  // The development provider's cashier pages answer HTML, as a provider's pages do, and the electronic
+  // ticket is a page, a PDF file and ride-code pictures: they are no API.
+  const files = [
+    '/sale/velmora/order/print-voucher',
+    '/sale/velmora/order/voucher/',
+    '/sale/velmora/order/ride-code/',
+  ]
   const api = () =>
-    routes.filter((route) => /^\/(sale|__dev)\//.test(route.url) && !route.url.startsWith('/__dev/pay/'))
+    routes.filter(
+      (route) =>
+        /^\/(sale|__dev)\//.test(route.url) &&
+        !route.url.startsWith('/__dev/pay/') &&
+        !files.some((file) => route.url.startsWith(file)),
+    )
   const envelope = ['code', 'success', 'message', 'data']
 
   it('are registered', () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
-import { startTestApp, testConfig, testFolder, type TestApp } from './helpers.ts'
+import { freshDatabaseEnv, startTestApp, testConfig, testFolder, type TestApp } from './helpers.ts'
 
 describe('GET /health', () => {
   let t: TestApp
@@ -103,7 +103,7 @@ describe('static files', () => {
 describe('an app given no database', () => {
   it('opens and migrates its own, and closes it with the app', async () => {
     const folder = testFolder('ostrivo-own-')
-    const config = testConfig({ DATABASE_FILE: path.join(folder, 'data/own.sqlite') })
+    const config = testConfig(await freshDatabaseEnv(folder))
     const app = buildApp(config)
     try {
       expect((await app.inject({ method: 'GET', url: '/health' })).json()).toEqual({ status: 'ok' })

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Kysely } from 'kysely'
 import { departuresOn, patternsOf, weeklySchedule } from '../src/domain/timetable.ts'
-import { migrateToLatest, openDatabase, seedIfEmpty, type Database } from '../src/db/index.ts'
+import { seedIfEmpty, type Database } from '../src/db/index.ts'
+import { openTestDatabase } from './helpers.ts'
 import { findConnection, findScheduledConnection, seatsHeldOn } from '../src/db/repos/timetable.ts'
 import { releaseHolds } from '../src/db/repos/seats.ts'
 import { placeHold } from './seat-holds.ts'
@@ -31,8 +32,7 @@ describe('weeklySchedule', () => {
 describe('the timetable kept in memory', () => {
   let db: Kysely<Database>
   beforeAll(async () => {
-    db = openDatabase(':memory:')
-    await migrateToLatest(db)
+    db = await openTestDatabase()
   })
   afterAll(() => db.destroy())
 

@@ -1,6 +1,3 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Kysely } from 'kysely'
 import {
@@ -18,9 +15,10 @@ import {
   weekdayBits,
   type RunConnection,
 } from '../src/domain/timetable.ts'
-import { migrateToLatest, openDatabase, seedIfEmpty, type Database } from '../src/db/index.ts'
+import { migrateToLatest, seedIfEmpty, type Database } from '../src/db/index.ts'
+import { onPostgres, openSharedTestDatabases, openTestDatabase } from './helpers.ts'
 import { findConnection, findDeparture } from '../src/db/repos/timetable.ts'
-import { liveSeats, releaseHolds, retakeSeats, takeSeats } from '../src/db/repos/seats.ts'
+import { liveSeats, lockDepartures, releaseHolds, retakeSeats, takeSeats } from '../src/db/repos/seats.ts'
 import { placeHold, placeLeg } from './seat-holds.ts'
 
 // 2025-05-01 is a Thursday; Hong Kong time is UTC+8.
@@ -221,8 +219,7 @@ describe('seats held', () => {
   const date = '2025-05-02'
 
   beforeAll(async () => {
-    db = openDatabase(':memory:')
-    await migrateToLatest(db)
+    db = await openTestDatabase()
     await seedIfEmpty(db, new Date('2025-05-01T00:00:00Z'))
     // Tianhe City Terminal → Jordan, a chinalink coach of 49 seats.
     connectionId = (await findConnection(db, 3001, 2001))!.id
@@ -281,34 +278,33 @@ describe('seats held', () => {
   })
 
   it('gives the last seat to one of two buyers on two connections to the database', async () => {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ostrivo-seats-'))
-    const file = path.join(folder, 'seats.sqlite')
-    const one = openDatabase(file)
-    const two = openDatabase(file)
+    const [one, two] = await openSharedTestDatabases(2)
     try {
       await migrateToLatest(one)
       await seedIfEmpty(one, now)
       const id = (await findConnection(one, 3001, 2001))!.id
+      const key = { connectionId: id, useDate: date, departureTime: '11:30' }
       expect((await placeHold(one, id, date, '11:30', 48)).taken).toBe(true)
       const legs = [await placeLeg(one, id, date, '11:30', 1), await placeLeg(two, id, date, '11:30', 1)]
       // Both have seen the one seat left before either takes it.
       expect((await findDeparture(one, 3001, 2001, date, '11:30'))?.quota).toBe(1)
       expect((await findDeparture(two, 3001, 2001, date, '11:30'))?.quota).toBe(1)
-      const results = await Promise.all(
-        [one, two].map((handle, at) =>
-          takeSeats(
-            handle,
-            { legId: legs[at], connectionId: id, useDate: date, departureTime: '11:30', seats: 1 },
-            now,
-          ),
-        ),
-      )
+      // As an order takes them on PostgreSQL: the departure locked first, in the order's transaction.
+      // Two SQLite handles in one process cannot both hold a transaction open (the second's wait for the
+      // write lock blocks the process), and there the one statement is the whole take anyway.
+      const take = (handle: Kysely<Database>, legId: number) =>
+        onPostgres
+          ? handle.transaction().execute(async (trx) => {
+              await lockDepartures(trx, [key], now)
+              return takeSeats(trx, { legId, ...key, seats: 1 }, now)
+            })
+          : takeSeats(handle, { legId, ...key, seats: 1 }, now)
+      const results = await Promise.all([take(one, legs[0]), take(two, legs[1])])
       expect(results.sort()).toEqual([false, true])
-      expect(await liveSeats(two, { connectionId: id, useDate: date, departureTime: '11:30' })).toBe(49)
+      expect(await liveSeats(two, key)).toBe(49)
     } finally {
       await one.destroy()
       await two.destroy()
-      fs.rmSync(folder, { recursive: true, force: true })
     }
   })
 

@@ -32,6 +32,8 @@ export const $api = {
   refundProcess: '/sale/refund/ticket-detail',
   // Not in the original table: ends the session on the service as well as on the phone.
   logout: '/sale/login/logout',
+  // Not in the original table: the station query's list, the located stations of a city by name.
+  stationSearch: '/sale/velmora/index/station-search',
 } as const
 
 export type EndpointKey = keyof typeof $api

@@ -4,19 +4,31 @@
 export type {
   BusListData,
   BusRun,
+  CancelReason,
   Envelope,
+  FlowStep,
   InfoItem,
   LocalizedName,
   LoginResult,
   OrderContact,
   OrderDetail,
+  OrderGroup,
+  OrderListData,
+  OrderListLeg,
   OrderRefusalData,
   PaymentMethod,
   PayPage,
   PriceMap,
+  RefundDetail,
+  RefundOrder,
+  RefundProgress,
+  RefundRule,
   SkuLine,
+  StationDetail,
+  StationPlace,
   SubOrder,
   TicketEntry,
+  TicketRow,
   UserProfile,
 } from '@ostrivo/contract'
 import type { LocalizedName, OrderDetail, PaymentMethod, SkuLine, SubOrder } from '@ostrivo/contract'
@@ -189,3 +201,4 @@ export interface ShownOrder extends Omit<OrderDetail, 'subItem' | 'paymentList'>
   subItem: Array<Omit<SubOrder, 'skuList'> & { skuList: LabelledSkuLine[] }>
   paymentList: PaymentMethodWithLogo[]
 }
+

@@ -1,6 +1,6 @@
 // The SMS login form's state and actions: area code, mobile, code, agreement, the get-code countdown and
 // the login itself, with what a successful login stores.
-import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { $request } from '@/api/request'
 import { $api } from '@/api/endpoints'
 import type { Envelope, LoginResult } from '@/api/types'
@@ -9,9 +9,11 @@ import { setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { areaCodeList, type AreaCodeEntry } from '@/settings'
 import { useUserStore } from '@/store/user'
-import { isBlank, isValidMobile } from '@/utils/validators'
-import { useCountdown } from './useCountdown'
+import { isBlank } from '@/utils/validators'
 import { useDebounced } from './useDebounced'
+import { areaCodeOf, useSmsCode } from './useSmsCode'
+
+export { areaCodeOf }
 
 /** Taps on the get-code and login buttons act this long after the last one. */
 export const TAP_DEBOUNCE_MS = 500
@@ -20,9 +22,6 @@ export const SHAKE_MS = 500
 /** The success toast stays this long before the pop-up closes. */
 export const CLOSE_AFTER_LOGIN_MS = 1500
 const HIDE_LOADING_MS = 1000
-
-/** The area code as the service takes it: the label without its "+". */
-export const areaCodeOf = (label: string): string => label.replace(/\+/g, '')
 
 /** Writes a login into the loose keys and the user store. */
 export function saveLogin(result: LoginResult): void {
@@ -52,34 +51,18 @@ export function useSmsLogin(onLoggedIn: () => void) {
   const code = ref('')
   const agreed = ref(false)
   const shaking = ref(false)
-  const countdown = useCountdown(60)
+  const codeButton = useSmsCode({
+    areaCode: () => areaCodeOf(areaLabel.value),
+    mobile: () => mobile.value,
+    wait: TAP_DEBOUNCE_MS,
+    sent: (res) => res.code === 0,
+  })
 
   let closeTimer: ReturnType<typeof setTimeout> | undefined
 
   function chooseArea(entry: AreaCodeEntry, index: number) {
     areaLabel.value = entry.label
     areaIndex.value = index
-  }
-
-  async function sendCode() {
-    if (countdown.locked.value) return
-    const areaCode = areaCodeOf(areaLabel.value)
-    if (!isValidMobile(areaCode, mobile.value)) {
-      showToast({ title: t('personal.mobileTips'), mask: true })
-      return
-    }
-    countdown.lock()
-    let res: Envelope
-    try {
-      res = await $request.post($api.getValifyCode, { mobile: mobile.value, areaCode })
-    } catch {
-      // The client has shown its own message; a button left locked would block a retry for good.
-      countdown.reset()
-      return
-    }
-    if (res?.code === 0) countdown.start()
-    else countdown.reset()
-    showToast({ title: res?.message ?? '', mask: true })
   }
 
   async function login() {
@@ -116,7 +99,6 @@ export function useSmsLogin(onLoggedIn: () => void) {
     setTimeout(hideLoading, HIDE_LOADING_MS)
   }
 
-  const requestCode = useDebounced(() => void sendCode(), TAP_DEBOUNCE_MS)
   const debouncedLogin = useDebounced(() => void login(), TAP_DEBOUNCE_MS)
 
   let shakeTimer: ReturnType<typeof setTimeout> | undefined
@@ -152,12 +134,10 @@ export function useSmsLogin(onLoggedIn: () => void) {
     code,
     agreed,
     shaking,
-    codeLocked: countdown.locked,
-    codeLabel: computed(() =>
-      countdown.locked.value ? countdown.text.value : t('personal.getValidateCode'),
-    ),
+    codeLocked: codeButton.locked,
+    codeLabel: codeButton.label,
     chooseArea,
-    requestCode,
+    requestCode: codeButton.request,
     tapLogin,
   }
 }

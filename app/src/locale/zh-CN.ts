@@ -229,6 +229,7 @@ export default {
     self: '个人信息',
     repair: '补差价',
     deleteAccount: '注销账号',
+    version: 'version：',
   },
   deleteAccount: {
     accountTips: '请输入您要注销的账号',
@@ -318,6 +319,7 @@ export default {
     sexPlaceholder: '请选择您的性别',
     boy: '男',
     girl: '女',
+    modifyMobile: '修改手机号',
   },
   leaveWord: {
     feedBackUserName: '姓名',
@@ -444,5 +446,12 @@ export default {
     about: '约',
     rideCode: '乘车码',
     roundTrip: '注：往返优惠订单仅支持整单全退',
+    persons: '位',
+    to: '至',
+  },
+  dateUnit: {
+    year: '年',
+    month: '月',
+    day: '日',
   },
 }

@@ -229,6 +229,7 @@ export default {
     self: '個人資訊',
     repair: '補差價',
     deleteAccount: '註銷帳號',
+    version: 'version：',
   },
   deleteAccount: {
     accountTips: '請輸入您要註銷的帳號',
@@ -318,6 +319,7 @@ export default {
     sexPlaceholder: '請選擇您的性別',
     boy: '男',
     girl: '女',
+    modifyMobile: '修改手機號',
   },
   leaveWord: {
     leaveWordPlaceHolder: '請輸入您的留言',
@@ -435,5 +437,12 @@ export default {
     about: '約',
     rideCode: '乘車碼',
     roundTrip: '注：往返優惠訂單僅支援整單全退',
+    persons: '位',
+    to: '至',
+  },
+  dateUnit: {
+    year: '年',
+    month: '月',
+    day: '日',
   },
 }

@@ -36,18 +36,22 @@ export const useUserStore = defineStore(
         field.value = ''
     }
 
+    /** Takes the seven profile fields of an answer. */
+    function setProfile(data: Partial<UserProfile>) {
+      avatar.value = data.avatar ?? ''
+      areaCode.value = data.areaCode ?? ''
+      mobile.value = data.mobile ?? ''
+      nickName.value = data.nickName ?? ''
+      birthday.value = data.birthday ?? ''
+      email.value = data.email ?? ''
+      gender.value = data.gender ?? ''
+    }
+
     /** Fetches the profile; true on success, false on a refusal (shown in a toast). */
     async function getUserInfoApi(): Promise<boolean> {
       const res = await $request.post<UserProfile>($api.getUserProfile)
       if (res?.code === 0 && res.data) {
-        const data = res.data
-        avatar.value = data.avatar ?? ''
-        areaCode.value = data.areaCode ?? ''
-        mobile.value = data.mobile ?? ''
-        nickName.value = data.nickName ?? ''
-        birthday.value = data.birthday ?? ''
-        email.value = data.email ?? ''
-        gender.value = data.gender ?? ''
+        setProfile(res.data)
         setStorageSync('mobile', mobile.value)
         setStorageSync('areaCode', areaCode.value)
         setStorageSync('userName', nickName.value)
@@ -71,6 +75,7 @@ export const useUserStore = defineStore(
       gender,
       showLogin,
       initUser,
+      setProfile,
       getUserInfoApi,
     }
   },

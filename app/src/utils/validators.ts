@@ -1,6 +1,6 @@
 // Input checks shared by the forms.
 
-import { isValidMobile as isMobileOfArea } from '@ostrivo/contract'
+import { isEmailAddress, isValidMobile as isMobileOfArea } from '@ostrivo/contract'
 
 /** True for "空" (the service's stand-in for nothing), "", null, undefined and anything of length 0. */
 export function isBlank(value: unknown): boolean {
@@ -21,10 +21,8 @@ export function isValidMobile(areaCode: unknown, number: unknown): boolean {
   return isMobileOfArea(areaCode, number.replace(/\s/g, ''))
 }
 
-const emailPattern = /^([a-zA-Z0-9._%-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,6}(\.[a-zA-Z]{2,6})?)$/
-
-/** Whether the text is an e-mail address; white space is ignored. */
+/** Whether the text is an e-mail address; white space is ignored. The rule is the service's too. */
 export function isValidEmail(text: unknown): boolean {
   if (typeof text !== 'string' || text === '') return false
-  return emailPattern.test(text.replace(/\s/g, ''))
+  return isEmailAddress(text.replace(/\s/g, ''))
 }

@@ -1,7 +1,15 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, SqliteDialect, type SqliteDatabase as DriverDatabase, type Transaction } from 'kysely'
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase as DriverDatabase,
+  type Transaction,
+} from 'kysely'
+import pg from 'pg'
+import type { Config } from '../config.ts'
 import type { Database } from './schema.ts'
 
 export type { Database } from './schema.ts'
@@ -11,8 +19,72 @@ export { seedIfEmpty } from './seed.ts'
 /** What repositories run on: the database itself or a transaction opened on it. */
 export type Executor = Kysely<Database> | Transaction<Database>
 
+export type DatabaseSettings = Pick<
+  Config,
+  'databaseFile' | 'databaseUrl' | 'databasePoolSize' | 'databaseConnectTimeoutMs'
+>
+
+/** The database the settings name: the PostgreSQL server of DATABASE_URL, else the SQLite file. */
+export function openDatabase(
+  settings: DatabaseSettings,
+  options: { onPoolError?: (error: Error) => void } = {},
+): Kysely<Database> {
+  if (settings.databaseUrl === null) return openSqlite(settings.databaseFile)
+  return openPostgres(settings.databaseUrl, {
+    poolSize: settings.databasePoolSize,
+    connectTimeoutMs: settings.databaseConnectTimeoutMs,
+    ...options,
+  })
+}
+
+/** For logs: the database without a password. */
+export function describeDatabase(settings: DatabaseSettings): string {
+  if (settings.databaseUrl === null) return settings.databaseFile
+  const url = new URL(settings.databaseUrl)
+  url.password = ''
+  return url.toString()
+}
+
+// pg hands 64-bit integers (count(*), sums) and numerics over as text, SQLite as numbers. Counts,
+// ids and cents stay far below 2^53, so both become numbers here.
+const int8 = 20
+const numeric = 1700
+const parseNumber = (text: string) => Number(text)
+const pgTypes = {
+  getTypeParser: ((id: number, format?: 'text' | 'binary') =>
+    id === int8 || id === numeric
+      ? parseNumber
+      : pg.types.getTypeParser(id, format ?? 'text')) as typeof pg.types.getTypeParser,
+}
+
+export interface PostgresOptions {
+  poolSize: number
+  connectTimeoutMs: number
+  /** A connection broke (the server restarted, the network dropped); the pool lets it go. */
+  onPoolError?: (error: Error) => void
+}
+
+/**
+ * A pool of connections to a PostgreSQL server. A connection that breaks is dropped and a new one made
+ * on the next request, so the service recovers by itself once the server answers again.
+ */
+export function openPostgres(url: string, options: PostgresOptions): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize,
+    connectionTimeoutMillis: options.connectTimeoutMs,
+    types: pgTypes,
+  })
+  // Without a listener a connection's error would end the process. Each connection reports its own,
+  // idle or held by a request (its next query then fails, and the pool drops it when it comes back);
+  // the pool passes on the same errors of idle connections once more, and they were reported already.
+  pool.on('connect', (client) => client.on('error', (error) => options.onPoolError?.(error)))
+  pool.on('error', () => {})
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
 /** Opens (and creates) the SQLite database; ":memory:" gives a private one that lives as long as the handle. */
-export function openDatabase(file: string): Kysely<Database> {
+export function openSqlite(file: string): Kysely<Database> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SqliteDatabase(file)
   if (file !== ':memory:') {

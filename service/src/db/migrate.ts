@@ -1,4 +1,5 @@
-import { Migrator, type Kysely, type Migration } from 'kysely'
+import { Migrator, sql, type Kysely, type Migration } from 'kysely'
+import { dialectOf } from './dialect.ts'
 import type { Database } from './schema.ts'
 import * as m001 from './migrations/001_users_sessions.ts'
 import * as m002 from './migrations/002_login_info.ts'
@@ -6,6 +7,8 @@ import * as m010 from './migrations/010_catalogue.ts'
 import * as m011 from './migrations/011_timetable.ts'
 import * as m015 from './migrations/015_login_locks.ts'
 import * as m020 from './migrations/020_orders.ts'
+import * as m030 from './migrations/030_tickets_refunds.ts'
+import * as m040 from './migrations/040_accounts.ts'
 
 // Listed in code rather than read from the folder, so the set is fixed at build time and works
 // the same under tsx, vitest and a bundler. Add each new migration here, in order.
@@ -16,10 +19,22 @@ const migrations: Record<string, Migration> = {
   '011_timetable': m011,
   '015_login_locks': m015,
   '020_orders': m020,
+  '030_tickets_refunds': m030,
+  '040_accounts': m040,
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  // On PostgreSQL the migration records live in the schema the service works in (the first of its
+  // search_path): Kysely would otherwise take another schema's records on the same server for its own.
+  const migrationTableSchema =
+    dialectOf(db) === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    migrationTableSchema,
+  })
   const { error, results = [] } = await migrator.migrateToLatest()
   const failed = results.find((result) => result.status === 'Error')
   if (error !== undefined || failed) {

@@ -210,6 +210,10 @@ export interface OrderGroupsTable {
   paid_at: string | null
   /** When the window closed without a payment. */
   closed_at: string | null
+  /** 1: sold at a return fare, so refunded only whole. */
+  whole_refund_only: Generated<number>
+  /** When the tickets of both legs were issued; null until then. */
+  tickets_issued_at: string | null
 }
 
 export interface OrderLegsTable {
@@ -225,6 +229,8 @@ export interface OrderLegsTable {
   arrival_time: string
   seats: number
   amount_cents: number
+  /** The random key in the address of the leg's voucher file; null until its tickets are issued. */
+  voucher_key: string | null
 }
 
 export interface OrderSkusTable {
@@ -276,6 +282,100 @@ export interface PaymentsTable {
   settled_at: string | null
 }
 
+// ---- account ----
+
+export type UploadKindColumn = 'avatar' | 'feedback'
+
+/** A file a traveller uploaded, stored under the uploads folder at `path`; gone once `removed_at` is set. */
+export interface UploadsTable {
+  id: Generated<number>
+  user_id: number
+  kind: UploadKindColumn
+  /** Relative to the uploads folder, with "/" between its parts: "avatars/<random>.jpg". */
+  path: string
+  bytes: number
+  created_at: string
+  removed_at: string | null
+}
+
+/** A traveller's application for the deletion of the account, and how far its removal got. */
+export interface AccountDeletionsTable {
+  id: Generated<number>
+  user_id: number
+  reason: string
+  applied_at: string
+  due_at: string
+  claimed_at: string | null
+  completed_at: string | null
+}
+
+// ---- tickets and refunds ----
+
+/** The next serial of a company's ticket numbers. */
+export interface TicketCountersTable {
+  company_code: string
+  next_serial: number
+}
+
+/** One passenger's ticket of a leg. */
+export interface TicketsTable {
+  id: Generated<number>
+  leg_id: number
+  sku_id: number
+  company_code: string
+  /** Unique per company. */
+  ticket_no: string
+  /** The random key in the address of the ride-code picture. */
+  ride_key: string
+  price_cents: number
+  issued_at: string
+  /** The refund the ticket is in; null while it is valid. */
+  refund_id: number | null
+  refund_fee_cents: number | null
+  refund_cents: number | null
+}
+
+/** applied → reviewed → refunding → refunded. */
+export type RefundStatusColumn = 'applied' | 'reviewed' | 'refunding' | 'refunded'
+
+export interface RefundsTable {
+  id: Generated<number>
+  refund_no: string
+  group_id: number
+  payment_id: number
+  currency: string
+  /** What goes back to the traveller: the tickets' prices less the fees. */
+  amount_cents: number
+  fee_cents: number
+  reason: string
+  status: RefundStatusColumn
+  applied_at: string
+  reviewed_at: string | null
+  refunding_at: string | null
+  refunded_at: string | null
+  provider_claimed_until: string | null
+}
+
+export interface RefundPoliciesTable {
+  company_code: string
+  /** The least fee of a ticket that costs anything, when a fee is due. */
+  min_fee_cents: number
+}
+
+export interface RefundFeeBracketsTable {
+  company_code: string
+  /** The bracket applies until this many minutes before departure; the last one ends at the cut-off. */
+  ends_minutes_before: number
+  fee_percent: number
+}
+
+/** The price of a return trip per passenger type: out on the connection, back on its reverse. */
+export interface ReturnFaresTable {
+  connection_id: number
+  passenger_type: string
+  price_cents: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -300,4 +400,12 @@ export interface Database {
   seat_holds: SeatHoldsTable
   departure_locks: DepartureLocksTable
   payments: PaymentsTable
+  uploads: UploadsTable
+  account_deletions: AccountDeletionsTable
+  ticket_counters: TicketCountersTable
+  tickets: TicketsTable
+  refunds: RefundsTable
+  refund_policies: RefundPoliciesTable
+  refund_fee_brackets: RefundFeeBracketsTable
+  return_fares: ReturnFaresTable
 }

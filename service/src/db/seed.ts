@@ -1,7 +1,8 @@
 import type { Kysely, Transaction } from 'kysely'
+import { lockNames } from './dialect.ts'
 import type { Database } from './schema.ts'
 import { infoSeeder } from './seed-data/info/index.ts'
-import { catalogueSeeder } from './seed-data/catalogue/index.ts'
+import { catalogueSeeder, salesRulesSeeder } from './seed-data/catalogue/index.ts'
 
 /** Seed data of one area: it runs only while its tables are empty, so a restart keeps what users did. */
 export interface Seeder {
@@ -13,14 +14,24 @@ export interface Seeder {
 // The catalogue, timetables and information articles add their seeders here.
 const seeders: Seeder[] = [infoSeeder]
 seeders.push(catalogueSeeder)
+// After the catalogue: the return fares name its connections.
+seeders.push(salesRulesSeeder)
 
-/** Seeds each empty area in its own transaction; returns the names of the areas seeded. */
+/**
+ * Seeds each empty area in its own transaction; returns the names of the areas seeded. Instances that
+ * start together on one server take turns, so an area is seeded once.
+ */
 export async function seedIfEmpty(db: Kysely<Database>, now: Date = new Date()): Promise<string[]> {
   const seeded: string[] = []
   for (const seeder of seeders) {
     if (!(await seeder.isEmpty(db))) continue
-    await db.transaction().execute((trx) => seeder.seed(trx, now))
-    seeded.push(seeder.name)
+    const done = await db.transaction().execute(async (trx) => {
+      await lockNames(trx, [`seed:${seeder.name}`])
+      if (!(await seeder.isEmpty(trx))) return false
+      await seeder.seed(trx, now)
+      return true
+    })
+    if (done) seeded.push(seeder.name)
   }
   return seeded
 }

@@ -5,6 +5,16 @@ import type { LocalizedName } from './timetable.ts'
 import { localUtcOffsetMinutes } from './timetable.ts'
 
 // ---- states ----
+//
+//   unpaid ──paid──────────▶ paid ─ tickets of both legs issued a few seconds later (issuing → issued)
+//     │                        ▲    then each leg and ticket goes its own way: refunded ticket by
+//     windowClosed         paidLate  ticket (or whole, at a return fare), travelled; the group stays paid
+//     ▼                        │
+//   expired ───────────────────┘
+//
+// payStatus: unpaid "0" (seats held, time left to pay while the window is open), paid "1", expired
+// "closed" (seats freed; no buttons, no tickets). The order list's tabs (isInTab): 0 all; 1 unpaid and
+// still payable; 2 paid with a leg still to travel that has a ticket in no refund; 3 every other paid one.
 
 /**
  * An order group is unpaid from its creation until it is paid or its payment window closes. An expired
@@ -36,9 +46,16 @@ export function holdsSeats(status: OrderStatus): boolean {
   return status !== 'expired'
 }
 
-/** `payStatus` as the app reads it: "1" paid, "0" otherwise (an expired order shows 0 ms left to pay). */
-export function payStatusOf(status: OrderStatus): '0' | '1' {
-  return status === 'paid' ? '1' : '0'
+/**
+ * `payStatus` as the app reads it: "0" unpaid and payable, "1" paid (refunds do not change it: the
+ * tickets stay to be seen), "closed" once the window closed unpaid (no seats, no buttons, no tickets).
+ * "closed" is no number, so a screen that reads the status as a number never takes it for paid.
+ */
+export type PayStatus = '0' | '1' | 'closed'
+
+export function payStatusOf(status: OrderStatus): PayStatus {
+  if (status === 'paid') return '1'
+  return status === 'unpaid' ? '0' : 'closed'
 }
 
 /** Milliseconds left to pay: counting down while unpaid, 0 once paid or past the window. */
@@ -50,6 +67,81 @@ export function leftTimeToPay(status: OrderStatus, payDeadline: string, now: Dat
 /** An unpaid order whose window has closed; it expires as soon as anyone looks. */
 export function isDue(status: OrderStatus, payDeadline: string, now: Date): boolean {
   return status === 'unpaid' && Date.parse(payDeadline) <= now.getTime()
+}
+
+// ---- a paid order's legs and tabs ----
+
+/** What the state of a leg is made of, beyond its group's state. */
+export interface LegFacts {
+  seats: number
+  /** Its tickets are issued (both legs are issued together). */
+  issued: boolean
+  /** Tickets in a refund, finished or not. */
+  inRefund: number
+  /** Tickets whose money is back. */
+  refunded: number
+  departed: boolean
+}
+
+export type LegState =
+  'unpaid' | 'closed' | 'issuing' | 'issued' | 'partlyRefunded' | 'refunding' | 'refunded' | 'travelled'
+
+export function legStateOf(status: OrderStatus, leg: LegFacts): LegState {
+  if (status === 'unpaid') return 'unpaid'
+  if (status === 'expired') return 'closed'
+  if (!leg.issued) return 'issuing'
+  if (leg.inRefund >= leg.seats) return leg.refunded >= leg.seats ? 'refunded' : 'refunding'
+  if (leg.departed) return 'travelled'
+  return leg.inRefund > 0 ? 'partlyRefunded' : 'issued'
+}
+
+export type GroupState = 'unpaid' | 'closed' | 'issuing' | 'paid' | 'completed' | 'refunding' | 'refunded'
+
+/** A group as its status label tells it: a paid one by its legs. */
+export function groupStateOf(status: OrderStatus, legs: readonly LegState[]): GroupState {
+  if (status === 'unpaid') return 'unpaid'
+  if (status === 'expired') return 'closed'
+  if (legs.some((leg) => leg === 'issuing')) return 'issuing'
+  if (legs.every((leg) => leg === 'refunded')) return 'refunded'
+  if (legs.every((leg) => leg === 'refunded' || leg === 'refunding')) return 'refunding'
+  const over = (leg: LegState) => leg === 'travelled' || leg === 'refunded' || leg === 'refunding'
+  return legs.every(over) ? 'completed' : 'paid'
+}
+
+/** The order list's tabs: all, unpaid and payable, to travel, the rest of the paid ones. */
+export type OrderTab = 0 | 1 | 2 | 3
+
+/** A leg still to travel with a ticket left: its group is "to travel" (tab 2). */
+export function isStillToTravel(leg: Pick<LegFacts, 'seats' | 'inRefund' | 'departed'>): boolean {
+  return !leg.departed && leg.inRefund < leg.seats
+}
+
+/** Whether a group belongs under a tab (the list's query asks the same of the database). */
+export function isInTab(
+  tab: OrderTab,
+  status: OrderStatus,
+  payDeadline: string,
+  legs: readonly Pick<LegFacts, 'seats' | 'inRefund' | 'departed'>[],
+  now: Date,
+): boolean {
+  switch (tab) {
+    case 0:
+      return true
+    case 1:
+      return status === 'unpaid' && Date.parse(payDeadline) > now.getTime()
+    case 2:
+      return status === 'paid' && legs.some(isStillToTravel)
+    case 3:
+      return status === 'paid' && !legs.some(isStillToTravel)
+  }
+}
+
+/** Orders on one page of the list. */
+export const orderPageSize = 10
+
+/** The page count of `total` orders; no orders make no pages. */
+export function pageCount(total: number): number {
+  return Math.ceil(total / orderPageSize)
 }
 
 // ---- the payment window ----
@@ -125,6 +217,33 @@ export function fareLines(
     amountCents += fare.cents * count
   }
   return { ok: true, lines, amountCents }
+}
+
+/**
+ * A return trip goes at the return fare when it comes back the way it went: out on a connection that
+ * has return fares, back on the reverse of that connection. Such an order is refunded only whole.
+ */
+export function takesReturnFare(
+  outbound: { upStationId: number; downStationId: number },
+  inbound: { upStationId: number; downStationId: number },
+  returnFares: readonly Fare[],
+): boolean {
+  return (
+    returnFares.length > 0 &&
+    inbound.upStationId === outbound.downStationId &&
+    inbound.downStationId === outbound.upStationId
+  )
+}
+
+/**
+ * One leg's share of the return fares (the price of the whole trip per passenger): half each, the
+ * outbound taking the odd cent, so that the two legs add up to the return fare exactly.
+ */
+export function returnLegFares(returnFares: readonly Fare[], legNo: 0 | 1): Fare[] {
+  return returnFares.map((fare) => {
+    const half = Math.floor(fare.cents / 2)
+    return { ...fare, cents: legNo === 0 ? fare.cents - half : half }
+  })
 }
 
 /** An amount the app sent, in cents: its sums of unit prices may carry binary fractions. */

@@ -4,11 +4,16 @@ import { t, type MessageId, type MessageParams } from '../i18n/index.ts'
 /** Refusal codes of the envelope, with the HTTP status each one is answered with. */
 export const refusals = {
   validation: { code: 1, status: 400 },
+  /** An upload too large in bytes or in pixels. */
+  tooLarge: { code: 1, status: 413 },
+  /** An upload of a kind the route does not take. */
+  unsupportedMedia: { code: 1, status: 415 },
   notFound: { code: 2, status: 404 },
   conflict: { code: 3, status: 409 },
   loginRequired: { code: 401, status: 401 },
   tooManyRequests: { code: 429, status: 429 },
   internal: { code: 500, status: 500 },
+  unavailable: { code: 503, status: 503 },
 } as const
 
 export type RefusalKind = keyof typeof refusals

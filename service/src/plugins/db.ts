@@ -15,7 +15,9 @@ export default fp(
       app.decorate('db', opts.db)
       return
     }
-    const own = openDatabase(app.config.databaseFile)
+    const own = openDatabase(app.config, {
+      onPoolError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+    })
     try {
       await migrateToLatest(own)
       await seedIfEmpty(own, app.now())

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isDatabaseUnavailable } from '../db/dialect.ts'
 import { defaultLanguage, t, translate, type MessageId, type MessageParams } from '../i18n/index.ts'
 import { Refusal, refusals, refuse, type RefusalData, type RefusalKind } from '../http/envelope.ts'
 
@@ -73,6 +74,13 @@ export default fp(
           {},
           statusCode,
         )
+      }
+
+      // The database is out of reach (a restart, a network break): the pool reconnects by itself, so
+      // the caller is told to try again.
+      if (isDatabaseUnavailable(error)) {
+        request.log.warn({ err: error, route: request.routeOptions.url }, 'database unavailable')
+        return send(request, reply, 'unavailable', 'serviceUnavailable')
       }
 
       request.log.error(

@@ -4,6 +4,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The answers carry a token or personal data: no cache, shared or private, may keep them. */
     noStore?: boolean
+    /** The address carries a credential: a page it opens is told nothing of where it came from. */
+    noReferrer?: boolean
   }
 }
 
@@ -44,12 +46,13 @@ export default fp(
     // On every answer: a callback rather than a promise.
     app.addHook('onSend', (request, reply, payload, done) => {
       reply.header('X-Content-Type-Options', 'nosniff')
-      reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+      const config = request.routeOptions.config
+      reply.header('Referrer-Policy', config?.noReferrer ? 'no-referrer' : 'strict-origin-when-cross-origin')
       reply.header('X-Frame-Options', 'SAMEORIGIN')
       reply.header('Permissions-Policy', permissionsPolicy)
       // Pages this app opens (the browser, a payment provider) get no handle on its window.
       reply.header('Cross-Origin-Opener-Policy', 'same-origin')
-      if (request.routeOptions.config?.noStore) reply.header('Cache-Control', 'no-store')
+      if (config?.noStore) reply.header('Cache-Control', 'no-store')
       reply.header('Content-Security-Policy', request.url.startsWith('/uploads/') ? uploadPolicy : appPolicy)
       if (https) reply.header('Strict-Transport-Security', 'max-age=31536000')
       done(null, payload)

@@ -7,6 +7,7 @@ import {
   findStation,
   listCities,
   listCompanies,
+  listLocatedStations,
   listPassengerTypes,
   listServedCityPairs,
   listStationsReachedFrom,
@@ -26,8 +27,11 @@ import {
   PortListData,
   StationDetail,
   StationDetailBody,
+  StationSearchBody,
+  StationSearchData,
   UpStationBody,
 } from '../schemas/catalogue.ts'
+import { locationText, nameMatches } from '../domain/stations.ts'
 
 /** Districts in order (only those with a listed station) and their stations keyed by district id. */
 function stationColumn(
@@ -190,7 +194,7 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
         stationName: detail.name[language],
         name: detail.name,
         address: detail.address[language],
-        location: detail.location ? `${detail.location.lng},${detail.location.lat}` : '',
+        location: locationText(detail.location),
         images: detail.images,
         tel: detail.tel,
         cityId: String(detail.cityId),
@@ -198,6 +202,34 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
         companyCode: detail.companyCode,
         companyName: detail.companyName,
       })
+    },
+  )
+
+  // stationSearch (not in the original table): the station query's list, the stations of a city with
+  // coordinates whose name holds the keyword.
+  app.post(
+    '/sale/velmora/index/station-search',
+    { schema: { body: StationSearchBody, response: envelopeResponses(StationSearchData) } },
+    async (request) => {
+      const language = request.common.__language
+      const cityId = Number(request.body.cityId)
+      await requireCity(app.db, cityId)
+      const keyword = request.body.keyword ?? ''
+      const stations = (await listLocatedStations(app.db, cityId)).filter((station) =>
+        nameMatches(station.name, keyword),
+      )
+      return ok(
+        stations.map((station) => ({
+          stationId: station.id,
+          stationName: station.name[language],
+          name: station.name,
+          address: station.address[language],
+          location: locationText(station.location),
+          districtId: String(station.districtId),
+          districtName: station.districtName,
+          companyCode: station.companyCode,
+        })),
+      )
     },
   )
 }

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { createSession, revokeSession } from '../db/repos/sessions.ts'
+import { lockNames } from '../db/dialect.ts'
 import { createUser, findLiveUserByMobile } from '../db/repos/users.ts'
 import {
   checkCode,
   createSmsSender,
   maskMobile,
+  numberLock,
   readPhoneNumber,
   sendCode,
   SmsDeliveryError,
@@ -12,6 +14,7 @@ import {
 } from '../services/sms.ts'
 import { languageOf } from '../i18n/index.ts'
 import { currentUser } from '../plugins/auth.ts'
+import { avatarAddress } from '../services/account.ts'
 import { ok, okWithMessage, Refusal } from '../http/envelope.ts'
 import { NoData, NoFields } from '../schemas/common.ts'
 import { envelopeResponses } from '../schemas/envelope.ts'
@@ -76,6 +79,7 @@ const login: FastifyPluginAsyncTypebox<LoginOptions> = async (app, opts) => {
       // One transaction: a failed check is committed (it counts), a good one uses the code up together
       // with the account and the session.
       const outcome = await app.db.transaction().execute(async (trx) => {
+        await lockNames(trx, [numberLock(number)])
         const check = await checkCode(trx, number, typed, now, app.config)
         if (!check.ok) return check
         const user =
@@ -95,7 +99,7 @@ const login: FastifyPluginAsyncTypebox<LoginOptions> = async (app, opts) => {
           nickName: user.nickName,
           mobile: user.mobile,
           areaCode: user.areaCode,
-          avatar: user.avatar,
+          avatar: avatarAddress(app.config, user.avatar),
         },
       })
     },

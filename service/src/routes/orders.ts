@@ -1,104 +1,56 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { currentUser } from '../plugins/auth.ts'
-import { ok } from '../http/envelope.ts'
-import { languageOf, translate, type Language, type MessageId } from '../i18n/index.ts'
-import { listLegDetails, type GroupRow, type LegDetail } from '../db/repos/orders.ts'
+import { ok, refuse, refusals } from '../http/envelope.ts'
+import { baseUrlOf } from '../http/base-url.ts'
+import { languageOf, normaliseLanguage, t, type Language } from '../i18n/index.ts'
+import { listGroupPage } from '../db/repos/orders.ts'
+import { findLegByVoucherKey, findOwnLegByOrderNo, findTicketByRideKey } from '../db/repos/tickets.ts'
 import { readOrderRequest } from '../services/order-request.ts'
-import { currentGroup, ownGroup, placeOrder } from '../services/ordering.ts'
-import { leftTimeToPay, localTimeText, payStatusOf, type OrderStatus } from '../domain/orders.ts'
-import { paymentMethods } from '../services/payment.ts'
+import { currentGroup, expireOwnDueOrders, ownGroup, placeOrder } from '../services/ordering.ts'
+import { loadGroupFacts, orderDetailOf, orderGroupOf } from '../services/order-views.ts'
+import { findVoucher } from '../services/vouchers.ts'
+import { rideCodeModules, rideCodeOf, rideCodePng, rideCodeSvg } from '../services/tickets.ts'
+import { renderUnknownVoucherPage, renderVoucherPage } from '../pages/voucher-page.ts'
+import { renderVoucherPdf } from '../pages/voucher-pdf.ts'
+import { pageCount, type OrderTab } from '../domain/orders.ts'
 import { Text } from '../schemas/common.ts'
 import { envelopeResponses } from '../schemas/envelope.ts'
 import {
   CreateOrderBody,
+  KeyParams,
   OrderDetail,
   OrderDetailBody,
+  OrderListBody,
+  OrderListData,
   OrderRefusalData,
-  type PaymentMethod,
+  PrintVoucherQuery,
 } from '../schemas/orders.ts'
 
-// ---- answers ----
+// Random keys of the addresses that are their own credential (voucher files, ride-code pictures).
+const keyFile = (extension: string) => new RegExp(`^([A-Za-z0-9_-]{16,64})\\.${extension}$`)
+const voucherFile = keyFile('pdf')
+const rideCodeFile = keyFile('png')
 
-const statusLabels: Record<OrderStatus, MessageId> = {
-  unpaid: 'orderStatusUnpaid',
-  paid: 'orderStatusPaid',
-  expired: 'orderStatusExpired',
-}
-
-/** Money of the answers: a plain number of currency units, as the app shows and sums it. */
-const unitsOf = (cents: number) => cents / 100
-
-export function paymentListOf(language: Language): PaymentMethod[] {
-  return paymentMethods.map((method) => ({
-    payAgentId: method.payAgentId,
-    paymentCode: method.paymentCode,
-    name: translate(language, method.name),
-    note: translate(language, method.note),
-    webIcon: method.webIcon,
-  }))
-}
-
-export function orderDetailOf(
-  group: GroupRow,
-  legs: readonly LegDetail[],
-  email: string,
-  language: Language,
-  now: Date,
-): OrderDetail {
-  const status = translate(language, statusLabels[group.status])
-  return {
-    groupId: group.group_no,
-    payStatus: payStatusOf(group.status),
-    _orderStatus: status,
-    leftTimeToPay: leftTimeToPay(group.status, group.pay_deadline, now),
-    currency: group.currency,
-    amount: unitsOf(group.amount_cents),
-    _addTime: localTimeText(group.created_at),
-    contact: [
-      {
-        realNameCn: group.contact_name_cn,
-        familyName: group.contact_family_name,
-        givenName: group.contact_given_name,
-        areaCode: group.contact_area_code,
-        mobile: group.contact_mobile,
-        email,
-      },
-    ],
-    subItem: legs.map((leg) => ({
-      orderId: leg.orderNo,
-      groupId: group.group_no,
-      _orderStatus: status,
-      companyCode: leg.companyCode,
-      companyName: leg.companyName,
-      useDate: leg.useDate,
-      useTime: leg.departureTime,
-      arriveTime: leg.arrivalTime,
-      upCity: leg.upCity[language],
-      downCity: leg.downCity[language],
-      upStation: leg.upStation,
-      downStation: leg.downStation,
-      viaPort: leg.viaPort?.[language] ?? '',
-      number: leg.seats,
-      seatRank: translate(language, 'seatRankStandard'),
-      skuList: leg.skus.map((sku) => ({
-        skuId: String(sku.id),
-        // The label exactly as the catalogue's passenger type has it, so the app can match the two.
-        skuName: sku.name[language],
-        price: unitsOf(sku.unitCents),
-        quality: sku.quality,
-        ticketNoList: [],
-      })),
-      // Tickets are issued after payment; until then there is nothing to download or refund.
-      voucher: '',
-      voucherStatus: '0',
-      isOrderRefund: false,
-      isAllOrdersRefund: 0,
-    })),
-    paymentList: paymentListOf(language),
-  }
+/**
+ * The language of a page the web view opens with a plain GET: `__language` when the address has it,
+ * else the browser's first preference.
+ */
+function pageLanguageOf(request: FastifyRequest, query: { __language?: string }): Language {
+  if (query.__language) return languageOf(request)
+  const preferred = request.headers['accept-language']?.split(',')[0]?.split(';')[0]
+  return normaliseLanguage(preferred)
 }
 
 const orders: FastifyPluginAsyncTypebox = async (app) => {
+  const rideSecret = (): string => {
+    // Production refuses to start without it (see missingProductionSettings).
+    if (app.config.rideCodeSecret === null) throw new Error('RIDE_CODE_SECRET is not set')
+    return app.config.rideCodeSecret
+  }
+  const notFound = (request: FastifyRequest, reply: FastifyReply) =>
+    reply.code(refusals.notFound.status).send(refuse(refusals.notFound.code, t(request, 'orderNotFound')))
+
   // createOrder: the booking of the passengers screen; answers the group id.
   app.post(
     '/sale/velmora/order/create-order',
@@ -115,6 +67,28 @@ const orders: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
+  // getOrderList: one page of the caller's orders under a tab, newest first.
+  app.post(
+    '/sale/velmora/order/order-list',
+    {
+      config: { auth: true, noStore: true },
+      schema: { body: OrderListBody, response: envelopeResponses(OrderListData) },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      const now = app.now()
+      // An order whose window has closed is listed as closed, not as payable.
+      await expireOwnDueOrders(app.db, user.id, now)
+      const tab = Number(request.body.status) as OrderTab
+      const { total, groups } = await listGroupPage(app.db, user.id, tab, Number(request.body.page), now)
+      const language = languageOf(request)
+      const dataList = []
+      for (const group of groups)
+        dataList.push(orderGroupOf(await loadGroupFacts(app.db, group), language, now))
+      return ok({ dataList, pages: pageCount(total) })
+    },
+  )
+
   // getOrderDetail: one order group of the caller, expired first when its window has closed.
   app.post(
     '/sale/velmora/order/order-detail',
@@ -126,9 +100,78 @@ const orders: FastifyPluginAsyncTypebox = async (app) => {
       const user = currentUser(request)
       const now = app.now()
       const group = await currentGroup(app.db, await ownGroup(app.db, request.body.groupId, user.id), now)
-      const legs = await listLegDetails(app.db, group.id)
+      const facts = await loadGroupFacts(app.db, group)
       // The contact's e-mail is the one of the owner's profile as it is now.
-      return ok(orderDetailOf(group, legs, user.email, languageOf(request), now))
+      return ok(
+        orderDetailOf(
+          facts,
+          user.email,
+          languageOf(request),
+          now,
+          baseUrlOf(request, app.config.publicBaseUrl),
+        ),
+      )
+    },
+  )
+
+  // The printable ticket of a leg, opened by the web view with the owner's token in its address. Anyone
+  // else, and any order that has no tickets, gets the page of an unknown order. The address carries the
+  // token: the page is kept by no cache and names no referrer (the request log blanks the token).
+  app.get(
+    '/sale/velmora/order/print-voucher',
+    { config: { noStore: true, noReferrer: true }, schema: { querystring: PrintVoucherQuery } },
+    async (request, reply) => {
+      const language = pageLanguageOf(request, request.query)
+      const page = (html: string, status: number) =>
+        reply.code(status).type('text/html; charset=utf-8').send(html)
+      const orderId = request.query.orderId ?? ''
+      const leg =
+        request.user && orderId !== '' ? await findOwnLegByOrderNo(app.db, orderId, request.user.id) : null
+      const view = leg ? await findVoucher(app.db, leg.legId, leg.groupId, language, rideSecret()) : null
+      if (!view) return page(renderUnknownVoucherPage(language), 404)
+      const codes = []
+      for (const ticket of view.tickets) {
+        codes.push({ codeSvg: ticket.rideCode === null ? null : await rideCodeSvg(ticket.rideCode) })
+      }
+      return page(renderVoucherPage(view, codes), 200)
+    },
+  )
+
+  // The voucher file of a leg (the order detail's `voucher`): the platform's download sends no token, so
+  // the long random address is the key.
+  app.get(
+    '/sale/velmora/order/voucher/:key',
+    { config: { noStore: true, noReferrer: true }, schema: { params: KeyParams } },
+    async (request, reply) => {
+      const key = voucherFile.exec(request.params.key)?.[1]
+      const leg = key ? await findLegByVoucherKey(app.db, key) : null
+      const language = pageLanguageOf(request, request.query as { __language?: string })
+      const view = leg ? await findVoucher(app.db, leg.legId, leg.groupId, language, rideSecret()) : null
+      if (!view) return notFound(request, reply)
+      const pdf = await renderVoucherPdf(
+        view,
+        view.tickets.map((ticket) => (ticket.rideCode === null ? null : rideCodeModules(ticket.rideCode))),
+      )
+      return reply
+        .type('application/pdf')
+        .header('Content-Disposition', `attachment; filename="ostrivo-${view.orderNo}.pdf"`)
+        .send(pdf)
+    },
+  )
+
+  // A ticket's ride code (its `url`): the QR picture of its signed reference, at a random address, kept
+  // by no cache. Once the ticket is in a refund its code is void and the picture is gone.
+  app.get(
+    '/sale/velmora/order/ride-code/:key',
+    { config: { noStore: true, noReferrer: true }, schema: { params: KeyParams } },
+    async (request, reply) => {
+      const key = rideCodeFile.exec(request.params.key)?.[1]
+      const ticket = key ? await findTicketByRideKey(app.db, key) : null
+      if (!ticket) return notFound(request, reply)
+      if (ticket.inRefund) {
+        return reply.code(410).send(refuse(refusals.conflict.code, t(request, 'rideCodeVoid')))
+      }
+      return reply.type('image/png').send(await rideCodePng(rideCodeOf(ticket, rideSecret())))
     },
   )
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyRequest } from 'fastify'
 import { currentUser } from '../plugins/auth.ts'
 import { ok, Refusal } from '../http/envelope.ts'
+import { baseUrlOf } from '../http/base-url.ts'
 import { ownGroup, requestPayment, settleNotification } from '../services/ordering.ts'
 import type { PaymentProvider } from '../services/payment.ts'
 import { envelopeResponses } from '../schemas/envelope.ts'
@@ -10,11 +10,6 @@ import { NotifyBody, PayBody, PayPage, Settlement } from '../schemas/pay.ts'
 export interface PayOptions {
   /** Null when no provider is configured: `pay` then refuses. */
   provider: PaymentProvider | null
-}
-
-/** This service's origin as the traveller's browser reaches it, for the provider page's address. */
-function baseUrlOf(request: FastifyRequest, configured: string | null): string {
-  return configured ?? `${request.protocol}://${request.host}`
 }
 
 const pay: FastifyPluginAsyncTypebox<PayOptions> = async (app, { provider }) => {

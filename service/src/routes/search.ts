@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
 import type { Static } from 'typebox'
-import type { BusRun } from '@ostrivo/contract'
+import type { BusRun, PriceMap } from '@ostrivo/contract'
 import { ok, Refusal } from '../http/envelope.ts'
 import { RecentAnswers } from '../http/recent-answers.ts'
 import { encode, encodingFor, type Encoding } from '../http/encoding.ts'
@@ -9,9 +9,12 @@ import { compressFromBytes } from '../plugins/external/compress.ts'
 import type { Executor } from '../db/index.ts'
 import { existingStationIds } from '../db/repos/catalogue.ts'
 import { findScheduledConnection, seatsHeldOn, type ScheduledConnection } from '../db/repos/timetable.ts'
+import { findReturnFares } from '../db/repos/orders.ts'
+import { returnLegFares, takesReturnFare } from '../domain/orders.ts'
 import {
   busRunOf,
   departuresLeftOn,
+  priceTable,
   isInWindow,
   quotasOf,
   searchWindow,
@@ -62,6 +65,8 @@ interface LegRuns {
   useDate: string
   left: readonly ScheduledDeparture[]
   quotas: number[]
+  /** The leg's share of a return fare, shown in place of the one-way prices. */
+  returnPrices: PriceMap | null
 }
 
 function legRuns(
@@ -69,17 +74,41 @@ function legRuns(
   seatsHeld: ReadonlyMap<string, number>,
   useDate: string,
   now: Date,
+  returnPrices: PriceMap | null,
 ): LegRuns {
   const left = departuresLeftOn(connection.schedule, useDate, now)
-  return { connection, useDate, left, quotas: quotasOf(connection.seats, left, seatsHeld) }
+  return { connection, useDate, left, quotas: quotasOf(connection.seats, left, seatsHeld), returnPrices }
 }
 
 // The rest of a leg's answer is the connection's, which does not change while the process runs.
 const keyOf = (leg: LegRuns) =>
   `${leg.connection.id}@${leg.useDate}:${leg.left.length}:${leg.quotas.join(',')}`
 
-const runsOf = (leg: LegRuns): BusRun[] =>
-  leg.left.map((departure, at) => busRunOf(leg.connection, departure, leg.quotas[at], leg.useDate))
+function runsOf(leg: LegRuns): BusRun[] {
+  const connection = leg.returnPrices ? { ...leg.connection, salePrices: leg.returnPrices } : leg.connection
+  return leg.left.map((departure, at) => busRunOf(connection, departure, leg.quotas[at], leg.useDate))
+}
+
+/**
+ * The prices of both legs of a return search at the return fare, when the trip comes back the way it
+ * goes on a connection that has one (an order of the two then costs the same); null otherwise. The
+ * answer's key needs nothing more: these follow from the two connections, which it names.
+ */
+async function returnPricesOf(
+  db: Executor,
+  go: ScheduledConnection,
+  back: ScheduledConnection | undefined,
+): Promise<[PriceMap, PriceMap] | null> {
+  if (!back) return null
+  const fares = await findReturnFares(db, go.id)
+  if (!takesReturnFare(go, back, fares)) return null
+  const table = (legNo: 0 | 1) =>
+    priceTable(
+      returnLegFares(fares, legNo).map((fare) => [fare.type, fare.cents] as const),
+      go.sameSku,
+    )
+  return [table(0), table(1)]
+}
 
 /** Room for the answers of the busy routes over the open days, a few KB each. */
 const answerCacheBytes = 16 * 1024 * 1024
@@ -116,7 +145,10 @@ const search: FastifyPluginAsyncTypebox = async (app) => {
         app.db,
         legs.map((leg, at) => ({ connectionId: connections[at].id, useDate: leg.useDate })),
       )
-      const shown = legs.map((leg, at) => legRuns(connections[at], held[at], leg.useDate, now))
+      const returnPrices = await returnPricesOf(app.db, connections[0], connections[1])
+      const shown = legs.map((leg, at) =>
+        legRuns(connections[at], held[at], leg.useDate, now, returnPrices?.[at] ?? null),
+      )
 
       // The same departures with the same seats left make the same bytes as the last time they were
       // asked for; otherwise the route's compiled response schema serialises them. An answer repeats its

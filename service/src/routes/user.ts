@@ -1,14 +1,25 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { Config } from '../config.ts'
 import { currentUser } from '../plugins/auth.ts'
-import { ok } from '../http/envelope.ts'
+import { isUploadedFile } from '../plugins/external/multipart.ts'
+import { ok, okWithMessage, Refusal } from '../http/envelope.ts'
 import type { User } from '../db/repos/users.ts'
-import { NoFields } from '../schemas/common.ts'
+import {
+  applyForDeletion,
+  avatarAddress,
+  avatarMaxBytes,
+  changeMobile,
+  editProfileField,
+  replaceAvatar,
+} from '../services/account.ts'
+import { readPhoneNumber } from '../services/sms.ts'
+import { NoData, NoFields } from '../schemas/common.ts'
 import { envelopeResponses } from '../schemas/envelope.ts'
-import { UserProfile } from '../schemas/user.ts'
+import { DeleteAccountBody, UpdateMobileBody, UpdateProfileBody, UserProfile } from '../schemas/user.ts'
 
-export function profileOf(user: User): UserProfile {
+export function profileOf(user: User, config: Pick<Config, 'publicBaseUrl'>): UserProfile {
   return {
-    avatar: user.avatar,
+    avatar: avatarAddress(config, user.avatar),
     areaCode: user.areaCode,
     mobile: user.mobile,
     nickName: user.nickName,
@@ -26,7 +37,71 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       config: { auth: true, noStore: true },
       schema: { body: NoFields, response: envelopeResponses(UserProfile) },
     },
-    async (request) => ok(profileOf(currentUser(request))),
+    async (request) => ok(profileOf(currentUser(request), app.config)),
+  )
+
+  // editUserProfile: one field of the profile, or (field "avatar") a new avatar picture as an upload.
+  app.post(
+    '/sale/user/update-profile',
+    {
+      config: { auth: true, noStore: true, upload: { maxFiles: 1, maxFileBytes: avatarMaxBytes } },
+      schema: { body: UpdateProfileBody, response: envelopeResponses(NoData) },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      const { field, value } = request.body
+      const file = (request.body as Record<string, unknown>).file
+      if (field === 'avatar') {
+        if (!isUploadedFile(file)) throw new Refusal('validation', 'avatarFileRequired')
+        await replaceAvatar(app.db, user, file.data, app.now(), app.config, request.log)
+        request.log.info({ userId: user.id }, 'avatar replaced')
+        return okWithMessage(request, 'avatarSaved', null)
+      }
+      // A picture sent with another field is not taken silently.
+      if (file !== undefined) throw new Refusal('validation', 'profileFieldUnknown')
+      if (value === undefined) throw new Refusal('validation', 'fieldRequired', { field: 'value' })
+      await editProfileField(app.db, user, field, value, app.now())
+      return okWithMessage(request, 'profileSaved', null)
+    },
+  )
+
+  // editUserMobile
+  app.post(
+    '/sale/user/update-mobile',
+    {
+      config: { auth: true, noStore: true },
+      schema: { body: UpdateMobileBody, response: envelopeResponses(NoData) },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      const number = readPhoneNumber(request.body.areaCode, request.body.mobile)
+      const typed = request.body.verifyCode.trim()
+      await changeMobile(app.db, user, request.common.__token, number, typed, app.now(), app.config)
+      request.log.info({ userId: user.id, areaCode: number.areaCode }, 'mobile changed')
+      return okWithMessage(request, 'mobileChanged', null)
+    },
+  )
+
+  // deleteAccount: the application; the account sweep removes the account once it is due.
+  app.post(
+    '/sale/user/delete',
+    {
+      config: { auth: true, noStore: true },
+      schema: { body: DeleteAccountBody, response: envelopeResponses(NoData) },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      const number = readPhoneNumber(request.body.areaCode, request.body.mobile)
+      await applyForDeletion(
+        app.db,
+        user,
+        { number, reason: request.body.reason, typedCode: request.body.verifyCode.trim() },
+        app.now(),
+        app.config,
+      )
+      request.log.info({ userId: user.id }, 'account deletion applied for')
+      return okWithMessage(request, 'deletionApplied', null, { days: app.config.accountDeletionDays })
+    },
   )
 }
 

@@ -66,9 +66,31 @@ export const StationDetail = describes<contract.StationDetail>()(
 )
 export type StationDetail = contract.StationDetail
 
+export const StationPlace = describes<contract.StationPlace>()(
+  Type.Object({
+    stationId: Type.Integer(),
+    stationName: Text,
+    name: LocalizedName,
+    address: Text,
+    location: Text,
+    districtId: Text,
+    districtName: LocalizedName,
+    companyCode: Text,
+  }),
+)
+export type StationPlace = contract.StationPlace
+
+/** The `data` of the station search: the matching stations of the city, in district and station order. */
+export const StationSearchData = Type.Array(StationPlace)
+
 // ---- requests ----
 
 export const DistrictStationBody = Fields({ upCityId: Id, downCityId: Id })
 export const DownStationBody = Fields({ upStationId: Id, downCityId: Id })
 export const UpStationBody = Fields({ downStationId: Id, upCityId: Id })
 export const StationDetailBody = Fields({ stationId: Id })
+/** `keyword` may be absent or empty (every station of the city); it is a name, not a sentence. */
+export const StationSearchBody = Fields({
+  cityId: Id,
+  keyword: Type.Optional(Type.String({ maxLength: 50 })),
+})

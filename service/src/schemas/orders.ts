@@ -91,3 +91,60 @@ export const OrderRefusalData = describes<contract.OrderRefusalData>()(
 export const GroupId = Type.String({ minLength: 1, maxLength: 64 })
 
 export const OrderDetailBody = Fields({ groupId: GroupId })
+
+// ---- the order list ----
+
+const {
+  skuList: _skus,
+  groupId: _group,
+  companyName: _name,
+  voucher: _voucher,
+  ...listLegFields
+} = SubOrder.properties
+void [_skus, _group, _name, _voucher]
+
+export const OrderListLeg = describes<contract.OrderListLeg>()(
+  Type.Object({
+    orderId: listLegFields.orderId,
+    _orderStatus: listLegFields._orderStatus,
+    companyCode: listLegFields.companyCode,
+    useDate: listLegFields.useDate,
+    useTime: listLegFields.useTime,
+    arriveTime: listLegFields.arriveTime,
+    upCity: listLegFields.upCity,
+    downCity: listLegFields.downCity,
+    upStation: listLegFields.upStation,
+    downStation: listLegFields.downStation,
+    viaPort: listLegFields.viaPort,
+    number: listLegFields.number,
+    seatRank: listLegFields.seatRank,
+  }),
+)
+
+export const OrderGroup = describes<contract.OrderGroup>()(
+  Type.Object({
+    groupId: Text,
+    payStatus: Text,
+    _orderStatus: Text,
+    leftTimeToPay: Type.Integer(),
+    currency: Text,
+    amount: Type.Number(),
+    subItem: Type.Array(OrderListLeg),
+  }),
+)
+
+export const OrderListData = describes<contract.OrderListData>()(
+  Type.Object({ dataList: Type.Array(OrderGroup), pages: Type.Integer() }),
+)
+
+/** `status`: the tab (0 all, 1 to pay, 2 to travel, 3 done); `page` from 1. */
+export const OrderListBody = Fields({
+  status: Type.String({ pattern: '^[0-3]$' }),
+  page: Type.String({ pattern: '^[1-9][0-9]{0,4}$' }),
+})
+
+/** The printable ticket of one leg: the leg's order number and the owner's token. */
+export const PrintVoucherQuery = Fields({ orderId: Type.Optional(Type.String({ maxLength: 200 })) })
+
+/** A random key in an address (a voucher file, a ride-code picture). */
+export const KeyParams = Type.Object({ key: Type.String({ minLength: 1, maxLength: 64 }) })

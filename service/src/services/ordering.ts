@@ -6,6 +6,7 @@ import type { Config } from '../config.ts'
 import type { Database, Executor } from '../db/index.ts'
 import {
   findFares,
+  findReturnFares,
   findGroupById,
   findOwnGroup,
   insertGroup,
@@ -13,6 +14,7 @@ import {
   insertSkuLines,
   listDueGroupIds,
   listLegKeys,
+  listOwnDueGroupIds,
   moveGroup,
   type GroupRow,
 } from '../db/repos/orders.ts'
@@ -22,7 +24,17 @@ import { findScheduledConnection } from '../db/repos/timetable.ts'
 import { Refusal, type RefusalKind } from '../http/envelope.ts'
 import type { MessageId, MessageParams } from '../i18n/index.ts'
 import type { OrderRequest } from './order-request.ts'
-import { fareLines, isDue, orderNoOf, payDeadlineOf, saleClosed, type SkuLine } from '../domain/orders.ts'
+import {
+  fareLines,
+  isDue,
+  orderNoOf,
+  payDeadlineOf,
+  returnLegFares,
+  saleClosed,
+  takesReturnFare,
+  type Fare,
+  type SkuLine,
+} from '../domain/orders.ts'
 import { findPaymentMethod, type PaymentNotification, type PaymentProvider } from './payment.ts'
 import {
   departureInstant,
@@ -58,6 +70,8 @@ async function priceLeg(
   legNo: 0 | 1,
   now: Date,
   policy: OrderPolicy,
+  /** The leg's share of a return fare, in place of the one-way fares. */
+  returnShare: readonly Fare[] | null,
 ): Promise<PricedLeg> {
   // The departure is looked up in the service's own timetable; nothing of it is taken from the app.
   const connection = await findScheduledConnection(db, request.upStationId, request.downStationId)
@@ -71,7 +85,11 @@ async function priceLeg(
   const window = searchWindow(now)
   if (!isInWindow(request.useDate, window)) throw refreshRefusal('validation', 'searchDateOutOfRange', window)
 
-  const priced = fareLines(await findFares(db, connection.id), request.counts, connection.sameSku)
+  const priced = fareLines(
+    returnShare ?? (await findFares(db, connection.id)),
+    request.counts,
+    connection.sameSku,
+  )
   if (!priced.ok) throw new Refusal('validation', 'orderTypeNotSold')
   if (priced.amountCents !== request.amountCents) throw refreshRefusal('conflict', 'orderPriceChanged')
   if (request.total > connection.seats) throw refreshRefusal('conflict', 'orderSeatsGone')
@@ -100,9 +118,21 @@ export async function placeOrder(
   now: Date,
   policy: OrderPolicy,
 ): Promise<string> {
+  // A trip out and back the same way goes at the connection's return fare, when it has one.
+  const [requestOut, requestBack] = request.legs
+  let returnFares: Fare[] = []
+  if (requestBack) {
+    const connection = await findScheduledConnection(db, requestOut.upStationId, requestOut.downStationId)
+    if (connection) returnFares = await findReturnFares(db, connection.id)
+  }
+  const atReturnFare = requestBack !== undefined && takesReturnFare(requestOut, requestBack, returnFares)
   const legs: PricedLeg[] = []
-  for (const [at, leg] of request.legs.entries())
-    legs.push(await priceLeg(db, leg, at === 0 ? 0 : 1, now, policy))
+  for (const [at, leg] of request.legs.entries()) {
+    const legNo = at === 0 ? 0 : 1
+    legs.push(
+      await priceLeg(db, leg, legNo, now, policy, atReturnFare ? returnLegFares(returnFares, legNo) : null),
+    )
+  }
   const [outbound, inbound] = legs
   if (inbound && inbound.leaves.getTime() <= outbound.leaves.getTime()) {
     throw new Refusal('validation', 'orderReturnBeforeOutbound')
@@ -121,6 +151,7 @@ export async function placeOrder(
         contact: booker,
         remark: booker.remark,
         payDeadline: payDeadlineOf(now, outbound.leaves, policy.orderPayMinutes),
+        wholeRefundOnly: atReturnFare,
       },
       now,
       policy.orderMaxUnpaid,
@@ -195,6 +226,11 @@ export async function currentGroup(db: Kysely<Database>, group: GroupRow, now: D
   if (!isDue(group.status, group.pay_deadline, now)) return group
   await expireGroup(db, group.id, now)
   return (await findGroupById(db, group.id)) ?? group
+}
+
+/** Expires a traveller's unpaid groups past their window (before listing them). */
+export async function expireOwnDueOrders(db: Kysely<Database>, userId: number, now: Date): Promise<void> {
+  for (const id of await listOwnDueGroupIds(db, userId, now)) await expireGroup(db, id, now)
 }
 
 /** One sweep: expires every unpaid group past its window, a batch at a time. Returns how many it expired. */

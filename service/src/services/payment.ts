@@ -64,9 +64,24 @@ export interface PaymentNotification {
   succeeded: boolean
 }
 
+/** Money to give back from a settled payment, named by our refund number (the provider's idempotency key). */
+export interface ProviderRefund {
+  paymentNo: string
+  refundNo: string
+  amountCents: number
+  currency: string
+}
+
+/**
+ * What the provider did with a refund: the money is back with the traveller, or it is still at work
+ * (asked again later, with the same refund number, it answers for the same refund).
+ */
+export type ProviderRefundOutcome = 'refunded' | 'pending'
+
 /**
  * A payment provider: it collects on its own page and reports the outcome with a signed notification
- * to `notifyPath`. Only a notification whose signature holds may mark an order paid.
+ * to `notifyPath`. Only a notification whose signature holds may mark an order paid. It gives money
+ * back on request, once per refund number however often it is asked.
  */
 export interface PaymentProvider {
   readonly name: string
@@ -75,6 +90,8 @@ export interface PaymentProvider {
   pageFor(order: PaymentOrder, baseUrl: string): PaymentPage
   /** The notification in a callback's fields, or null when they are not one the provider signed. */
   readNotification(fields: Readonly<Record<string, string | undefined>>): PaymentNotification | null
+  /** Gives `refund.amountCents` of a payment back to the traveller; throws when the provider cannot be reached. */
+  refund(refund: ProviderRefund): Promise<ProviderRefundOutcome>
 }
 
 const notificationFields = ['paymentNo', 'amount', 'currency', 'result'] as const
@@ -108,6 +125,14 @@ export class DevPaymentProvider implements PaymentProvider {
       result: succeeded ? 'success' : 'cancelled',
     }
     return { ...fields, sign: signatureOf(this.secret, fields) }
+  }
+
+  /** The stand-in pays back at once: its refunds are the ones this service records as refunded. */
+  async refund(refund: ProviderRefund): Promise<ProviderRefundOutcome> {
+    if (!Number.isSafeInteger(refund.amountCents) || refund.amountCents < 0) {
+      throw new RangeError(`not an amount to refund: ${refund.amountCents}`)
+    }
+    return 'refunded'
   }
 
   readNotification(fields: Readonly<Record<string, string | undefined>>): PaymentNotification | null {

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import { isValidMobile } from '@ostrivo/contract'
 import type { Config } from '../config.ts'
+import { lockNames } from '../db/dialect.ts'
 import type { Database, Executor } from '../db/index.ts'
 import {
   addCodeTry,
@@ -61,6 +62,14 @@ export function maskMobile(mobile: string): string {
   const end = Math.min(4, Math.max(0, mobile.length - 4))
   const start = Math.min(3, Math.max(0, mobile.length - 4 - end))
   return mobile.slice(0, start) + '*'.repeat(mobile.length - start - end) + mobile.slice(mobile.length - end)
+}
+
+/**
+ * The lock name of a number: sending and checking its codes take turns, on every instance, so no two
+ * requests read the same count of codes or failures before either writes.
+ */
+export function numberLock(number: PhoneNumber): string {
+  return `number:${number.areaCode}:${number.mobile}`
 }
 
 // ---- delivery ----
@@ -215,6 +224,7 @@ export async function sendCode(
 
   // Checks and insert in one transaction, so two quick requests cannot both pass the limits.
   const id = await db.transaction().execute(async (trx) => {
+    await lockNames(trx, [numberLock(number), `address:${request.clientAddress}`])
     await pruneCodes(trx, new Date(now.getTime() - 24 * hourMs))
     if ((await countAddressCodesSince(trx, request.clientAddress, hourAgo)) >= policy.smsMaxPerAddressHour) {
       throw new Refusal('tooManyRequests', 'smsTooMany')

@@ -1,10 +1,11 @@
 import { sql, type Kysely } from 'kysely'
+import { autoId } from '../dialect.ts'
 
 // Migrations take an untyped handle: they describe the schema as it was then, not as Database says now.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('area_code', 'text', (col) => col.notNull())
     .addColumn('mobile', 'text', (col) => col.notNull())
     .addColumn('nick_name', 'text')
@@ -27,7 +28,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('sessions')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('token_hash', 'text', (col) => col.notNull().unique())
     .addColumn('created_at', 'text', (col) => col.notNull())

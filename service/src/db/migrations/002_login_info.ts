@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely'
+import { autoId } from '../dialect.ts'
 
 // Migrations take an untyped handle: they describe the schema as it was then, not as Database says now.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('sms_codes')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('area_code', 'text', (col) => col.notNull())
     .addColumn('mobile', 'text', (col) => col.notNull())
     .addColumn('code_hash', 'text', (col) => col.notNull())
@@ -40,7 +41,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('sms_outbox')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('area_code', 'text', (col) => col.notNull())
     .addColumn('mobile', 'text', (col) => col.notNull())
     .addColumn('code', 'text', (col) => col.notNull())

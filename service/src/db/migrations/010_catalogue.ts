@@ -61,9 +61,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('address_zh_cn', 'text', (col) => col.notNull())
     .addColumn('address_zh_tw', 'text', (col) => col.notNull())
     .addColumn('address_en_us', 'text', (col) => col.notNull())
-    // GCJ-02, the datum of mainland maps; both null when the station has no coordinates.
-    .addColumn('lng', 'real')
-    .addColumn('lat', 'real')
+    // GCJ-02, the datum of mainland maps; both null when the station has no coordinates. Double
+    // precision: PostgreSQL's real keeps only six digits, metres off at this longitude.
+    .addColumn('lng', 'double precision')
+    .addColumn('lat', 'double precision')
     .addColumn('tel_hk', 'text', (col) => col.notNull())
     .addColumn('tel_cn', 'text', (col) => col.notNull())
     // A JSON list of picture addresses.

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { autoId } from '../dialect.ts'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -13,7 +14,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // stations so that the station lists of a city pair are answered from this table's indexes alone.
   await db.schema
     .createTable('connections')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('up_station_id', 'integer', (col) => col.notNull().references('stations.id'))
     .addColumn('down_station_id', 'integer', (col) => col.notNull().references('stations.id'))
     .addColumn('up_city_id', 'integer', (col) => col.notNull().references('cities.id'))

@@ -273,6 +273,47 @@ export async function findStation(db: Executor, id: number): Promise<StationReco
   }
 }
 
+/** A station of a city with its coordinates, as the station query lists it. */
+export interface PlaceRow {
+  id: number
+  name: LocalizedName
+  address: LocalizedName
+  location: { lng: number; lat: number }
+  districtId: number
+  districtName: LocalizedName
+  companyCode: string
+}
+
+/** The stations of a city that have coordinates, in district and station order. */
+export async function listLocatedStations(db: Executor, cityId: number): Promise<PlaceRow[]> {
+  const rows = await db
+    .selectFrom('stations as s')
+    .innerJoin('districts as d', 'd.id', 's.district_id')
+    .selectAll('s')
+    .select([
+      'd.name_zh_cn as district_zh_cn',
+      'd.name_zh_tw as district_zh_tw',
+      'd.name_en_us as district_en_us',
+    ])
+    .where('s.city_id', '=', cityId)
+    .where('s.lng', 'is not', null)
+    .where('s.lat', 'is not', null)
+    .orderBy('d.sort_order')
+    .orderBy('d.id')
+    .orderBy('s.sort_order')
+    .orderBy('s.id')
+    .execute()
+  return rows.map((row) => ({
+    id: row.id,
+    name: localizedName(row),
+    address: { 'zh-CN': row.address_zh_cn, 'zh-TW': row.address_zh_tw, 'en-US': row.address_en_us },
+    location: { lng: row.lng ?? 0, lat: row.lat ?? 0 },
+    districtId: row.district_id,
+    districtName: { 'zh-CN': row.district_zh_cn, 'zh-TW': row.district_zh_tw, 'en-US': row.district_en_us },
+    companyCode: row.company_code,
+  }))
+}
+
 /** Which of these stations exist. */
 export async function existingStationIds(db: Executor, ids: readonly number[]): Promise<Set<number>> {
   if (ids.length === 0) return new Set()

@@ -1,12 +1,15 @@
 import { randomUUID } from 'node:crypto'
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { Executor } from '../index.ts'
 import type { OrderGroupsTable } from '../schema.ts'
 import { localizedName } from './catalogue.ts'
 import { precompiled } from '../precompiled.ts'
 import {
+  localTimeText,
   nextStatus,
+  orderPageSize,
   type Fare,
+  type OrderTab,
   type OrderEvent,
   type OrderStatus,
   type SkuLine,
@@ -50,6 +53,67 @@ export function findFares(db: Executor, connectionId: number): Promise<Fare[]> {
   return found
 }
 
+const returnFaresKept = new WeakMap<Executor, Map<number, Promise<Fare[]>>>()
+
+async function readReturnFares(db: Executor, connectionId: number): Promise<Fare[]> {
+  const rows = await db
+    .selectFrom('return_fares as f')
+    .innerJoin('passenger_types as t', 't.code', 'f.passenger_type')
+    .select(['f.passenger_type', 'f.price_cents', 't.name_zh_cn', 't.name_zh_tw', 't.name_en_us'])
+    .where('f.connection_id', '=', connectionId)
+    .orderBy('t.sort_order')
+    .orderBy('t.code')
+    .execute()
+  return rows.map((row) => ({ type: row.passenger_type, cents: row.price_cents, name: localizedName(row) }))
+}
+
+/**
+ * The return fares of a trip out on a connection and back on its reverse, per passenger for the whole
+ * trip, in passenger-type order; empty when the connection has none. Kept like the one-way fares.
+ */
+export function findReturnFares(db: Executor, connectionId: number): Promise<Fare[]> {
+  let byConnection = returnFaresKept.get(db)
+  if (!byConnection) returnFaresKept.set(db, (byConnection = new Map()))
+  let found = byConnection.get(connectionId)
+  if (!found) {
+    const loading = readReturnFares(db, connectionId)
+    const forget = () => {
+      if (byConnection.get(connectionId) === loading) byConnection.delete(connectionId)
+    }
+    // A connection without return fares may get them from a later seeding; a failed read is tried again.
+    loading.then((fares) => fares.length > 0 || forget(), forget)
+    byConnection.set(connectionId, (found = loading))
+  }
+  return found
+}
+
+export interface NewReturnFare {
+  connectionId: number
+  passengerType: string
+  cents: number
+}
+
+export async function insertReturnFares(db: Executor, fares: readonly NewReturnFare[]): Promise<void> {
+  for (let start = 0; start < fares.length; start += 200) {
+    await db
+      .insertInto('return_fares')
+      .values(
+        fares.slice(start, start + 200).map((fare) => ({
+          connection_id: fare.connectionId,
+          passenger_type: fare.passengerType,
+          price_cents: fare.cents,
+        })),
+      )
+      .execute()
+  }
+}
+
+export async function hasReturnFares(db: Executor): Promise<boolean> {
+  return (
+    (await db.selectFrom('return_fares').select('connection_id').limit(1).executeTakeFirst()) !== undefined
+  )
+}
+
 // ---- writing an order ----
 
 export interface NewGroup {
@@ -65,6 +129,8 @@ export interface NewGroup {
   }
   remark: string
   payDeadline: Date
+  /** Sold at a return fare: refunded only whole. */
+  wholeRefundOnly?: boolean
 }
 
 // Order creation runs these statements for every order: each is built and compiled once (building
@@ -85,6 +151,7 @@ const groupInsert = precompiled(
     remark: string,
     createdAt: string,
     payDeadline: string,
+    wholeRefundOnly: number,
     maxUnpaid: number,
   ) =>
     db
@@ -103,6 +170,7 @@ const groupInsert = precompiled(
         'remark',
         'created_at',
         'pay_deadline',
+        'whole_refund_only',
       ])
       .expression((eb) =>
         eb
@@ -122,6 +190,7 @@ const groupInsert = precompiled(
             eb.cast<string>(eb.val(remark), 'text').as('remark'),
             eb.cast<string>(eb.val(createdAt), 'text').as('created_at'),
             eb.cast<string>(eb.val(payDeadline), 'text').as('pay_deadline'),
+            eb.cast<number>(eb.val(wholeRefundOnly), 'integer').as('whole_refund_only'),
           ])
           .where('u.id', '=', userId)
           // The traveller's unpaid orders with an open window, before this one.
@@ -152,6 +221,7 @@ const groupInsert = precompiled(
     '(at)',
     '(until)',
     -3,
+    -4,
   ],
 )
 
@@ -181,6 +251,7 @@ export async function insertGroup(
     group.remark,
     now.toISOString(),
     group.payDeadline.toISOString(),
+    group.wholeRefundOnly ? 1 : 0,
     maxUnpaid,
   )
   return row ? { id: row.id, groupNo } : null
@@ -359,6 +430,77 @@ export async function listDueGroupIds(db: Executor, now: Date, limit: number): P
   return rows.map((row) => row.id)
 }
 
+/** The traveller's unpaid groups whose window has closed (the list expires them before it answers). */
+export async function listOwnDueGroupIds(db: Executor, userId: number, now: Date): Promise<number[]> {
+  const rows = await db
+    .selectFrom('order_groups')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', 'unpaid')
+    .where('pay_deadline', '<=', now.toISOString())
+    .orderBy('id')
+    .execute()
+  return rows.map((row) => row.id)
+}
+
+/**
+ * One page of a traveller's groups under a tab, newest first, with the count of all of them. A leg is
+ * still to travel while its departure (its local date and time, compared as text) is after the local
+ * minute of `now` and some of its tickets are in no refund; the same rule as `isInTab`.
+ */
+export async function listGroupPage(
+  db: Executor,
+  userId: number,
+  tab: OrderTab,
+  page: number,
+  now: Date,
+): Promise<{ total: number; groups: GroupRow[] }> {
+  const localMinute = localTimeText(now).slice(0, 16)
+  const filtered = db
+    .selectFrom('order_groups as g')
+    .where('g.user_id', '=', userId)
+    .where((eb) => {
+      const stillToTravel = eb.exists(
+        eb
+          .selectFrom('order_legs as l')
+          .select('l.id')
+          .whereRef('l.group_id', '=', 'g.id')
+          .where(sql<string>`l.use_date || ' ' || l.departure_time`, '>', localMinute)
+          .where((leg) =>
+            leg(
+              'l.seats',
+              '>',
+              leg
+                .selectFrom('tickets as t')
+                .select((inner) => inner.fn.countAll<number>().as('n'))
+                .whereRef('t.leg_id', '=', 'l.id')
+                .where('t.refund_id', 'is not', null),
+            ),
+          ),
+      )
+      switch (tab) {
+        case 0:
+          return eb.lit(true)
+        case 1:
+          return eb.and([eb('g.status', '=', 'unpaid'), eb('g.pay_deadline', '>', now.toISOString())])
+        case 2:
+          return eb.and([eb('g.status', '=', 'paid'), stillToTravel])
+        case 3:
+          return eb.and([eb('g.status', '=', 'paid'), eb.not(stillToTravel)])
+      }
+    })
+  const counted = await filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const groups = await filtered
+    .selectAll('g')
+    .orderBy('g.created_at', 'desc')
+    .orderBy('g.id', 'desc')
+    .limit(orderPageSize)
+    .offset((page - 1) * orderPageSize)
+    .execute()
+  // PostgreSQL counts as bigint, which its driver hands over as text.
+  return { total: Number(counted.n), groups }
+}
+
 /** What the seats and the provider page need of a group's legs. */
 export interface LegKey {
   id: number
@@ -387,6 +529,8 @@ export async function listLegKeys(db: Executor, groupId: number): Promise<LegKey
 }
 
 export interface LegDetail extends LegKey {
+  /** The key of the voucher file's address; null until the tickets are issued. */
+  voucherKey: string | null
   arrivalTime: string
   seats: number
   amountCents: number
@@ -430,6 +574,7 @@ export async function listLegDetails(db: Executor, groupId: number): Promise<Leg
       'l.arrival_time',
       'l.seats',
       'l.amount_cents',
+      'l.voucher_key',
       'c.company_code',
       'co.name_zh_cn as company_zh_cn',
       'co.name_zh_tw as company_zh_tw',
@@ -494,6 +639,7 @@ export async function listLegDetails(db: Executor, groupId: number): Promise<Leg
     arrivalTime: row.arrival_time,
     seats: row.seats,
     amountCents: row.amount_cents,
+    voucherKey: row.voucher_key,
     companyCode: row.company_code,
     companyName: name(row.company_zh_cn, row.company_zh_tw, row.company_en_us),
     upCity: name(row.up_city_zh_cn, row.up_city_zh_tw, row.up_city_en_us),

@@ -72,3 +72,7 @@ export async function settlePayment(
     .executeTakeFirst()
   return result.numUpdatedRows > 0n
 }
+
+export async function findPaymentById(db: Executor, paymentId: number): Promise<PaymentRow | null> {
+  return (await db.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst()) ?? null
+}

@@ -128,6 +128,30 @@ export async function releaseHolds(db: Executor, legIds: readonly number[], now:
 }
 
 /**
+ * Gives `count` seats of a leg's live hold back (its refunded passengers), in one conditional update:
+ * the hold keeps the seats of the others, and goes once none is left. False, and nothing given back,
+ * when the hold has fewer live seats. The caller gives each passenger's seat back once: the refund
+ * that takes the ticket, in the same transaction.
+ */
+export async function releaseSeats(db: Executor, legId: number, count: number, now: Date): Promise<boolean> {
+  checkSeatCount(count)
+  // Every expression of the set reads the row as it was before this update.
+  const result = await db
+    .updateTable('seat_holds')
+    .set({
+      seats: sql<number>`case when seats > ${count} then seats - ${count} else seats end`,
+      released_at: sql<
+        string | null
+      >`case when seats > ${count} then released_at else ${now.toISOString()} end`,
+    })
+    .where('leg_id', '=', legId)
+    .where('released_at', 'is', null)
+    .where('seats', '>=', count)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}
+
+/**
  * Makes a released hold live again (a payment confirmed after its window), in one conditional
  * statement like `takeSeats`; false when the seats have gone to others meanwhile or it is live.
  */

@@ -121,3 +121,20 @@ export async function revokeUserSessions(db: Executor, userId: number, now: Date
     .executeTakeFirst()
   return Number(result.numUpdatedRows)
 }
+
+/** Ends every session of a user but the one of `keepToken` (the caller's); returns how many were live. */
+export async function revokeOtherSessions(
+  db: Executor,
+  userId: number,
+  keepToken: string,
+  now: Date,
+): Promise<number> {
+  const result = await db
+    .updateTable('sessions')
+    .set({ revoked_at: now.toISOString() })
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', hashToken(keepToken))
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}

@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { jsonObjectText } from '../dialect.ts'
 import type { Executor } from '../index.ts'
 import { precompiled } from '../precompiled.ts'
 import {
@@ -55,9 +56,12 @@ const connectionRows = precompiled(
         'bp.name_zh_cn as port_zh_cn',
         'bp.name_zh_tw as port_zh_tw',
         'bp.name_en_us as port_en_us',
-        sql<
-          string | null
-        >`(select json_group_object(f.passenger_type, f.price_cents order by t.sort_order, t.code)
+        sql<string | null>`(select ${jsonObjectText(
+          db,
+          sql.ref('f.passenger_type'),
+          sql.ref('f.price_cents'),
+          sql`t.sort_order, t.code`,
+        )}
           from fares f join passenger_types t on t.code = f.passenger_type
           where f.connection_id = c.id)`.as('fares'),
       ])

@@ -2,6 +2,9 @@ import type { Seeder } from '../../seed.ts'
 import { insertCatalogue, isCatalogueEmpty, type NewCatalogue } from '../../repos/catalogue.ts'
 import { insertTimetable, type NewConnection } from '../../repos/timetable.ts'
 import { patternsOf, type LocalizedName, type TimetableSpec } from '../../../domain/timetable.ts'
+import { policyProblem, type RefundPolicy } from '../../../domain/refunds.ts'
+import { hasRefundPolicies, insertRefundPolicies } from '../../repos/refunds.ts'
+import { hasReturnFares, insertReturnFares } from '../../repos/orders.ts'
 import citiesFile from './cities.json' with { type: 'json' }
 import companiesFile from './companies.json' with { type: 'json' }
 import stationsFile from './stations.json' with { type: 'json' }
@@ -15,7 +18,13 @@ interface CitiesFile {
 }
 
 interface CompaniesFile {
-  companies: { code: string; name: LocalizedName; tel: { hk: string; cn: string } }[]
+  companies: {
+    code: string
+    name: LocalizedName
+    tel: { hk: string; cn: string }
+    /** Fees by the time left before departure; the last bracket ends at the cut-off. Amounts in currency units. */
+    refund: { minFee: number; brackets: { untilMinutesBefore: number; feePercent: number }[] }
+  }[]
   passengerTypes: { code: string; name: LocalizedName }[]
   borderPorts: { code: string; name: LocalizedName }[]
 }
@@ -40,7 +49,11 @@ interface ConnectionsFile {
   currency: string
   /** Seats of a coach, by company. */
   seats: Record<string, number>
-  fares: Record<string, { prices: Record<string, number>; sameSku?: boolean }>
+  /** `returnPrices`: per passenger for a trip out and back on the connection's reverse. */
+  fares: Record<
+    string,
+    { prices: Record<string, number>; sameSku?: boolean; returnPrices?: Record<string, number> }
+  >
   timetables: Record<string, TimetableSpec>
   connections: {
     up: number
@@ -55,10 +68,19 @@ interface ConnectionsFile {
   }[]
 }
 
+/** The return fares of a trip out on a station pair and back on its reverse, in cents. */
+export interface ReturnFareSeed {
+  upStationId: number
+  downStationId: number
+  faresCents: Record<string, number>
+}
+
 export interface CatalogueSeed {
   catalogue: NewCatalogue
   ports: CompaniesFile['borderPorts']
   connections: NewConnection[]
+  refundPolicies: { companyCode: string; policy: RefundPolicy }[]
+  returnFares: ReturnFareSeed[]
 }
 
 class SeedDataError extends Error {
@@ -107,6 +129,20 @@ export function buildCatalogueSeed(
   for (const city of cities) checkName(city.name, `city ${city.id}`)
   for (const district of districts) checkName(district.name, `district ${district.id}`)
   for (const company of companies) checkName(company.name, `company ${company.code}`)
+  const refundPolicies = companies.map((company) => {
+    const { refund } = company
+    check(refund !== undefined, `company ${company.code} has no refund rules`)
+    const policy: RefundPolicy = {
+      minFeeCents: Math.round(refund.minFee * 100),
+      brackets: refund.brackets.map((bracket) => ({
+        endsMinutesBefore: bracket.untilMinutesBefore,
+        feePercent: bracket.feePercent,
+      })),
+    }
+    const problem = policyProblem(policy)
+    check(problem === null, `refund rules of ${company.code}: ${problem}`)
+    return { companyCode: company.code, policy }
+  })
   for (const type of passengerTypes) checkName(type.name, `passenger type ${type.code}`)
   for (const port of borderPorts) checkName(port.name, `border port ${port.code}`)
   check(
@@ -162,6 +198,7 @@ export function buildCatalogueSeed(
   const typeCodes = passengerTypes.map((t) => t.code)
   const portCodes = new Set(borderPorts.map((p) => p.code))
   const connections: NewConnection[] = []
+  const returnFares: ReturnFareSeed[] = []
   const servedPairs = new Set<string>()
   for (const entry of connectionsData.connections) {
     const what = `connection ${entry.up} → ${entry.down}`
@@ -188,6 +225,24 @@ export function buildCatalogueSeed(
     const faresCents = Object.fromEntries(
       typeCodes.map((type) => [type, Math.round(fare.prices[type] * 100)]),
     )
+    if (fare.returnPrices) {
+      const returnCents: Record<string, number> = {}
+      for (const type of typeCodes) {
+        const price = fare.returnPrices[type]
+        check(typeof price === 'number' && price >= 0, `fare ${entry.fare}: no return price for ${type}`)
+        // A return fare is a discount: below two one-way fares, or free where the one-way fare is.
+        check(
+          fare.prices[type] === 0 ? price === 0 : price < 2 * fare.prices[type],
+          `fare ${entry.fare}: the return price for ${type} is not below two one-way fares`,
+        )
+        returnCents[type] = Math.round(price * 100)
+      }
+      // Either end can be the start of the trip out.
+      returnFares.push(
+        { upStationId: up.id, downStationId: down.id, faresCents: returnCents },
+        { upStationId: down.id, downStationId: up.id, faresCents: returnCents },
+      )
+    }
     const common = {
       companyCode: up.companyCode,
       portCode: entry.port,
@@ -243,6 +298,8 @@ export function buildCatalogueSeed(
     },
     ports: borderPorts,
     connections,
+    refundPolicies,
+    returnFares,
   }
 }
 
@@ -262,5 +319,35 @@ export const catalogueSeeder: Seeder = {
     const seed = catalogueSeed()
     await insertCatalogue(trx, seed.catalogue)
     await insertTimetable(trx, seed.ports, seed.connections)
+  },
+}
+
+/**
+ * The companies' refund rules and return fares: seeded apart from the catalogue, so that a database
+ * whose catalogue was seeded before they existed gets them too.
+ */
+export const salesRulesSeeder: Seeder = {
+  name: 'sales rules',
+  isEmpty: async (db) => !(await hasRefundPolicies(db)) && !(await hasReturnFares(db)),
+  async seed(trx) {
+    const seed = catalogueSeed()
+    await insertRefundPolicies(trx, seed.refundPolicies)
+    const connectionIds = new Map(
+      (await trx.selectFrom('connections').select(['id', 'up_station_id', 'down_station_id']).execute()).map(
+        (row) => [`${row.up_station_id}>${row.down_station_id}`, row.id],
+      ),
+    )
+    const rows = seed.returnFares.flatMap((fare) => {
+      const connectionId = connectionIds.get(`${fare.upStationId}>${fare.downStationId}`)
+      if (connectionId === undefined) {
+        throw new Error(`return fare of ${fare.upStationId} → ${fare.downStationId}: no such connection`)
+      }
+      return Object.entries(fare.faresCents).map(([passengerType, cents]) => ({
+        connectionId,
+        passengerType,
+        cents,
+      }))
+    })
+    await insertReturnFares(trx, rows)
   },
 }

@@ -1,0 +1,68 @@
+// The get-code button of the forms that verify a mobile number by SMS (login, change of mobile, account
+// deletion): the number check, the lock with its countdown, and the request.
+import { computed } from 'vue'
+import { $request } from '@/api/request'
+import { $api } from '@/api/endpoints'
+import type { Envelope } from '@/api/types'
+import { t } from '@/locale'
+import { showToast } from '@/platform/ui'
+import { isValidMobile } from '@/utils/validators'
+import { useCountdown } from './useCountdown'
+import { useDebounced } from './useDebounced'
+
+export interface SmsCodeOptions {
+  /** The area code as the service takes it: digits, without "+". */
+  areaCode: () => string
+  /** The mobile number as the form sends it. */
+  mobile: () => string
+  /** Taps act this long after the last one. */
+  wait: number
+  /** Whether the answer says the code was sent (the forms test `code` or `success`). */
+  sent: (res: Envelope) => boolean
+}
+
+/** The area code as the service takes it: the label without its "+". */
+export const areaCodeOf = (label: string): string => label.replace(/\+/g, '')
+
+/**
+ * A tap checks the number, locks the button with the full count and asks for a code; a sent code starts
+ * the countdown (61 s locked in all), a refusal or no answer unlocks at once. Taps while locked do nothing.
+ */
+export function useSmsCode(options: SmsCodeOptions) {
+  const countdown = useCountdown(60)
+
+  async function send() {
+    if (countdown.locked.value) return
+    const areaCode = options.areaCode()
+    const mobile = options.mobile()
+    if (!isValidMobile(areaCode, mobile)) {
+      showToast({ title: t('personal.mobileTips'), mask: true })
+      return
+    }
+    countdown.lock()
+    let res: Envelope
+    try {
+      res = await $request.post($api.getValifyCode, { mobile, areaCode })
+    } catch {
+      // The client has shown its own message; a button left locked would block a retry for good.
+      countdown.reset()
+      return
+    }
+    if (res && options.sent(res)) countdown.start()
+    else countdown.reset()
+    showToast({ title: res?.message ?? '', mask: true })
+  }
+
+  const debounced = useDebounced(() => void send(), options.wait)
+
+  function request() {
+    if (!countdown.locked.value) debounced()
+  }
+
+  return {
+    locked: countdown.locked,
+    /** "获取验证码", or the countdown while locked. */
+    label: computed(() => (countdown.locked.value ? countdown.text.value : t('personal.getValidateCode'))),
+    request,
+  }
+}

@@ -1,0 +1,32 @@
+// Texts of the station map and the station query, Traditional Chinese (see maps-zh-CN.ts).
+export default {
+  stationMap: {
+    boarding: '上車點',
+    alighting: '下車點',
+    address: ' 地址: ',
+    hotline: '服務熱線',
+    hk: '（香港）',
+    cn: '（內地）',
+    album: '站點圖片',
+    loadFailed: '站點資訊載入失敗',
+    noStation: '還未選擇站點',
+    noStationTip: '請先查詢路線並選擇上車點和下車點',
+    goHome: '返回首頁',
+    chooseMapApp: '選擇地圖應用',
+    amap: '高德地圖',
+    baidu: '百度地圖',
+    tencent: '騰訊地圖',
+    otherMap: '其他地圖應用',
+    openFailed: '無法打開地圖應用',
+    linkCopied: '連結已複製，可貼上分享',
+    shareFailed: '分享失敗，請稍後重試',
+  },
+  siteQuery: {
+    locateFail: '獲取定位失敗',
+    placeholder: '請輸入站點名稱',
+    cityTitle: '選擇城市',
+    empty: '暫無站點',
+    backToCentre: '回到中心',
+    distanceNote: '距離為到地圖中心的直線距離',
+  },
+}

@@ -1,0 +1,122 @@
+// The map screens' coordinates: GCJ-02 ↔ WGS-84 against fixed reference points, the "lng,lat" texts of
+// the service, and distances as a row shows them.
+import { describe, expect, it } from 'vitest'
+import {
+  boxCentre,
+  distanceMeters,
+  distanceText,
+  gcjToWgs,
+  parseLocation,
+  toDatum,
+  wgsToGcj,
+  type LngLat,
+} from '@/utils/coords'
+
+// WGS-84 → GCJ-02 of the published transform (Krasovsky ellipsoid). The first pair is the one commonly
+// quoted for Tiananmen; the others were worked out separately from the same formulas for the cities the
+// service serves.
+const REFERENCE: [string, LngLat, LngLat][] = [
+  ['Beijing', { lng: 116.404, lat: 39.915 }, { lng: 116.41024449916938, lat: 39.91640428150164 }],
+  ['Shenzhen', { lng: 114.05, lat: 22.54 }, { lng: 114.055103281, lat: 22.537267495 }],
+  ['Hong Kong', { lng: 114.17, lat: 22.3 }, { lng: 114.174964209, lat: 22.297254174 }],
+  ['Guangzhou', { lng: 113.32, lat: 23.14 }, { lng: 113.325414252, lat: 23.137403201 }],
+  ['Macao', { lng: 113.55, lat: 22.2 }, { lng: 113.555087303, lat: 22.197047253 }],
+  ['Urumqi', { lng: 87.6, lat: 43.8 }, { lng: 87.602838972, lat: 43.80121203 }],
+]
+
+describe('GCJ-02 and WGS-84', () => {
+  it.each(REFERENCE)('%s: WGS-84 goes to the reference GCJ-02 point within 0.1 m', (_city, wgs, gcj) => {
+    expect(distanceMeters(wgsToGcj(wgs), gcj)).toBeLessThan(0.1)
+  })
+
+  it.each(REFERENCE)('%s: the GCJ-02 point comes back to WGS-84 within 1 m', (_city, wgs, gcj) => {
+    expect(distanceMeters(gcjToWgs(gcj), wgs)).toBeLessThan(1)
+  })
+
+  it.each(REFERENCE)('%s: the offset is hundreds of metres, so a missed conversion shows', (_c, wgs, gcj) => {
+    expect(distanceMeters(wgs, gcj)).toBeGreaterThan(250)
+  })
+
+  it('takes a seeded station to WGS-84 and back within 1 m', () => {
+    const station = { lng: 113.3262, lat: 23.1385 }
+    expect(distanceMeters(wgsToGcj(gcjToWgs(station)), station)).toBeLessThan(1)
+  })
+
+  it.each([
+    ['Tokyo', { lng: 139.767, lat: 35.681 }],
+    ['Paris', { lng: 2.3522, lat: 48.8566 }],
+    ['Sydney', { lng: 151.2093, lat: -33.8688 }],
+    ['New York', { lng: -74.006, lat: 40.7128 }],
+  ])('leaves %s, outside China, where it is', (_city, point) => {
+    expect(gcjToWgs(point)).toEqual(point)
+    expect(wgsToGcj(point)).toEqual(point)
+  })
+
+  it('converts only between different datums', () => {
+    const point = { lng: 114.05, lat: 22.54 }
+    expect(toDatum(point, 'wgs84', 'wgs84')).toBe(point)
+    expect(toDatum(point, 'gcj02', 'gcj02')).toBe(point)
+    expect(toDatum(point, 'wgs84', 'gcj02')).toEqual(wgsToGcj(point))
+    expect(toDatum(point, 'gcj02', 'wgs84')).toEqual(gcjToWgs(point))
+  })
+})
+
+describe('a station location text', () => {
+  it.each([
+    ['113.3262,23.1385', { lng: 113.3262, lat: 23.1385 }],
+    [' 114.17 , 22.305 ', { lng: 114.17, lat: 22.305 }],
+    ['-74.006,40.7128', { lng: -74.006, lat: 40.7128 }],
+  ])('reads %j as both numbers', (text, point) => {
+    expect(parseLocation(text)).toEqual(point)
+  })
+
+  it.each([
+    [''],
+    ['113.3262'],
+    ['113.3262,'],
+    [',23.1'],
+    ['a,b'],
+    ['1,2,3'],
+    ['200,20'],
+    ['100,95'],
+    [null],
+    [113],
+  ])('reads %j as no coordinates', (text) => {
+    expect(parseLocation(text)).toBeNull()
+  })
+})
+
+describe('distances', () => {
+  it('measures about 1.11 km for a hundredth of a degree of latitude', () => {
+    expect(distanceMeters({ lng: 114, lat: 22 }, { lng: 114, lat: 22.01 })).toBeCloseTo(1112, 0)
+  })
+
+  it.each([
+    [0, '0m'],
+    [349.6, '350m'],
+    [999.4, '999m'],
+    [999.6, '1.0km'],
+    [1249, '1.2km'],
+    [9949, '9.9km'],
+    [9950, '10km'],
+    [23456, '23km'],
+    [-1, ''],
+    [NaN, ''],
+  ])('shows %s m as %j', (meters, text) => {
+    expect(distanceText(meters)).toBe(text)
+  })
+
+  it('finds the middle of the box around the points, and none without points', () => {
+    expect(
+      boxCentre([
+        { lng: 113, lat: 22 },
+        { lng: 115, lat: 23 },
+        { lng: 114, lat: 22.2 },
+      ]),
+    ).toEqual({
+      lng: 114,
+      lat: 22.5,
+    })
+    expect(boxCentre([])).toBeNull()
+  })
+})

@@ -1,0 +1,50 @@
+import fp from 'fastify-plugin'
+import { advanceRefunds } from '../services/refunds.ts'
+import type { PaymentProvider } from '../services/payment.ts'
+
+export interface RefundSweepOptions {
+  /** Pays refunds back; null: refunds wait at "refunding" until a provider is configured. */
+  provider: PaymentProvider | null
+}
+
+/**
+ * Moves refunds on every `refundSweepSeconds`: applied → reviewed → refunding → refunded, a step once
+ * the last one is `refundStepSeconds` old, the last through the provider. Safe on several instances at
+ * once: each step is one conditional update, and the provider is asked by one instance at a time.
+ */
+export default fp<RefundSweepOptions>(
+  async function refundSweep(app, { provider }) {
+    const seconds = app.config.refundSweepSeconds
+    if (seconds === 0) return
+    let timer: NodeJS.Timeout | undefined
+    let running: Promise<void> | null = null
+
+    const sweep = () => {
+      running ??= (async () => {
+        try {
+          const moved = await advanceRefunds(app.db, provider, app.now(), app.config.refundStepSeconds)
+          for (const error of moved.failed) app.log.error({ err: error }, 'refund not paid back')
+          if (moved.reviewed + moved.refunding + moved.refunded > 0) {
+            const { reviewed, refunding, refunded } = moved
+            app.log.info({ reviewed, refunding, refunded }, 'moved refunds on')
+          }
+        } catch (error) {
+          app.log.error({ err: error }, 'refund sweep failed')
+        } finally {
+          running = null
+        }
+      })()
+      return running
+    }
+
+    app.addHook('onReady', async () => {
+      timer = setInterval(sweep, seconds * 1000)
+      timer.unref()
+    })
+    app.addHook('onClose', async () => {
+      clearInterval(timer)
+      await running
+    })
+  },
+  { name: 'refund-sweep', dependencies: ['db'] },
+)

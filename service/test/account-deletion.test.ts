@@ -1,0 +1,231 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import sharp from 'sharp'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { seedIfEmpty } from '../src/db/index.ts'
+import { addDays, localDateOf } from '../src/domain/timetable.ts'
+import { removeDueAccounts } from '../src/services/account.ts'
+import { accountClient, loginRequired, refusal, success, type Phone } from './account-client.ts'
+import { common, form, startTestApp, type TestApp } from './helpers.ts'
+import { legObject, orderClient } from './order-client.ts'
+
+const mine: Phone = { areaCode: '852', mobile: '61234567' }
+const someoneElse: Phone = { areaCode: '86', mobile: '13800138000' }
+const applied = success('注销申请已提交，账号将在7天后完成注销')
+const reason = '不再往返两地'
+
+let t: TestApp
+let api: ReturnType<typeof accountClient>
+let token: string
+
+beforeEach(async () => {
+  t = await startTestApp({
+    env: {
+      RATE_LIMIT_MAX: '0',
+      SMS_RESEND_SECONDS: '0',
+      ACCOUNT_SWEEP_SECONDS: '0',
+      ORDER_SWEEP_SECONDS: '0',
+    },
+  })
+  await seedIfEmpty(t.db, t.clock.now())
+  api = accountClient(t)
+  token = await api.loginWithCode(mine)
+})
+afterEach(() => t.close())
+
+const later = (ms: number) => {
+  t.clock.current = new Date(t.clock.current.getTime() + ms)
+}
+const minute = 60_000
+const day = 24 * 60 * minute
+const sweep = () => removeDueAccounts(t.db, t.config.uploadsDir, t.clock.now(), t.app.log)
+const applications = () => t.db.selectFrom('account_deletions').selectAll().execute()
+
+/** Applies for the deletion of the logged-in account with a fresh code. */
+async function apply(): Promise<void> {
+  const res = await api.deleteAccount(token, mine, await api.codeFor(mine), reason)
+  expect([res.statusCode, res.json()]).toEqual([200, applied])
+}
+
+describe('deleteAccount (the application)', () => {
+  it('is recorded with its reason and due a week later; the traveller stays logged in', async () => {
+    await apply()
+    expect(await applications()).toMatchObject([
+      {
+        reason,
+        applied_at: '2025-05-01T08:00:00.000Z',
+        due_at: '2025-05-08T08:00:00.000Z',
+        completed_at: null,
+      },
+    ])
+    expect((await api.profile(token)).json().code).toBe(0)
+  })
+
+  it('answers the same when applied for again, and keeps the first application', async () => {
+    const code = await api.codeFor(mine)
+    expect((await api.deleteAccount(token, mine, code, reason)).json()).toEqual(applied)
+    later(minute)
+    // A tap repeated with the code already used, and a new reason: nothing changes.
+    expect((await api.deleteAccount(token, mine, code, '另一个原因')).json()).toEqual(applied)
+    expect(await applications()).toMatchObject([{ reason, due_at: '2025-05-08T08:00:00.000Z' }])
+  })
+
+  it('takes the reason trimmed, up to 100 characters', async () => {
+    const long = '很'.repeat(100)
+    expect((await api.deleteAccount(token, mine, await api.codeFor(mine), `  ${long}\n`)).json()).toEqual(
+      applied,
+    )
+    expect((await applications())[0].reason).toBe(long)
+  })
+
+  it.each([
+    ['someone else’s number', someoneElse, 'code', reason, '请输入当前账号绑定的手机号'],
+    [
+      'the number with another area code',
+      { areaCode: '853', mobile: '61234567' },
+      'code',
+      reason,
+      '请输入当前账号绑定的手机号',
+    ],
+    ['a malformed number', { areaCode: '852', mobile: '123' }, 'code', reason, '手机号格式不正确'],
+    ['no code', mine, '', reason, '请输入短信验证码'],
+    ['a wrong code', mine, 'wrong', reason, '验证码错误'],
+    ['no reason', mine, 'code', '', '请说明注销原因'],
+    ['a reason of white space only', mine, 'code', ' \n ', '请说明注销原因'],
+    ['a reason of 101 characters', mine, 'code', '很'.repeat(101), '注销原因最多100个字'],
+  ])('refuses %s and records nothing', async (_case, number, code, why, message) => {
+    const sent = await api.codeFor(mine)
+    const typed = code === 'code' ? sent : code === 'wrong' ? (sent === '0000' ? '0001' : '0000') : code
+    const res = await api.deleteAccount(token, number, typed, why)
+    expect([res.statusCode, res.json()]).toEqual([400, refusal(1, message)])
+    expect(await applications()).toEqual([])
+  })
+
+  it('does not use up the code of someone else’s number', async () => {
+    const theirs = await api.codeFor(someoneElse)
+    expect((await api.deleteAccount(token, someoneElse, theirs, reason)).json().code).toBe(1)
+    expect((await api.login(someoneElse, theirs)).json().code).toBe(0)
+  })
+})
+
+describe('the deletion sweep', () => {
+  it('removes the account once due: its logins end, its avatar goes, its number opens a new account', async () => {
+    expect((await api.edit(token, 'email', 'siu.ming@example.com')).json().code).toBe(0)
+    later(minute)
+    const otherPhone = await api.loginWithCode(mine)
+    const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#08f' } })
+      .jpeg()
+      .toBuffer()
+    expect(
+      (await api.upload(token, [{ bytes: picture, name: 'me.jpg', type: 'image/jpeg' }])).json().code,
+    ).toBe(0)
+    const avatarFile = path.join(
+      t.config.uploadsDir,
+      (await api.profile(token)).json().data.avatar.replace('/uploads/', ''),
+    )
+    expect(fs.existsSync(avatarFile)).toBe(true)
+    later(minute)
+    await apply()
+
+    later(7 * day - minute)
+    expect(await sweep()).toBe(0)
+    expect((await api.profile(token)).json().code).toBe(0)
+
+    later(minute)
+    expect(await sweep()).toBe(1)
+    for (const sent of [token, otherPhone]) expect((await api.profile(sent)).json()).toEqual(loginRequired)
+    expect(fs.existsSync(avatarFile)).toBe(false)
+    const erased = await t.db.selectFrom('users').selectAll().where('deleted_at', 'is not', null).execute()
+    expect(erased).toMatchObject([
+      { area_code: '', mobile: '', nick_name: null, avatar: null, email: null, birthday: null, gender: null },
+    ])
+
+    const newcomer = await api.loginWithCode(mine)
+    expect((await api.profile(newcomer)).json().data).toEqual({
+      avatar: '',
+      ...mine,
+      nickName: '用户4567',
+      birthday: '',
+      email: '',
+      gender: '',
+    })
+    // The sweep is done with it: another finds nothing.
+    expect(await sweep()).toBe(0)
+    expect((await applications())[0].completed_at).toBe(t.clock.now().toISOString())
+  })
+
+  it('removes an account once when two sweeps run at once', async () => {
+    await apply()
+    later(7 * day)
+    const counts = await Promise.all([sweep(), sweep(), sweep()])
+    expect(counts.reduce((sum, n) => sum + n, 0)).toBe(1)
+  })
+
+  describe('with orders', () => {
+    const orders = () => orderClient(t)
+    const tomorrow = () => addDays(localDateOf(t.clock.now()), 1)
+
+    async function order(useDate: string): Promise<string> {
+      const res = await orders().create(
+        token,
+        legObject({ useDate, departureTime: '08:30', counts: { adult: 1 } }),
+      )
+      expect(res.json().code).toBe(0)
+      return res.json().data as string
+    }
+
+    async function pay(groupId: string): Promise<void> {
+      const page = new URL((await orders().pay(token, groupId)).json().data.payUrl).pathname
+      await t.app.inject({ method: 'POST', url: `${page}/confirm`, ...form(common()) })
+      expect((await orders().detail(token, groupId)).json().data).toMatchObject({ payStatus: '1' })
+    }
+
+    const group = (groupId: string) =>
+      t.db.selectFrom('order_groups').selectAll().where('group_no', '=', groupId).executeTakeFirstOrThrow()
+
+    it('waits while a trip is still ahead, and keeps the finished order without the personal data', async () => {
+      const done = await order(tomorrow())
+      await pay(done)
+      const ahead = await order('2025-05-20')
+      await pay(ahead)
+      await apply()
+
+      later(7 * day)
+      expect(await sweep()).toBe(0)
+      expect((await api.profile(token)).json().code).toBe(0)
+      // Due again a day after that coach leaves (08:30 in Hong Kong).
+      expect((await applications())[0]).toMatchObject({
+        due_at: '2025-05-21T00:30:00.000Z',
+        claimed_at: null,
+      })
+
+      t.clock.current = new Date('2025-05-21T00:30:00.000Z')
+      expect(await sweep()).toBe(1)
+      expect((await api.profile(token)).json()).toEqual(loginRequired)
+      for (const kept of [await group(done), await group(ahead)]) {
+        expect(kept).toMatchObject({
+          status: 'paid',
+          amount_cents: 18_000,
+          contact_name_cn: '',
+          contact_family_name: '',
+          contact_given_name: '',
+          contact_area_code: '',
+          contact_mobile: '',
+          remark: '',
+        })
+      }
+    })
+
+    it('waits while an order can still be paid', async () => {
+      await apply()
+      later(7 * day)
+      const unpaid = await order(tomorrow())
+      expect(await sweep()).toBe(0)
+      expect((await api.profile(token)).json().code).toBe(0)
+
+      later(15 * minute)
+      expect(await sweep()).toBe(1)
+      expect(await group(unpaid)).toMatchObject({ contact_name_cn: '', contact_mobile: '' })
+    })
+  })
+})
