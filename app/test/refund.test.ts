@@ -325,7 +325,10 @@ describe('the refund application, ticket by ticket', () => {
     ])
     expect(showToast).toHaveBeenCalledWith({ title: '退票申请成功' })
     expect(screen().get<HTMLInputElement>('.refund-reasons__input').element.value).toBe('')
+    const body = document.querySelector<HTMLElement>('section.page[aria-hidden="false"] > .page__body')!
+    body.scrollTop = 300
     await wait(500)
+    expect(body.scrollTop).toBe(0)
     expect(service.callsTo($api.refundDetail)).toHaveLength(2)
     expect(ticketRows().map((r) => r.find('.refund-tickets__flow').exists())).toEqual([true, true])
     await ticketRows()[0]!.get('.refund-tickets__flow').trigger('click')

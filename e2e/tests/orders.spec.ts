@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
 import { snap, tabBar } from './helpers'
 import {
@@ -7,6 +8,7 @@ import {
   bookAndPay,
   dayFromNow,
   leg,
+  logInThroughPopup,
   seatsLeft,
   snapSettled,
   visiblePage,
@@ -19,6 +21,7 @@ test.use({ timezoneId: 'Asia/Shanghai' })
 // One traveller per journey: the service limits how often one number gets a code.
 const MOBILE = '13800138020'
 const RETURN_MOBILE = '13800138021'
+const NEW_MOBILE = '13800138022'
 
 const ORDERS = 'pages/order/order'
 const REFUND = 'pages/order/refund'
@@ -47,6 +50,23 @@ async function picturesLoaded(images: ReturnType<Page['locator']>) {
 }
 
 test.describe('orders, tickets and refunds', () => {
+  test('the orders tab without a login offers the login, hiding the tab bar, and then lists the orders', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/#/pages/order/order')
+    await expect(page.locator('.login-popup .login-h5')).toBeVisible()
+    await expect(tabBar(page)).toBeHidden()
+    await expect(screenOf(page, ORDERS).locator('.orders__empty')).toBeVisible()
+    await snapSettled(page, 'orders-login')
+    await logInThroughPopup(page, request, NEW_MOBILE)
+    await expect(tabBar(page)).toBeVisible()
+    const orders = screenOf(page, ORDERS)
+    await expect(orders.locator('.orders__empty')).toContainText('暂无班次')
+    await expect(orders.locator('.orders__footer')).toHaveText('')
+    await snap(page, 'orders-empty')
+  })
+
   test('a paid one-way order: the orders tab, tickets and ride codes, the e-ticket, a refund of one ticket', async ({
     page,
     request,
@@ -75,7 +95,12 @@ test.describe('orders, tickets and refunds', () => {
     const tickets = detail.locator('.order-tickets__row')
     await expect(tickets).toHaveCount(2)
     await expect(tickets.locator('.order-tickets__code')).toHaveText(['乘车码', '乘车码'])
-    await expect(detail.locator('.detail-buttons__download')).toBeEnabled()
+    // The ticket file goes to the phone's downloads as a PDF.
+    const download = page.waitForEvent('download')
+    await detail.locator('.detail-buttons__download').click()
+    const file = await download
+    expect(file.suggestedFilename()).toMatch(/^\d+\.pdf$/)
+    expect((await readFile((await file.path())!)).subarray(0, 5).toString()).toBe('%PDF-')
     await expect(detail.locator('.detail-buttons__note').first()).toHaveText('同一取票人，一人一码，扫码入闸')
     await expect(detail.locator('.order-info')).toContainText('联系人(中文)：王五')
     await snap(page, 'orders-detail')
@@ -205,6 +230,9 @@ test.describe('orders, tickets and refunds', () => {
     await snap(page, 'orders-return-refund')
     await refund.getByRole('button', { name: '确认退票' }).click()
     await expect(page.getByText('退票申请成功')).toBeVisible()
+    // Read again: nothing is left to refund.
+    await expect(refund.locator('.refund__buttons')).toHaveCount(0)
+    await expect(refund.locator('.refund-amounts')).toHaveCount(0)
     await expect.poll(() => seatsLeft(request, date, '14:00', CTS_DOWN, CTS_UP)).toBe(before)
     await snap(page, 'orders-return-refund-applied')
 

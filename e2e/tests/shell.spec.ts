@@ -24,15 +24,24 @@ test.describe('the app shell', () => {
   })
 
   test('switches tabs and keeps the selected tab across a reload', async ({ page }) => {
+    // Without a login the orders tab offers the login (the tab bar hidden meanwhile); closing it brings
+    // the tab bar back.
+    const closeLogin = async () => {
+      await expect(page.locator('.login-popup .login-h5')).toBeVisible()
+      await page.locator('.login-popup').getByRole('button', { name: 'close' }).click()
+      await expect(page.locator('.login-popup')).toBeHidden()
+    }
     await page.goto('/')
     await tabBar(page).getByRole('tab', { name: '订单' }).click()
     await expect(page.locator(visiblePage('pages/order/order'))).toBeVisible()
+    await closeLogin()
     await expect(tabBar(page).getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true')
     expect(await currentRoute(page)).toBe('pages/order/order')
     await snap(page, 'shell-orders')
 
     await page.reload()
     await expect(page.locator(visiblePage('pages/order/order'))).toBeVisible()
+    await closeLogin()
     await expect(tabBar(page).getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true')
 
     await tabBar(page).getByRole('tab', { name: '我的' }).click()

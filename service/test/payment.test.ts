@@ -17,7 +17,7 @@ let outboundId: number
 
 beforeAll(async () => {
   t = await startTestApp({
-    env: { RATE_LIMIT_MAX: '0', ORDER_SWEEP_SECONDS: '0' },
+    env: { RATE_LIMIT_MAX: '0', ORDER_SWEEP_SECONDS: '0', TICKET_SWEEP_SECONDS: '0' },
     paymentProvider: provider,
   })
   await seedIfEmpty(t.db, start)

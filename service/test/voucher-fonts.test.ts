@@ -8,7 +8,9 @@ import { voucherCharacters, voucherFontFile } from '../src/pages/voucher-fonts.t
 describe('the fonts of the electronic ticket', () => {
   it.each(['zh-CN', 'zh-TW', 'en-US'] as const)('hold every character a %s ticket can show', (language) => {
     const font = fontkit.create(fs.readFileSync(voucherFontFile(language))) as fontkit.Font
-    const missing = [...voucherCharacters()].filter((char) => !font.hasGlyphForCodePoint(char.codePointAt(0)!))
-    expect(missing).toEqual([])
+    const missing = [...voucherCharacters()].filter(
+      (char) => !font.hasGlyphForCodePoint(char.codePointAt(0)!),
+    )
+    expect(missing, 'characters without glyphs: run service/scripts/voucher-fonts.ts').toEqual([])
   })
 })

@@ -201,4 +201,3 @@ export interface ShownOrder extends Omit<OrderDetail, 'subItem' | 'paymentList'>
   subItem: Array<Omit<SubOrder, 'skuList'> & { skuList: LabelledSkuLine[] }>
   paymentList: PaymentMethodWithLogo[]
 }
-

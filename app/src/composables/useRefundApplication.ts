@@ -7,6 +7,7 @@ import type { CancelReason, Envelope, RefundDetail, RefundOrder, TicketRow } fro
 import { t } from '@/locale'
 import { onShow } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/navigation'
+import { pageScrollTo } from '@/platform/scroll'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { screens, screenUrl } from '@/screens'
 import {
@@ -34,7 +35,7 @@ export interface RefundEntry {
   isAllOrdersRefund: string
 }
 
-export function useRefundApplication(hooks: { scrollToTop: () => void }) {
+export function useRefundApplication() {
   const mode = ref<RefundMode>('tickets')
   const groupId = ref('')
   const orderId = ref('')
@@ -193,7 +194,7 @@ export function useRefundApplication(hooks: { scrollToTop: () => void }) {
     chosenReason.value = ''
     otherReason.value = ''
     void countdown.later(RELOAD_AFTER_MS, () => {
-      hooks.scrollToTop()
+      pageScrollTo({ scrollTop: 0 })
       stopCountdown()
       void load()
     })

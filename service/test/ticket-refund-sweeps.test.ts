@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { seedIfEmpty } from '../src/db/index.ts'
+import { DevPaymentProvider } from '../src/services/payment.ts'
+import { startTestApp, type TestApp } from './helpers.ts'
+import { legObject, orderClient, payThroughProvider, travellerToken } from './order-client.ts'
+
+// The sweeps run on their own timers beside the requests: tickets follow a payment, and a refund goes
+// through its steps to the provider's payment back, with nobody calling them.
+let t: TestApp
+
+beforeAll(async () => {
+  t = await startTestApp({
+    env: {
+      RATE_LIMIT_MAX: '0',
+      TICKET_ISSUE_DELAY_SECONDS: '0',
+      TICKET_SWEEP_SECONDS: '1',
+      REFUND_STEP_SECONDS: '0',
+      REFUND_SWEEP_SECONDS: '1',
+    },
+    paymentProvider: new DevPaymentProvider('a notification secret of the tests, 32+ chars'),
+  })
+  await seedIfEmpty(t.db, t.clock.now())
+})
+afterAll(() => t.close())
+
+it('issue the tickets of a paid order and pay a refund back on their own', async () => {
+  const api = orderClient(t)
+  const token = await travellerToken(t)
+  const groupId = (
+    await api.create(
+      token,
+      legObject({ useDate: '2025-05-04', departureTime: '10:00', counts: { adult: 1 } }),
+    )
+  ).json().data as string
+  await payThroughProvider(t, token, groupId)
+  const leg = async () => (await api.detail(token, groupId)).json().data.subItem[0]
+  await expect.poll(async () => (await leg()).voucherStatus, { timeout: 5000, interval: 200 }).toBe('1')
+
+  const { orderId, skuList } = await leg()
+  const [ticket] = skuList[0].ticketNoList
+  expect(
+    (await api.post('/sale/refund/confirm', token, { groupId, orderId, ticketIds: ticket.id })).json().code,
+  ).toBe(0)
+  const steps = async () =>
+    (await api.post('/sale/refund/ticket-detail', token, { ticketId: ticket.id })).json().data.flowList as {
+      active: boolean
+    }[]
+  await expect
+    .poll(async () => (await steps()).every((step) => step.active), { timeout: 8000, interval: 200 })
+    .toBe(true)
+})
