@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite'
+import { compression, defineAlgorithm } from 'vite-plugin-compression2'
+import { constants } from 'node:zlib'
 
 /**
  * vue-i18n looks Vue's getCurrentInstance up by a computed key on the whole module namespace, which keeps
@@ -23,16 +25,61 @@ function staticVueAccess(): Plugin {
   }
 }
 
-/** Vant's icon font embeds its woff2 and falls back to a CDN copy; this app fetches nothing from third parties. */
-function noRemoteIconFont(): Plugin {
-  const remote = /,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g
+/**
+ * Vant's icon stylesheet carries its icon font (about 29 KB gzipped, with a fallback on a third-party CDN).
+ * The app draws its icons with l-icon over its own SVG files, so the font is dropped wherever a Vant part
+ * brings that stylesheet along: no screen loads it. Vant parts that would show a font glyph get ours
+ * through their icon slots instead.
+ */
+function noVantIconFont(): Plugin {
+  const fontFace = /@font-face\s*\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*\}/g
   return {
-    name: 'ostrivo:no-remote-icon-font',
+    name: 'ostrivo:no-vant-icon-font',
     enforce: 'pre',
     transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css$/.test(id) || !remote.test(code)) return null
-      remote.lastIndex = 0
-      return { code: code.replace(remote, ''), map: null }
+      if (!/[\\/]vant[\\/].*[\\/]icon[\\/]index\.css$/.test(id) || !fontFace.test(code)) return null
+      fontFace.lastIndex = 0
+      return { code: code.replace(fontFace, ''), map: null }
+    },
+  }
+}
+
+/**
+ * The home tab is the usual first screen, and its chunk is otherwise asked for only once the main script has
+ * run: index.html names it (and its styles) for the browser to fetch beside the main script.
+ */
+function homeTabHints(): Plugin {
+  const home = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
+  return {
+    name: 'ostrivo:home-tab-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
+        const entry = chunks.find((chunk) => chunk.isEntry)
+        const screen = chunks.find((chunk) => chunk.facadeModuleId && home.test(chunk.facadeModuleId))
+        if (!entry || !screen) return
+        const loaded = new Set([entry.fileName, ...entry.imports])
+        const scripts = [screen.fileName, ...screen.imports].filter((file) => !loaded.has(file))
+        const styles = scripts.flatMap((file) => {
+          const chunk = bundle[file]
+          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : []
+        })
+        return [
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
     },
   }
 }
@@ -50,7 +97,8 @@ export default defineConfig({
   plugins: [
     vue(),
     staticVueAccess(),
-    noRemoteIconFont(),
+    noVantIconFont(),
+    homeTabHints(),
     // Vant components and their styles are imported on demand, so a screen pays only for what it uses.
     Components({ dts: false, resolvers: [VantResolver()] }),
     // Catalogue tables are precompiled, so the message compiler is not shipped.
@@ -62,6 +110,16 @@ export default defineConfig({
       strictMessage: false,
       escapeHtml: false,
       dropMessageCompiler: true,
+    }),
+    // A brotli and a gzip copy beside every text file, at the strongest settings (made once, sent many
+    // times); the service sends the one the browser accepts.
+    compression({
+      include: /\.(html|css|js|json|svg|webmanifest)$/,
+      algorithms: [
+        defineAlgorithm('brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        defineAlgorithm('gzip', { level: 9 }),
+      ],
+      logLevel: 'silent',
     }),
   ],
   // Every component here uses the composition API; dropping the options API keeps the first screen small.

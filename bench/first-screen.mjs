@@ -1,5 +1,7 @@
 // What the first screen (the home tab) loads from the production build: gzipped JavaScript, and the
-// stylesheets and fonts it loads before it shows (render-blocking).
+// stylesheets and fonts it loads before it shows (render-blocking); what every response of it took on the
+// wire (as the service sent it); and what the preloads started after the first screen fetch (the other
+// language's table after 1.5 s, the side menu 2 s after the search panel is filled).
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { startService } from './service.mjs'
@@ -13,6 +15,12 @@ export async function measureFirstScreen() {
     const page = await browser.newPage({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
     const files = []
     let shown = false
+    const wire = []
+    page.on('requestfinished', async (request) => {
+      const early = !shown
+      const sizes = await request.sizes().catch(() => null)
+      if (sizes) wire.push({ early, bytes: sizes.responseBodySize + sizes.responseHeadersSize })
+    })
     page.on('response', async (response) => {
       const type = response.request().resourceType()
       if (!['script', 'stylesheet', 'font'].includes(type)) return
@@ -28,13 +36,18 @@ export async function measureFirstScreen() {
       return home && getComputedStyle(home).display !== 'none' && label && label.textContent
     })
     shown = true
+    // Past both preloads, then until the network is quiet.
+    await page.waitForTimeout(4000)
     await page.waitForLoadState('networkidle')
     const sum = (list) => list.reduce((n, f) => n + f.gzip, 0)
+    const sumWire = (list) => list.reduce((n, f) => n + f.bytes, 0)
     const early = files.filter((f) => f.early)
     return {
       js: sum(early.filter((f) => f.type === 'script')),
       css: sum(early.filter((f) => f.type !== 'script')),
       later: sum(files.filter((f) => !f.early)),
+      wire: sumWire(wire.filter((f) => f.early)),
+      laterWire: sumWire(wire.filter((f) => !f.early)),
       files: early.map((f) => ({ file: new URL(f.url).pathname, type: f.type, gzip: f.gzip })),
     }
   } finally {

@@ -1,8 +1,10 @@
-// The route search under load beside the service's lightest route, on one server in one run:
-// form-encoded POSTs over 100 connections, varied stations and dates. Run once per database.
+// The route search under load beside a bare Fastify hello-world in its own process, in one run:
+// form-encoded POSTs over 100 connections, varied stations and dates, asking for compressed answers as a
+// phone's browser does. Run once per database.
 import { readFileSync } from 'node:fs'
 import autocannon from 'autocannon'
 import { startService } from './service.mjs'
+import { startBareFastify } from './processes.mjs'
 
 const CONNECTIONS = 100
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -26,19 +28,23 @@ function dates() {
   )
 }
 
-function run(url, bodies) {
+export function run(url, bodies, method = 'POST', seconds = SECONDS) {
   let next = 0
   return new Promise((resolve, reject) => {
     const instance = autocannon(
       {
         url,
         connections: CONNECTIONS,
-        duration: SECONDS,
+        duration: seconds,
         requests: [
           {
-            method: 'POST',
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
-            setupRequest: (req) => ({ ...req, body: bodies[next++ % bodies.length] }),
+            method,
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              'accept-encoding': 'gzip, deflate, br',
+            },
+            setupRequest: (req) =>
+              method === 'GET' ? req : { ...req, body: bodies[next++ % bodies.length] },
           },
         ],
       },
@@ -51,19 +57,26 @@ function run(url, bodies) {
 const common =
   '__token=&__platform=h5&__language=zh-CN&__frontRoute=pages%2FtripList%2FtripList&__version=v4&channelId=13'
 
-/** Hello-world and the route search on one service; `env` picks its database (DATABASE_URL). */
+/** The bare hello-world, then the route search on the service; `env` picks its database (DATABASE_URL). */
 export async function measureRouteSearch(env = {}) {
+  const bare = await startBareFastify()
+  let hello
+  try {
+    await run(bare.baseURL + '/', [''], 'GET', 2)
+    hello = await run(bare.baseURL + '/', [''], 'GET')
+  } finally {
+    await bare.stop()
+  }
   const service = await startService({ RATE_LIMIT_MAX: '0', ...env })
   try {
     const searches = []
     for (const [up, down] of stationPairs())
       for (const date of dates())
         searches.push(`upStationId=${up}&downStationId=${down}&useDate=${date}&${common}`)
-    // A short warm-up so both runs meet a warmed-up process.
-    await run(`${service.baseURL}/sale/velmora/index/route-search`, searches.slice(0, 50)).catch(
+    // A short warm-up over every search, so the measured run meets a warmed-up process.
+    await run(`${service.baseURL}/sale/velmora/index/route-search`, searches, 'POST', 2).catch(
       () => undefined,
     )
-    const hello = await run(`${service.baseURL}/__dev/hello`, [common])
     const search = await run(`${service.baseURL}/sale/velmora/index/route-search`, searches)
     const failed = (r) => r.errors + r.timeouts + r.non2xx
     return {

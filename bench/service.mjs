@@ -1,5 +1,6 @@
 // Starts a freshly seeded service with the built app on a spare port, for the benchmarks.
 import { spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 
@@ -17,9 +18,18 @@ function sparePort() {
   })
 }
 
+/** What `npm start` runs: the built service, or its sources through the TypeScript loader before a build. */
+export function serviceCommand() {
+  return existsSync(`${root}/service/dist/server.js`)
+    ? ['service/dist/server.js']
+    : ['--import', 'tsx', 'service/src/server.ts']
+}
+
+export { root, sparePort }
+
 export async function startService(env = {}) {
   const port = await sparePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+  const child = spawn(process.execPath, serviceCommand(), {
     cwd: root,
     env: {
       ...process.env,

@@ -1,10 +1,10 @@
-// The trip list drawing 300 departures in Chromium with the CPU slowed four times: the time from the
-// search answer to the painted list, and the longest frame while scrolling it.
+// The trip list drawing 300 and 1000 departures in Chromium with the CPU slowed four times: the time from
+// the search answer to the first rows and to a full first screenful painted, the elements on the page, and
+// the longest frame while scrolling it to the end.
 import { readFileSync } from 'node:fs'
 import { chromium } from '@playwright/test'
 import { startService } from './service.mjs'
 
-const RUNS = 300
 const REPEAT = 3
 
 function firstConnection() {
@@ -18,8 +18,20 @@ function hkDate(offsetDays) {
   return new Date(Date.now() + 8 * 3600000 + offsetDays * 86400000).toISOString().slice(0, 10)
 }
 
-/** A real answer of the service, its departures repeated with other times up to 300. */
-async function bigAnswer(baseURL, up, down, date) {
+/** The trip list of the first connection tomorrow, opened by a link. */
+export function tripListUrl(baseURL) {
+  const { up, down } = firstConnection()
+  const params = {
+    tripKey: 'single',
+    doubleStream: 'go',
+    startParams: { useDate: hkDate(1), fromPortId: up, toPortId: down, fromPortName: '', toPortName: '' },
+    endParams: {},
+  }
+  return `${baseURL}/#/pages/tripList/tripList?params=${encodeURIComponent(JSON.stringify(params))}`
+}
+
+/** A real answer of the service, its departures repeated with other times up to `RUNS`. */
+async function bigAnswer(baseURL, up, down, date, RUNS) {
   const res = await fetch(`${baseURL}/sale/velmora/index/route-search`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -37,33 +49,51 @@ async function bigAnswer(baseURL, up, down, date) {
   return answer
 }
 
-// Runs in the page: notes when the search answer arrives and when rows are first painted, all drawn.
-function instrument() {
-  const marks = (window.__bench = { answerAt: 0, firstPaintAt: 0, allPaintAt: 0 })
+// Runs in the page: notes when the search answer arrives, when rows are first painted, when drawn rows
+// first fill the list's box (a screenful), and when every row is drawn (never, for a windowed list).
+function instrument(total) {
+  const marks = (window.__bench = { answerAt: 0, firstPaintAt: 0, screenfulAt: 0, allPaintAt: 0 })
   const realFetch = window.fetch
   window.fetch = async (...args) => {
     const response = await realFetch(...args)
     if (String(args[0]).includes('/route-search')) marks.answerAt = performance.now()
     return response
   }
-  // A message posted from the frame callback runs once that frame has been painted.
-  const painted = (key) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => (marks[key] = performance.now())
-      channel.port2.postMessage(0)
-    })
-  new MutationObserver(() => {
-    if (!marks.answerAt) return
-    const rows = document.querySelectorAll('section.page[data-route="pages/tripList/tripList"] .run').length
-    if (rows > 0 && !marks.firstSeen) {
-      marks.firstSeen = true
-      painted('firstPaintAt')
+  // The rows are looked at in the frame callback, where the page is laid out for that frame anyway (reading
+  // boxes earlier would lay it out once more); a message posted from there runs once the frame is painted.
+  const list = 'section.page[data-route="pages/tripList/tripList"]'
+  const stamp = (keys) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => keys.forEach((key) => (marks[key] = performance.now()))
+    channel.port2.postMessage(0)
+  }
+  let looking = false
+  const look = () => {
+    looking = false
+    const drawn = document.querySelectorAll(`${list} .run`)
+    const rows = drawn.length
+    if (rows === 0) return
+    const keys = []
+    if (!marks.firstSeen) keys.push('firstPaintAt')
+    marks.firstSeen = true
+    if (!marks.screenfulSeen) {
+      const box = document.querySelector(`${list} .trip-list__body`)?.getBoundingClientRect()
+      const last = drawn[rows - 1].getBoundingClientRect()
+      if (rows >= total || (box && last.bottom >= box.bottom)) {
+        marks.screenfulSeen = true
+        keys.push('screenfulAt')
+      }
     }
-    if (rows >= 300 && !marks.allSeen) {
+    if (rows >= total && !marks.allSeen) {
       marks.allSeen = true
-      painted('allPaintAt')
+      keys.push('allPaintAt')
     }
+    if (keys.length) stamp(keys)
+  }
+  new MutationObserver(() => {
+    if (!marks.answerAt || looking) return
+    looking = true
+    requestAnimationFrame(look)
   }).observe(document, { childList: true, subtree: true })
 }
 
@@ -99,47 +129,52 @@ async function scrollFrames(page) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-export async function measureTripList() {
+export async function measureTripList(RUNS = 300) {
   const service = await startService({ RATE_LIMIT_MAX: '0' })
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
   try {
     const { up, down } = firstConnection()
     const date = hkDate(1)
-    const answer = JSON.stringify(await bigAnswer(service.baseURL, up, down, date))
-    const params = {
-      tripKey: 'single',
-      doubleStream: 'go',
-      startParams: { useDate: date, fromPortId: up, toPortId: down, fromPortName: '', toPortName: '' },
-      endParams: {},
-    }
-    const url = `${service.baseURL}/#/pages/tripList/tripList?params=${encodeURIComponent(JSON.stringify(params))}`
+    const answer = JSON.stringify(await bigAnswer(service.baseURL, up, down, date, RUNS))
+    const url = tripListUrl(service.baseURL)
     const results = []
     for (let i = 0; i < REPEAT; i++) {
       const page = await browser.newPage({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
-      await page.addInitScript(instrument)
+      await page.addInitScript(instrument, RUNS)
       await page.route('**/sale/velmora/index/route-search', (route) =>
         route.fulfill({ status: 200, contentType: 'application/json', body: answer }),
       )
       const cdp = await page.context().newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await page.goto(url)
-      await page.waitForFunction(() => window.__bench.allPaintAt > 0, null, { timeout: 60_000 })
+      await page.waitForFunction(() => window.__bench.screenfulAt > 0, null, { timeout: 60_000 })
+      // A list drawn in batches is given time to finish; a windowed one never draws every row.
+      await page
+        .waitForFunction(() => window.__bench.allPaintAt > 0, null, { timeout: 10_000 })
+        .catch(() => undefined)
       const marks = await page.evaluate(() => window.__bench)
       await page.waitForTimeout(500)
+      const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
       const scroll = await scrollFrames(page)
+      const elementsAfterScroll = await page.evaluate(() => document.getElementsByTagName('*').length)
       results.push({
         first: marks.firstPaintAt - marks.answerAt,
-        all: marks.allPaintAt - marks.answerAt,
+        screenful: marks.screenfulAt - marks.answerAt,
+        all: marks.allPaintAt ? marks.allPaintAt - marks.answerAt : NaN,
         longestFrame: scroll.longest,
         frames: scroll.frames,
+        elements: Math.max(elements, elementsAfterScroll),
       })
       await page.close()
     }
     return {
+      runs: RUNS,
       first: median(results.map((r) => r.first)),
-      all: median(results.map((r) => r.all)),
+      screenful: median(results.map((r) => r.screenful)),
+      all: results.some((r) => Number.isNaN(r.all)) ? NaN : median(results.map((r) => r.all)),
       longestFrame: median(results.map((r) => r.longestFrame)),
       frames: median(results.map((r) => r.frames)),
+      elements: median(results.map((r) => r.elements)),
     }
   } finally {
     await browser.close()

@@ -29,8 +29,9 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath },
   },
   webServer: {
-    // A freshly seeded service (in memory, or on the empty PostgreSQL database) serves the built app.
-    command: 'node --import tsx ../service/src/server.ts',
+    // A freshly seeded service (in memory, or on the empty PostgreSQL database) serves the built app, run as
+    // `npm start` runs it (built).
+    command: 'node --enable-source-maps ../service/dist/server.js',
     url: `${baseURL}/health`,
     reuseExistingServer: false,
     timeout: 60_000,

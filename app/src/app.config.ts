@@ -13,7 +13,8 @@ export const appConfig = {
     background: '#ffffff',
     iconWidth: 24,
     labelSize: 10,
-    color: '#999999',
+    // Grey labels at 5:1 against the white bar (readable at 10 px).
+    color: '#6e6e73',
     selectedColor: '#1D1D1F',
   },
 } as const

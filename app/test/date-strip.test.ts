@@ -312,7 +312,10 @@ describe('scroll-candidate', () => {
 
   it('opens the calendar on the selected day, and its choice moves the selection', async () => {
     const wrapper = mountStrip({ propsStartDate: '2025-03-12', doubleStream: 'go', tripKey: 'double' })
+    // The calendar is fetched when first opened.
+    expect(wrapper.findComponent({ name: 'van-calendar' }).exists()).toBe(false)
     await wrapper.find('.scroll-candidate__calendar').trigger('click')
+    await vi.waitFor(() => expect(wrapper.findComponent({ name: 'van-calendar' }).exists()).toBe(true))
     const calendar = wrapper.findComponent({ name: 'van-calendar' })
     expect(calendar.props()).toMatchObject({
       show: true,

@@ -1,7 +1,7 @@
 // The trip list: its rules as plain functions, then the screen driven like a traveller through the page
 // stack with a scripted route search, and the trip card on its own.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type PropType } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { $api } from '@/api/endpoints'
 import type { BusRun, Envelope, TripLeg, TripListParams } from '@/api/types'
@@ -23,7 +23,8 @@ import {
   runSeatsText,
   sameDayRuns,
 } from '@/composables/trip-list-rules'
-import { BATCH_DELAY_MS, FIRST_BATCH_DELAY_MS, useDrawnRows } from '@/composables/useDrawnRows'
+import { OVERSCAN_ROWS, useWindowedRows } from '@/composables/useWindowedRows'
+import { windowHeightPx } from '@/utils/window'
 import { screens, screenUrl } from '@/screens'
 import GoTrip from '@/pages/tripList/components/go-trip.vue'
 import { freshStores } from './fresh-stores'
@@ -202,57 +203,103 @@ describe('the outbound run a return booking takes its prices from', () => {
   })
 })
 
-describe('drawing a long list in steps', () => {
-  const FIRST = 5
+describe('drawing a long list as a window', () => {
+  const ROW = 100
+  let boxHeight = 0
   const List = defineComponent({
-    props: { rows: { type: Array as PropType<number[]>, required: true } },
+    props: { count: { type: Number, required: true } },
     setup(props) {
-      const drawn = useDrawnRows(() => props.rows, FIRST)
+      const box = ref<HTMLElement | null>(null)
+      const list = ref<HTMLElement | null>(null)
+      const { rows, height } = useWindowedRows({
+        count: () => props.count,
+        rowPx: ROW,
+        scroller: () => box.value,
+        list,
+      })
       return () =>
-        h(
-          'ul',
-          drawn.value.map((row) => h('li', row)),
-        )
+        h('div', { ref: box, class: 'box' }, [
+          h('p', 'a card above the list'),
+          h(
+            'ul',
+            { ref: list, style: { height: `${height.value}px` } },
+            rows.value.map((row) => h('li', { 'data-top': row.top }, row.index)),
+          ),
+        ])
     },
   })
-  const numbers = (n: number) => Array.from({ length: n }, (_, i) => i)
-  const drawn = (list: VueWrapper) => list.findAll('li').length
+  const drawn = (list: VueWrapper) => list.findAll('li').map((li) => Number(li.text()))
+  const box = (list: VueWrapper) => list.get('.box').element as HTMLElement
 
-  /** Timers of the test environment itself, armed on the first mount. */
-  let idle = 0
+  // The test DOM lays nothing out: the scrolling box reports the height the test gives it, and the list
+  // sits 40 px down in it, below the card.
+  const CARD = 40
+  const layout = {
+    clientHeight(this: HTMLElement) {
+      return this.classList.contains('box') ? boxHeight : 0
+    },
+    offsetTop(this: HTMLElement) {
+      return this.tagName === 'UL' ? CARD : 0
+    },
+    offsetParent(this: HTMLElement) {
+      return this.closest('.box') === this ? null : this.closest('.box')
+    },
+  }
+  const original = Object.fromEntries(
+    Object.keys(layout).map((key) => [key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)]),
+  )
   beforeEach(() => {
-    vi.useFakeTimers()
-    mount(List, { props: { rows: [] } }).unmount()
-    idle = vi.getTimerCount()
+    boxHeight = 0
+    for (const [key, get] of Object.entries(layout))
+      Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get })
   })
-  afterEach(() => vi.useRealTimers())
+  afterEach(() => {
+    for (const [key, descriptor] of Object.entries(original)) {
+      if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor)
+      else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[key]
+    }
+  })
 
-  it('draws a list there at mount a screenful at once, the rest in batches, and then arms no timer', async () => {
-    const list = mount(List, { props: { rows: numbers(60) } })
-    expect(drawn(list)).toBe(FIRST)
-    await vi.advanceTimersByTimeAsync(FIRST_BATCH_DELAY_MS)
-    expect(drawn(list)).toBe(FIRST + 24)
-    await vi.advanceTimersByTimeAsync(2 * BATCH_DELAY_MS)
-    expect(drawn(list)).toBe(60)
-    expect(vi.getTimerCount()).toBe(idle)
+  it('draws a screenful with the first render, before the box is measured (or while it is hidden)', () => {
+    const list = mount(List, { props: { count: 1000 } })
+    const screenful = Math.ceil(windowHeightPx() / ROW)
+    expect(drawn(list)[0]).toBe(0)
+    expect(drawn(list).length).toBeGreaterThanOrEqual(screenful)
+    expect(drawn(list).length).toBeLessThanOrEqual(screenful + OVERSCAN_ROWS + 1)
+    expect(list.get('ul').attributes('style')).toContain('height: 100000px')
     list.unmount()
   })
 
-  it('starts over with a new list', async () => {
-    const list = mount(List, { props: { rows: numbers(60) } })
-    await vi.advanceTimersByTimeAsync(1000)
-    await list.setProps({ rows: numbers(40) })
-    expect(drawn(list)).toBe(FIRST)
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(drawn(list)).toBe(40)
+  it('follows the scroll: the rows in view and a few either side, each at its place', async () => {
+    boxHeight = 500
+    const list = mount(List, { props: { count: 1000 } })
+    await nextTick()
+    expect(drawn(list).length).toBeLessThanOrEqual(5 + OVERSCAN_ROWS + 1)
+    box(list).scrollTop = CARD + 500 * ROW
+    box(list).dispatchEvent(new Event('scroll'))
+    await vi.advanceTimersByTimeAsync(50)
+    const rows = drawn(list)
+    expect(rows).toEqual(expect.arrayContaining([500, 501, 502, 503, 504]))
+    expect(Math.min(...rows)).toBeGreaterThanOrEqual(500 - OVERSCAN_ROWS - 1)
+    expect(Math.max(...rows)).toBeLessThanOrEqual(505 + OVERSCAN_ROWS)
+    expect(
+      list
+        .findAll('li')
+        .find((li) => li.text() === '500')!
+        .attributes('data-top'),
+    ).toBe('50000')
     list.unmount()
   })
 
-  it('leaves no timer behind when it goes away half drawn', async () => {
-    const list = mount(List, { props: { rows: numbers(60) } })
-    await vi.advanceTimersByTimeAsync(FIRST_BATCH_DELAY_MS)
+  it('draws a new list from its own rows', async () => {
+    boxHeight = 500
+    const list = mount(List, { props: { count: 1000 } })
+    await list.setProps({ count: 3 })
+    expect(drawn(list)).toEqual([0, 1, 2])
+    expect(list.get('ul').attributes('style')).toContain('height: 300px')
+    await list.setProps({ count: 0 })
+    expect(drawn(list)).toEqual([])
     list.unmount()
-    expect(vi.getTimerCount()).toBe(idle)
   })
 })
 
@@ -591,7 +638,7 @@ describe('the trip list of a one-way trip', () => {
     expect(document.querySelector('.l-refix-station')).toBeNull()
   })
 
-  it('draws a long list a screenful first and the rest soon after, all bookable', async () => {
+  it('draws a long list as a window: a screenful with the answer, the rest as it scrolls, all bookable', async () => {
     const many = Array.from({ length: 300 }, (_, i) =>
       run(`${String(6 + Math.floor(i / 20)).padStart(2, '0')}:${String(i % 20).padStart(2, '0')}`, {
         quota: (i % 17) + 1,
@@ -602,7 +649,13 @@ describe('the trip list of a one-way trip', () => {
     expect(rows().length).toBeGreaterThan(4)
     expect(rows().length).toBeLessThan(30)
     await wait(1000)
-    expect(rows()).toHaveLength(300)
+    expect(rows().length).toBeLessThan(30)
+    const body = page().get('.trip-list__body').element as HTMLElement
+    body.scrollTop = 300 * 122
+    body.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(rows().length).toBeLessThan(30)
+    expect(rows().at(-1)!.get('.run__depart').text()).toBe('20:19')
     expect(rows().at(-1)!.get('.run__seats').text()).toBe('余11张')
     await book('20:19')
     expect(useOrderStore().startParams).toMatchObject({ departureTime: '20:19', quota: 11 })

@@ -2,10 +2,12 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from './config.ts'
 import type { Database } from './db/index.ts'
-import { loggerOptions, type LogStream } from './logging.ts'
+import { loggerOptions, requestLogging, type LogStream } from './logging.ts'
+import { compileOnFirstUse } from './schemas/compile-on-first-use.ts'
 import formbody from './plugins/external/formbody.ts'
 import multipart from './plugins/external/multipart.ts'
 import rateLimit from './plugins/external/rate-limit.ts'
+import compress from './plugins/external/compress.ts'
 import db from './plugins/db.ts'
 import commonParams from './plugins/common-params.ts'
 import auth from './plugins/auth.ts'
@@ -54,6 +56,7 @@ export interface AppDeps {
 export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(config, deps.logStream),
+    logController: requestLogging(config.requestLogShare),
     trustProxy: config.trustProxy,
     // A client that trickles its request, or holds a connection idle, loses it. Node looks for expired
     // requests every connectionsCheckingInterval, so a request may run up to that much past its time.
@@ -67,6 +70,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     },
     clientErrorHandler,
     frameworkErrors: frameworkErrorHandler,
+    schemaController: compileOnFirstUse,
   })
 
   app.decorate('config', config)
@@ -76,6 +80,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(formbody)
   app.register(multipart, { config })
   app.register(rateLimit, { config })
+  app.register(compress)
 
   // Our own plugins.
   app.register(db, { db: deps.db })

@@ -26,6 +26,8 @@ export interface Config {
   sessionIdleDays: number
   sessionMaxDays: number
   logLevel: LogLevel
+  /** Share of requests whose arrival and completion are logged (info level), from 0 (none) to 1 (all). */
+  requestLogShare: number
   /** Requests per minute and client on /sale/...; 0 turns the limit off. */
   rateLimitMax: number
   /** Trust X-Forwarded-* from a proxy in front (client address for the rate limit). */
@@ -175,6 +177,18 @@ export function loadConfig(env: Env = process.env): Config {
     return fallback
   }
 
+  // "0.01": a share from 0 to 1.
+  const share = (name: string, fallback: number): number => {
+    const value = raw(name)
+    if (value === undefined) return fallback
+    const parsed = /^(0|1|0?\.\d+|1\.0*)$/.test(value) ? Number(value) : NaN
+    if (Number.isNaN(parsed)) {
+      problems.push(`${name} must be a share from 0 to 1 (e.g. 0.01), got "${value}"`)
+      return fallback
+    }
+    return parsed
+  }
+
   // "15,60,240": a list of minutes, each from 1 to a day.
   const minuteSteps = (name: string, fallback: number[]): number[] => {
     const value = raw(name)
@@ -272,7 +286,9 @@ export function loadConfig(env: Env = process.env): Config {
     publicBaseUrl,
     sessionIdleDays,
     sessionMaxDays,
-    logLevel: oneOf('LOG_LEVEL', logLevels, 'info'),
+    // Production logs warnings and errors only, and no line per request unless asked for.
+    logLevel: oneOf('LOG_LEVEL', logLevels, nodeEnv === 'production' ? 'warn' : 'info'),
+    requestLogShare: share('LOG_REQUESTS', nodeEnv === 'production' ? 0 : 1),
     rateLimitMax: integer('RATE_LIMIT_MAX', 300, 0, 1_000_000),
     trustProxy,
     requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),

@@ -1,4 +1,4 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { Config } from './config.ts'
 
 /** The login token never reaches a log, wherever it sits in what is logged. */
@@ -33,6 +33,23 @@ export interface LogStream {
 }
 
 type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>
+
+/**
+ * Which requests get their arrival and completion lines: none, all, or about `share` of them (the same
+ * choice for both lines of a request). Errors are logged whatever this says.
+ */
+export function requestLogging(share: number): LogController {
+  if (share >= 1) return new LogController({ disableRequestLogging: false })
+  if (share <= 0) return new LogController({ disableRequestLogging: true })
+  const skipped = new WeakMap<object, boolean>()
+  return new LogController({
+    disableRequestLogging(request) {
+      let skip = skipped.get(request)
+      if (skip === undefined) skipped.set(request, (skip = Math.random() >= share))
+      return skip
+    },
+  })
+}
 
 export function loggerOptions(config: Config, stream?: LogStream): LoggerOptions {
   const options: LoggerOptions = {

@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       sessionIdleDays: 30,
       sessionMaxDays: 180,
       logLevel: 'info',
+      requestLogShare: 1,
       rateLimitMax: 300,
       trustProxy: false,
       requestTimeoutMs: 30_000,
@@ -133,6 +134,7 @@ describe('loadConfig', () => {
       SESSION_IDLE_DAYS: '7',
       SESSION_MAX_DAYS: '7',
       LOG_LEVEL: 'warn',
+      LOG_REQUESTS: '0.05',
       RATE_LIMIT_MAX: '0',
       TRUST_PROXY: 'true',
       UPLOAD_MAX_BYTES: '',
@@ -144,6 +146,7 @@ describe('loadConfig', () => {
       sessionIdleDays: 7,
       sessionMaxDays: 7,
       logLevel: 'warn',
+      requestLogShare: 0.05,
       rateLimitMax: 0,
       trustProxy: true,
       uploadMaxBytes: 5 * 1024 * 1024,
@@ -151,6 +154,8 @@ describe('loadConfig', () => {
   })
 
   it.each([
+    ['LOG_REQUESTS', '2', 'LOG_REQUESTS must be a share from 0 to 1 (e.g. 0.01), got "2"'],
+    ['LOG_REQUESTS', 'some', 'LOG_REQUESTS must be a share from 0 to 1 (e.g. 0.01), got "some"'],
     ['PORT', 'abc', 'PORT must be a whole number from 1 to 65535, got "abc"'],
     ['PORT', '70000', 'PORT must be a whole number from 1 to 65535, got "70000"'],
     ['PORT', '80.5', 'PORT must be a whole number from 1 to 65535, got "80.5"'],

@@ -95,7 +95,6 @@ export function followedReturnDate(tripKey: string, goDate: string, backDate: st
   return tripKey === 'double' && goDate > back ? goDate : back
 }
 
-
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 

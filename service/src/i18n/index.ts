@@ -10,6 +10,8 @@ export const defaultLanguage: Language = 'zh-CN'
  * Chinese variants of Taiwan, Hong Kong and Macao, and any Traditional script tag, read Traditional.
  */
 export function normaliseLanguage(value: string | undefined): Language {
+  // Nearly every call sends one of the three exactly.
+  if (value === 'zh-CN' || value === 'zh-TW' || value === 'en-US') return value
   const tag = (value ?? '').trim().replaceAll('_', '-').toLowerCase()
   if (tag === '') return defaultLanguage
   if (tag === 'en' || tag.startsWith('en-')) return 'en-US'

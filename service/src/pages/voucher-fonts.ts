@@ -2,13 +2,14 @@
 // Noto Sans CJK (SIL Open Font License, assets/fonts/OFL.txt) made by scripts/voucher-fonts.ts.
 
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { repoRoot } from '../config.ts'
 import { catalogueSeed } from '../db/seed-data/catalogue/index.ts'
 import { refundStateNames } from '../domain/refunds.ts'
 import { languages, translate, type Language, type MessageId } from '../i18n/index.ts'
 import { voucherTexts } from './voucher-texts.ts'
 
-const fontsFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../assets/fonts')
+// Found from the repository, so the built service (one bundled file elsewhere) reads the same files.
+const fontsFolder = path.join(repoRoot, 'service/assets/fonts')
 
 /** The font of a language: Hong Kong glyphs for Traditional, Simplified Chinese ones otherwise. */
 export function voucherFontFile(language: Language): string {

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify'
+import type { FastifyRequest, preValidationHookHandler } from 'fastify'
 import { resolveSession } from '../db/repos/sessions.ts'
 import type { User } from '../db/repos/users.ts'
 import { Refusal } from '../http/envelope.ts'
@@ -26,16 +26,20 @@ export default fp(
   async function auth(app) {
     app.decorateRequest('user', null)
 
-    const resolveUser: preValidationAsyncHookHandler = async function (request) {
+    // One answer for every reason (no token, unknown, expired, revoked, deleted user): it tells a guesser nothing.
+    const refusalOf = (request: FastifyRequest) =>
+      request.routeOptions.config.auth === true && !request.user
+        ? new Refusal('loginRequired', 'loginRequired')
+        : undefined
+
+    // On every request: a callback, so a call without a token costs no promise.
+    const resolveUser: preValidationHookHandler = function (request, _reply, done) {
       const token = request.common.__token
-      if (token !== '') {
-        const session = await resolveSession(app.db, token, app.now(), app.config)
+      if (token === '') return done(refusalOf(request))
+      resolveSession(app.db, token, app.now(), app.config).then((session) => {
         request.user = session?.user ?? null
-      }
-      // One answer for every reason (no token, unknown, expired, revoked, deleted user): it tells a guesser nothing.
-      if (request.routeOptions.config.auth === true && !request.user) {
-        throw new Refusal('loginRequired', 'loginRequired')
-      }
+        done(refusalOf(request))
+      }, done)
     }
 
     // Added to each route rather than globally, so it runs after the route's rate limit.

@@ -68,8 +68,10 @@ export default fp(
       },
     })
 
-    app.addHook('preValidation', async (request) => {
+    // Hooks on every request take a callback rather than returning a promise: one promise less per call.
+    app.addHook('preValidation', (request, _reply, done) => {
       request.common = readCommonParams(request.query, request.body)
+      done()
     })
   },
   { name: 'common-params', dependencies: ['multipart'] },

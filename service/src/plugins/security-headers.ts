@@ -43,7 +43,8 @@ export const permissionsPolicy = [
 export default fp(
   async function securityHeaders(app) {
     const https = app.config.publicBaseUrl?.startsWith('https://') ?? false
-    app.addHook('onSend', async (request, reply) => {
+    // On every answer: a callback rather than a promise.
+    app.addHook('onSend', (request, reply, payload, done) => {
       reply.header('X-Content-Type-Options', 'nosniff')
       const config = request.routeOptions.config
       reply.header('Referrer-Policy', config?.noReferrer ? 'no-referrer' : 'strict-origin-when-cross-origin')
@@ -54,6 +55,7 @@ export default fp(
       if (config?.noStore) reply.header('Cache-Control', 'no-store')
       reply.header('Content-Security-Policy', request.url.startsWith('/uploads/') ? uploadPolicy : appPolicy)
       if (https) reply.header('Strict-Transport-Security', 'max-age=31536000')
+      done(null, payload)
     })
   },
   { name: 'security-headers' },

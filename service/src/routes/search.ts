@@ -4,6 +4,8 @@ import type { Static } from 'typebox'
 import type { BusRun, PriceMap } from '@ostrivo/contract'
 import { ok, Refusal } from '../http/envelope.ts'
 import { RecentAnswers } from '../http/recent-answers.ts'
+import { encode, encodingFor, type Encoding } from '../http/encoding.ts'
+import { compressFromBytes } from '../plugins/external/compress.ts'
 import type { Executor } from '../db/index.ts'
 import { existingStationIds } from '../db/repos/catalogue.ts'
 import { findScheduledConnection, seatsHeldOn, type ScheduledConnection } from '../db/repos/timetable.ts'
@@ -149,17 +151,29 @@ const search: FastifyPluginAsyncTypebox = async (app) => {
       )
 
       // The same departures with the same seats left make the same bytes as the last time they were
-      // asked for; otherwise the route's compiled response schema serialises them.
+      // asked for; otherwise the route's compiled response schema serialises them. An answer repeats its
+      // connection's fields in every run, so compressed it is a small part of its size: it is compressed
+      // once per encoding and kept so too.
       const key = shown.map(keyOf).join('|')
-      let answer = answers.get(key)
+      let encoding: Encoding = encodingFor(request.headers['accept-encoding'])
+      let answer = encoding === 'identity' ? undefined : answers.get(`${encoding}:${key}`)
       if (!answer) {
-        const [runs, runsBack = []] = shown.map(runsOf)
-        // The compiled serializer writes text.
-        answer = Buffer.from(reply.serialize(ok({ runs, runsBack })) as string)
-        answers.set(key, answer)
+        answer = answers.get(key)
+        if (!answer) {
+          const [runs, runsBack = []] = shown.map(runsOf)
+          // The compiled serializer writes text.
+          answer = Buffer.from(reply.serialize(ok({ runs, runsBack })) as string)
+          answers.set(key, answer)
+        }
+        if (encoding !== 'identity' && answer.length >= compressFromBytes) {
+          answer = encode(answer, encoding)
+          answers.set(`${encoding}:${key}`, answer)
+        } else encoding = 'identity'
       }
       // Bytes already serialised go out as they are: past the typed reply, which takes only `data`.
       const bytes: FastifyReply = reply
+      bytes.header('Vary', 'Accept-Encoding')
+      if (encoding !== 'identity') bytes.header('Content-Encoding', encoding)
       return bytes.type('application/json; charset=utf-8').send(answer)
     },
   )

@@ -12,6 +12,8 @@ const staticFiles: FastifyPluginAsync = async (app) => {
   if (fs.existsSync(path.join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: appDir,
+      // The build writes a brotli and a gzip copy beside each text file; the one the browser accepts is sent.
+      preCompressed: true,
       cacheControl: false,
       // Vite puts a content hash in every name under assets/, so those never change; anything else
       // (index.html, the manifest, icons) is revalidated so a new build shows at once.

@@ -68,15 +68,21 @@ export default fp(
   async function multipartPlugin(app, opts: { config: Config }) {
     await app.register(multipart)
 
-    app.addHook('onRequest', async (request, reply) => {
-      if (!isMultipartRequest(request) || request.routeOptions.config.upload) return
+    // On every request: a callback rather than a promise.
+    app.addHook('onRequest', (request, reply, done) => {
+      if (!isMultipartRequest(request) || request.routeOptions.config.upload) return done()
       reply.header('connection', 'close')
-      throw new BodyError(415, 'multipart body on a route that takes no upload')
+      done(new BodyError(415, 'multipart body on a route that takes no upload'))
     })
 
-    app.addHook('preValidation', async (request) => {
+    // On every request: a callback, so a call that uploads nothing costs no promise.
+    app.addHook('preValidation', (request, _reply, done) => {
       const upload = request.routeOptions.config.upload
-      if (!upload || !request.isMultipart()) return
+      if (!upload || !request.isMultipart()) return done()
+      readParts(request, upload).then(() => done(), done)
+    })
+
+    async function readParts(request: FastifyRequest, upload: UploadLimits) {
       const body: Record<string, unknown> = {}
       const add = (name: string, value: unknown) => {
         const earlier = body[name]
@@ -112,7 +118,7 @@ export default fp(
         throw new BodyError(400, 'malformed multipart body')
       }
       request.body = body
-    })
+    }
   },
   { name: 'multipart' },
 )

@@ -1,11 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { repoRoot } from '../../../config.ts'
 import { countInfoItems, saveInfoItem, type InfoKind } from '../../repos/info.ts'
 import type { Seeder } from '../../seed.ts'
 
-// The texts are data files beside this one: items.json lists the items, each body is an HTML file.
-const folder = path.dirname(fileURLToPath(import.meta.url))
+// The texts are data files beside this one: items.json lists the items, each body is an HTML file. Found
+// from the repository, so the built service (one bundled file elsewhere) reads the same files.
+const folder = path.join(repoRoot, 'service/src/db/seed-data/info')
 
 interface SeedEntry {
   id: number

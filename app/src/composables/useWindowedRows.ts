@@ -1,0 +1,89 @@
+// A long list of equal rows drawn as a window: only the rows in view and a few either side exist, so the
+// work of drawing, laying out and scrolling it does not grow with the number of rows.
+import { computed, onMounted, ref, watch, type Ref } from 'vue'
+import { observeElementOffset, observeElementRect, useVirtualizer } from '@tanstack/vue-virtual'
+import { windowHeightPx } from '@/utils/window'
+
+/** Rows drawn beyond each edge of the view, so a flick does not show blank space. */
+export const OVERSCAN_ROWS = 4
+
+/**
+ * The offset of `el` from the top of the content of `box`, whatever the box's scroll: along the offset
+ * parents when the box is one of them (a positioned box), else from the boxes on screen.
+ */
+function offsetWithin(el: HTMLElement, box: HTMLElement): number {
+  let top = 0
+  for (let node: Element | null = el; node instanceof HTMLElement; node = node.offsetParent) {
+    if (node === box) return top
+    top += node.offsetTop
+  }
+  return el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop
+}
+
+export interface WindowedRow {
+  index: number
+  key: string | number
+  /** Offset from the top of the list, px. */
+  top: number
+}
+
+/**
+ * The rows of a list of `count()` rows of `rowPx` each to draw, inside the scrolling box `scroller()`,
+ * which may hold other things above the list (`list` is the list's own element, to find where it
+ * starts). Until the box has been measured, and while its screen is hidden (it measures 0 then), the
+ * box counts as the window's height: the first screenful is drawn with the first render, and a screen
+ * coming back shows its rows at once.
+ */
+export function useWindowedRows(options: {
+  count: () => number
+  rowPx: number
+  scroller: () => HTMLElement | null | undefined
+  list: Ref<HTMLElement | null | undefined>
+  keyOf?: (index: number) => string | number
+}) {
+  /** Where the list starts inside the scrolling box (below a card above it, say). */
+  const listTop = ref(0)
+  const measureTop = () => {
+    const el = options.list.value
+    const box = options.scroller()
+    if (!el || !box || box.clientHeight === 0) return
+    const top = offsetWithin(el, box)
+    if (Math.abs(top - listTop.value) >= 1) listTop.value = Math.round(top)
+  }
+  // Read when the list first shows, when a new list comes, and on each scroll (when the page is laid out
+  // already): never after each redraw, which would lay the page out once more every frame.
+  onMounted(measureTop)
+  watch(options.count, measureTop, { flush: 'post' })
+
+  const virtualizer = useVirtualizer(
+    computed(() => ({
+      count: options.count(),
+      getScrollElement: (): Element | null => options.scroller() ?? null,
+      estimateSize: () => options.rowPx,
+      overscan: OVERSCAN_ROWS,
+      scrollMargin: listTop.value,
+      initialRect: { width: 0, height: windowHeightPx() },
+      getItemKey: options.keyOf ?? ((index: number) => index),
+      observeElementRect: (instance, report) =>
+        observeElementRect(instance, (rect) => {
+          if (rect.height > 0) report(rect)
+        }),
+      observeElementOffset: (instance, report) =>
+        observeElementOffset(instance, (offset, scrolling) => {
+          measureTop()
+          report(offset, scrolling)
+        }),
+    })),
+  )
+
+  const rows = computed<WindowedRow[]>(() =>
+    virtualizer.value.getVirtualItems().map((item) => ({
+      index: item.index,
+      key: item.key as string | number,
+      top: item.start - listTop.value,
+    })),
+  )
+  const height = computed(() => options.count() * options.rowPx)
+
+  return { rows, height }
+}

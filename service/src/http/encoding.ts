@@ -1,0 +1,30 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { negotiate } from '@fastify/accept-negotiator'
+
+export type Encoding = 'br' | 'gzip' | 'identity'
+
+const offered: Encoding[] = ['br', 'gzip']
+
+/** The compression the caller's Accept-Encoding asks for (brotli first), or none. */
+export function encodingFor(acceptEncoding: string | undefined): Encoding {
+  if (!acceptEncoding) return 'identity'
+  return (negotiate(acceptEncoding, offered) as Encoding | null) ?? 'identity'
+}
+
+/**
+ * Bytes compressed once to be sent many times: a middle brotli quality compresses answers of repeated
+ * records nearly as well as the highest at a small part of the time.
+ */
+export function encode(bytes: Buffer, encoding: Encoding): Buffer {
+  if (encoding === 'br') {
+    return brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    })
+  }
+  if (encoding === 'gzip') return gzipSync(bytes, { level: 6 })
+  return bytes
+}
