@@ -36,6 +36,7 @@ export const screens = {
   aboutUs: 'pages/aboutUs/aboutUs',
   setting: 'pages/setting/setting',
   deleteAccount: 'pages/deleteAccount/deleteAccount',
+  richText: 'pages/richText/richText',
 } as const satisfies Record<string, ScreenRoute>
 
 /** A plain query value; null and undefined travel as an empty value. */

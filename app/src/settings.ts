@@ -126,6 +126,10 @@ export const refundNoticeTable: RefundNoticeRow[] = [
 
 /** Id of the information item that holds the service policy (terms of use). */
 export const servicePolicyInfoId = 13
+/** Id of the information item with the customer-service screen's questions and answers. */
+export const customerFaqInfoId = 11
+/** Id of the information item with the about screen's text. */
+export const aboutUsInfoId = 12
 
 export interface PaymentPlatform {
   /** The key a payment method names in `webIcon`. */

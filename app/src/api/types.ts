@@ -7,6 +7,7 @@ export type {
   CancelReason,
   Envelope,
   FlowStep,
+  InfoFeedItem,
   InfoItem,
   LocalizedName,
   LoginResult,
