@@ -2,7 +2,7 @@
 // addresses that hand the station to the phone's map applications.
 import type { Query } from '@/platform/navigation'
 import { screenParams } from '@/screens'
-import { pictureUrl } from '@/utils/static-asset'
+import { pictureUrl } from '@/utils/picture-url'
 import { gcjToWgs, parseLocation, type LngLat } from '@/utils/coords'
 
 export { pictureUrl }
