@@ -127,9 +127,9 @@ export const refundNoticeTable: RefundNoticeRow[] = [
 /** Id of the information item that holds the service policy (terms of use). */
 export const servicePolicyInfoId = 13
 /** Id of the information item with the customer-service screen's questions and answers. */
-export const customerFaqInfoId = 11
+export const customerFaqInfoId = 30
 /** Id of the information item with the about screen's text. */
-export const aboutUsInfoId = 12
+export const aboutUsInfoId = 31
 
 export interface PaymentPlatform {
   /** The key a payment method names in `webIcon`. */
