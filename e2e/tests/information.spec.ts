@@ -10,6 +10,12 @@ const article = (page: Page) => visiblePage(page, 'pages/richText/richText')
 const terms = (page: Page) => visiblePage(page, 'pages/shiftQuery/shiftQuery')
 const mine = (page: Page) => visiblePage(page, 'pages/mine/mine')
 
+/** A screenshot without a passing toast in it (the logged-out mine tab says "请先登录"). */
+async function snapSettled(page: Page, name: string) {
+  await expect(page.locator('.toast[role=status]')).toBeHidden({ timeout: 5000 })
+  await snap(page, name)
+}
+
 /** The id sent with the next information item request. */
 function nextItemId(page: Page): Promise<string> {
   return page
@@ -69,7 +75,12 @@ test.describe('information items', () => {
     // The bar's menu opens the side menu.
     await screen.locator('.l-navibar [aria-label="menu"]').click()
     await expect(page.locator('.l-nav')).toBeVisible()
-    await snap(page, 'information-article-menu')
+    // The menu slides in over 300 ms.
+    await page.waitForTimeout(400)
+    await snapSettled(page, 'information-article-menu')
+    // Its login button brings up the login form over the article.
+    await page.locator('.l-nav__login').click()
+    await expect(page.locator('.login-popup .login-h5')).toBeVisible()
   })
 
   test('the terms screen shows each bus company its own terms and luggage rules, and the privacy policy', async ({
@@ -138,13 +149,13 @@ test.describe('information items', () => {
     await expect(about).toBeVisible()
     await expect(page.locator('.nav-bar__title:visible')).toHaveText('关于我们')
     await expect(about.locator('.about-us__box')).not.toBeEmpty()
-    await snap(page, 'about-us')
+    await snapSettled(page, 'about-us')
     await page.goBack()
 
     // The mine menu's customer-service row offers the contacts in a sheet.
     await mine(page).getByRole('button', { name: '联系客服' }).click()
     await expect(page.locator('.l-action-sheet')).toBeVisible()
-    await snap(page, 'mine-service-sheet')
+    await snapSettled(page, 'mine-service-sheet')
 
     await page.goto('/#/pages/customer/customer')
     const customer = visiblePage(page, 'pages/customer/customer')
@@ -153,6 +164,6 @@ test.describe('information items', () => {
     await expect(customer.locator('.customer__caption')).toHaveText('常见问题')
     await expect(customer.locator('.customer__faq')).not.toBeEmpty()
     await expect(customer.locator('.customer__actions button')).toHaveText(['电话咨询', '微信咨询'])
-    await snap(page, 'customer-service')
+    await snapSettled(page, 'customer-service')
   })
 })
