@@ -155,6 +155,31 @@ describe('the information feed', () => {
   })
 })
 
+describe('the information feed on the home tab', () => {
+  const CATALOGUE = $api.getCityStationInit
+  const catalogue = ok({ currentCity: 1, hideInfo: 0, cityList: [], cityMap: {}, busCompany: {}, sku: {} })
+  const homeTab: RouteDef = { ...homeRoute(), load: () => import('@/pages/index/index.vue') }
+
+  it.each([
+    ['answered', catalogue],
+    ['refused', refusal('目录维护中')],
+  ])('is placed once the catalogue has been %s, after it', async (_case, answer) => {
+    service = scriptService({
+      [CATALOGUE]: answer,
+      [FEED]: ok([{ id: 2, title: '行李规定', poster: '/static/img/info-luggage.jpg' }]),
+    })
+    service.hold(CATALOGUE)
+    wrapper = await mountApp([homeTab])
+    expect(service.paths()).toEqual([CATALOGUE])
+    expect(page().find('.informations').exists()).toBe(false)
+
+    service.release()
+    await settle()
+    expect(service.paths()).toEqual([CATALOGUE, FEED])
+    expect(page().get('.informations__title').text()).toBe('行李规定')
+  })
+})
+
 describe('the article', () => {
   it('shows the title, the time, the poster and the body, under the bar titled "资讯"', async () => {
     service = scriptItems({
