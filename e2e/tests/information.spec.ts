@@ -68,6 +68,8 @@ test.describe('information items', () => {
     expect(await body.evaluate((el) => getComputedStyle(el).lineHeight)).toBe(
       `${1.8 * parseFloat(await body.evaluate((el) => getComputedStyle(el).fontSize))}px`,
     )
+    // The text can be selected and copied.
+    expect(await body.evaluate((el) => getComputedStyle(el).userSelect)).toBe('text')
     // No horizontal scrolling on a phone.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
     await snap(page, 'information-article')
