@@ -1,5 +1,5 @@
 // The map screens' own texts (the station map and the station query).
-import { areaTexts } from './area-texts'
+import { areaTexts } from './area'
 import mapsZhCN from './maps-zh-CN'
 import mapsZhTW from './maps-zh-TW'
 
