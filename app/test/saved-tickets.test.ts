@@ -19,13 +19,30 @@ import {
   savedOrder,
   savedOrders,
 } from '@/composables/useSavedTickets'
+import { updateOffer } from '@/composables/useOfflineApp'
 import { fetchPicture, readSavedOrders, type SavedOrder } from '@/platform/saved-tickets'
 import { setStorageSync } from '@/platform/storage'
+import { navigateBack, navigateTo, type RouteDef } from '@/platform/navigation'
+import { showModal } from '@/platform/ui'
 import { logout, useUserStore } from '@/store/user'
 import { freshStores } from './fresh-stores'
 import { orderDetail, skuLine, subOrder, ticket } from './order-fixtures'
-import { ok, refusal, resetApp, scriptService, withStatus } from './screen-harness'
+import {
+  homeRoute,
+  mountApp,
+  ok,
+  refusal,
+  resetApp,
+  scriptService,
+  settle,
+  stub,
+  withStatus,
+} from './screen-harness'
 
+vi.mock('@/platform/ui', async (original) => ({
+  ...(await original<typeof import('@/platform/ui')>()),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+}))
 vi.mock('@/platform/saved-tickets', async (original) => ({
   ...(await original<typeof import('@/platform/saved-tickets')>()),
   fetchPicture: vi.fn(async (url: string) => `data:image/png;base64,${btoa(url)}`),
@@ -232,5 +249,43 @@ describe('the tickets kept on the phone', () => {
     logout()
     await vi.dynamicImportSettled()
     await vi.waitFor(async () => expect(await readSavedOrders()).toEqual([]))
+  })
+})
+
+describe('a new version of the app', () => {
+  afterEach(resetApp)
+
+  const booking: RouteDef = {
+    path: 'pages/confirmInformation/confirmInformation',
+    load: async () => ({ default: stub('passengers') }),
+  }
+
+  beforeEach(() => vi.mocked(showModal).mockClear())
+
+  it('is offered on a tab at once, and only once', async () => {
+    await mountApp([homeRoute(), booking])
+    const offerUpdate = updateOffer()
+    const apply = vi.fn()
+    offerUpdate(apply)
+    await settle()
+    expect(showModal).toHaveBeenCalledTimes(1)
+    expect(apply).toHaveBeenCalledTimes(1)
+    offerUpdate(apply)
+    await settle()
+    expect(showModal).toHaveBeenCalledTimes(1)
+  })
+
+  it('waits while a booking is under way, and is offered once the traveller is back on a tab', async () => {
+    await mountApp([homeRoute(), booking], '#/pages/index/index')
+    await navigateTo('/' + booking.path)
+    await settle()
+    const apply = vi.fn()
+    updateOffer()(apply)
+    await settle()
+    expect(showModal).not.toHaveBeenCalled()
+    await navigateBack()
+    await settle()
+    expect(showModal).toHaveBeenCalledTimes(1)
+    expect(apply).toHaveBeenCalledTimes(1)
   })
 })

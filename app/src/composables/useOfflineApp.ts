@@ -13,12 +13,20 @@ export function atRest(): boolean {
   return stack.length === 1 && top()?.def.tab !== undefined
 }
 
-let offered = false
+/**
+ * The offer of a new version: made once, at the first moment the traveller is at rest; it never reloads
+ * the app unasked.
+ */
+export function updateOffer(): (apply: () => void) => void {
+  let offered = false
+  return (apply) => {
+    if (offered) return
+    offered = true
+    offer(apply)
+  }
+}
 
-/** Offers the new version once, at the first moment the traveller is at rest; never reloads unasked. */
-export function offerUpdate(apply: () => void): void {
-  if (offered) return
-  offered = true
+function offer(apply: () => void): void {
   const ask = () => {
     void showModal({
       title: t('offline.updateTitle'),
@@ -45,7 +53,7 @@ let started = false
 export function startOfflineApp(): void {
   if (started) return
   started = true
-  void registerServiceWorker({ updateReady: offerUpdate })
+  void registerServiceWorker({ updateReady: updateOffer() })
   void refreshSavedTickets({ force: true })
   onAppVisible(() => void refreshSavedTickets())
 }
