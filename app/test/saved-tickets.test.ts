@@ -233,12 +233,12 @@ describe('the tickets kept on the phone', () => {
     expect(await readSavedOrders()).toEqual([])
   })
 
-  it('leaves out past legs when listing', async () => {
+  it('removes a trip that is over when listing, without a network', async () => {
     await keepOrderTickets(orderDetail())
+    expect(await savedOrders()).toHaveLength(1)
     vi.setSystemTime(DEPARTURE + KEPT_AFTER_DEPARTURE_MS + 1)
     expect(await savedOrders()).toEqual([])
-    vi.setSystemTime(before)
-    expect(await savedOrders()).toHaveLength(1)
+    await vi.waitFor(async () => expect(await readSavedOrders()).toEqual([]))
   })
 
   it('wipes every kept ticket on logout', async () => {

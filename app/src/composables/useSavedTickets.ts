@@ -92,9 +92,14 @@ export async function savedOrders(): Promise<SavedOrder[]> {
   if (!who || !canSaveTickets()) return []
   try {
     const now = Date.now()
-    return ordersOf(await readSavedOrders(), who)
-      .map((order) => withoutPastLegs(order, now))
-      .filter((order): order is SavedOrder => order !== null)
+    const listed: SavedOrder[] = []
+    for (const order of ordersOf(await readSavedOrders(), who)) {
+      const upcoming = withoutPastLegs(order, now)
+      // A trip that is over leaves the phone, network or not.
+      if (upcoming) listed.push(upcoming)
+      else void inTurn(() => deleteSavedOrder(order.groupId)).catch(() => undefined)
+    }
+    return listed
   } catch {
     return []
   }
