@@ -6,7 +6,7 @@ import { repoRoot } from '../src/config.ts'
 import { seedIfEmpty } from '../src/db/index.ts'
 import { saveInfoItem } from '../src/db/repos/info.ts'
 import { contentItems } from '../src/db/seed-data/content/index.ts'
-import { readInfoSeed } from '../src/db/seed-data/info/index.ts'
+import { infoSeeder, readInfoSeed } from '../src/db/seed-data/info/index.ts'
 import { sanitiseHtml } from '../src/domain/html.ts'
 import { common, form, startTestApp, type TestApp } from './helpers.ts'
 
@@ -54,8 +54,16 @@ describe('the terms, luggage, FAQ and about items', () => {
     expect(new Set(bodies).size).toBe(6)
   })
 
-  it('items without a Traditional text answer their only one in zh-TW', async () => {
-    expect((await detail(13, 'zh-TW')).data.title).toBe('使用条款')
+  it('an item without a Traditional text answers its only one in zh-TW', async () => {
+    await saveInfoItem(t.db, {
+      id: 96,
+      kind: 'terms',
+      title: '简体',
+      poster: '',
+      content: '<p>简</p>',
+      updatedAt: t.clock.now(),
+    })
+    expect((await detail(96, 'zh-TW')).data).toMatchObject({ title: '简体', content: '<p>简</p>' })
   })
 
   it('hold only allowed markup as written, and the Traditional text is sanitised on the way in too', async () => {
@@ -92,6 +100,42 @@ describe('the terms, luggage, FAQ and about items', () => {
     expect(before).toBe(3)
     expect(await seedIfEmpty(t.db, t.clock.now())).toEqual([])
     expect(await count()).toBe(before)
+  })
+})
+
+describe('the items seeded before', () => {
+  it('read in Traditional too: the feed, the terms of use and the refund rules', async () => {
+    const feed = await t.app.inject({
+      method: 'POST',
+      url: '/sale/info/list',
+      ...form(common({ __language: 'zh-TW' })),
+    })
+    expect(feed.json().data.map((item: { title: string }) => item.title)).toContain('颱風及暴雨季節出行提示')
+    expect((await detail(13, 'zh-TW')).data.title).toBe('使用條款')
+    expect((await detail(22, 'zh-TW')).data.content).toContain('<h3>中旅巴士 退改規則</h3>')
+    for (const entry of readInfoSeed()) {
+      const raw = fs.readFileSync(
+        path.join(repoRoot, 'service/src/db/seed-data/info', entry.fileZhTw),
+        'utf8',
+      )
+      expect(sanitiseHtml(raw), entry.fileZhTw).toBe(raw)
+    }
+  })
+
+  it('get their Traditional texts in a database seeded before there were any, edits kept', async () => {
+    const own = await startTestApp()
+    try {
+      await own.db.transaction().execute((trx) => infoSeeder.seed(trx, own.clock.now()))
+      await own.db.updateTable('info_items').set({ title_zh_tw: null, content_zh_tw: null }).execute()
+      await own.db.updateTable('info_items').set({ title_zh_tw: '營運方改過' }).where('id', '=', 13).execute()
+      expect(await seedIfEmpty(own.db, own.clock.now())).toContain('content')
+      const item = async (id: number) =>
+        await own.db.selectFrom('info_items').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+      expect((await item(6)).title_zh_tw).toBe('颱風及暴雨季節出行提示')
+      expect((await item(13)).title_zh_tw).toBe('營運方改過')
+    } finally {
+      await own.close()
+    }
   })
 })
 
