@@ -5,8 +5,6 @@ import { screenParams } from '@/screens'
 import { pictureUrl } from '@/utils/picture-url'
 import { gcjToWgs, parseLocation, type LngLat } from '@/utils/coords'
 
-export { pictureUrl }
-
 /** The boarding and alighting station ids; "" for a side without one. */
 export interface StationPair {
   upStationId: string
