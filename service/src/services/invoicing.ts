@@ -154,7 +154,12 @@ export async function requestInvoiceFee(
   return openSubjectPayment(
     db,
     { invoiceId: invoice.id },
-    { provider: provider.name, payAgentId: 0, amountCents: invoice.fee_cents, currency: invoice.fee_currency },
+    {
+      provider: provider.name,
+      payAgentId: 0,
+      amountCents: invoice.fee_cents,
+      currency: invoice.fee_currency,
+    },
     now,
   )
 }
