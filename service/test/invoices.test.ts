@@ -7,6 +7,7 @@ import { DevPaymentProvider } from '../src/services/payment.ts'
 import { issueDueInvoices, issueInvoice } from '../src/services/invoicing.ts'
 import { renderInvoicePdf } from '../src/pages/invoice-pdf.ts'
 import { issueDueTickets } from '../src/services/tickets.ts'
+import { anonymiseOrders } from '../src/db/repos/accounts.ts'
 import { form, startTestApp, testFolder, type TestApp } from './helpers.ts'
 import { legObject, orderClient, payThroughProvider, travellerToken } from './order-client.ts'
 
@@ -219,6 +220,24 @@ describe('applying for an invoice', () => {
     expect((await refund(child!)).json().code).toBe(0)
     const res = await apply(order.token, order.orderId, hongKong)
     expect([res.statusCode, res.json()]).toEqual([409, refusal(3, '该订单已全部退票，无法开具发票')])
+  })
+  it('keeps what an invoice is for but not where it went when the account is removed', async () => {
+    const order = await paidOrder()
+    const { invoiceId } = await applied(order.token, order.orderId, domestic)
+    const row = () =>
+      t.db
+        .selectFrom('invoices')
+        .select(['user_id', 'title', 'tax_no', 'area_code', 'mobile', 'email'])
+        .where('invoice_key', '=', invoiceId)
+        .executeTakeFirstOrThrow()
+    await anonymiseOrders(t.db, (await row()).user_id)
+    expect(await row()).toMatchObject({
+      title: domestic.title,
+      tax_no: domestic.taxNo,
+      area_code: '',
+      mobile: '',
+      email: '',
+    })
   })
 })
 
