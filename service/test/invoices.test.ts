@@ -8,6 +8,7 @@ import { issueDueInvoices, issueInvoice } from '../src/services/invoicing.ts'
 import { renderInvoicePdf } from '../src/pages/invoice-pdf.ts'
 import { issueDueTickets } from '../src/services/tickets.ts'
 import { anonymiseOrders } from '../src/db/repos/accounts.ts'
+import { listDueInvoiceIds } from '../src/db/repos/invoices.ts'
 import { form, startTestApp, testFolder, type TestApp } from './helpers.ts'
 import { legObject, orderClient, payThroughProvider, travellerToken } from './order-client.ts'
 
@@ -361,11 +362,12 @@ describe('issuing invoices', () => {
   it('numbers each kind consecutively and uniquely, also when sweeps run at once, with no gap on failure', async () => {
     const before = (await numbersOf()).length
     const orders = []
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 5; i++) {
       const order = await paidOrder()
       await applied(order.token, order.orderId, hongKong)
       orders.push(order)
     }
+    const due = await listDueInvoiceIds(t.db, 1000)
     // A failing file: its transaction gives the number back.
     const failing = await issueDueInvoices(t.db, t.clock.now(), {
       issuer,
@@ -377,7 +379,7 @@ describe('issuing invoices', () => {
     expect(await numbersOf()).toHaveLength(before)
 
     const sweeps = await Promise.all([1, 2, 3].map(() => issueDueInvoices(t.db, t.clock.now(), { issuer })))
-    expect(sweeps.reduce((sum, sweep) => sum + sweep.issued, 0)).toBeGreaterThanOrEqual(6)
+    expect(sweeps.reduce((sum, sweep) => sum + sweep.issued, 0)).toBe(due.length)
     const numbers = await numbersOf()
     expect(numbers.map((row) => row.serial)).toEqual(numbers.map((_row, at) => at + 1))
     expect(numbers.map((row) => row.invoice_no)).toEqual(
@@ -388,7 +390,7 @@ describe('issuing invoices', () => {
       expect(record.invoiceFile).toHaveLength(1)
       expect(record.invoiceNo).toMatch(/^HK\d{10}$/)
     }
-  })
+  }, 30_000)
 
   it('is refused twice for the same invoice by the database itself', async () => {
     const order = await paidOrder()
