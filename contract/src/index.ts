@@ -9,3 +9,10 @@ export {
   nickNameMaxLength,
   type Gender,
 } from './profile.ts'
+export type * from './invoice.ts'
+export {
+  isTaxNumber,
+  parseRepairAmount,
+  repairAmountMaxCents,
+  repairRemarkMaxLength,
+} from './invoice-rules.ts'
