@@ -10,3 +10,10 @@ export {
   type Gender,
 } from './profile.ts'
 export * from './content.ts'
+export type * from './invoice.ts'
+export {
+  isTaxNumber,
+  parseRepairAmount,
+  repairAmountMaxCents,
+  repairRemarkMaxLength,
+} from './invoice-rules.ts'

@@ -28,11 +28,14 @@ import refundRoutes from './routes/refunds.ts'
 import adviceRoutes from './routes/advice.ts'
 import couponRoutes from './routes/coupons.ts'
 import messageRoutes from './routes/messages.ts'
+import invoiceRoutes from './routes/invoices.ts'
+import repairRoutes from './routes/repairs.ts'
 import orderSweep from './jobs/order-sweep.ts'
 import accountSweep from './jobs/account-sweep.ts'
 import ticketIssue from './jobs/ticket-issue.ts'
 import refundSweep from './jobs/refund-sweep.ts'
 import uploadSweep from './jobs/upload-sweep.ts'
+import invoiceIssue from './jobs/invoice-issue.ts'
 import { createPaymentProvider, type PaymentProvider } from './services/payment.ts'
 import type { SmsSender } from './services/sms.ts'
 import staticRoutes from './routes/static.ts'
@@ -109,6 +112,8 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(adviceRoutes)
   app.register(couponRoutes)
   app.register(messageRoutes)
+  app.register(invoiceRoutes)
+  app.register(repairRoutes)
   app.register(payRoutes, { provider: paymentProvider })
   app.register(devPaymentRoutes, { provider: paymentProvider })
   app.register(staticRoutes)
@@ -119,6 +124,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(ticketIssue)
   app.register(refundSweep, { provider: paymentProvider })
   app.register(uploadSweep)
+  app.register(invoiceIssue)
 
   return app
 }
