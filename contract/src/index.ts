@@ -9,7 +9,6 @@ export {
   nickNameMaxLength,
   type Gender,
 } from './profile.ts'
-export * from './content.ts'
 export type * from './invoice.ts'
 export {
   isTaxNumber,
@@ -17,3 +16,4 @@ export {
   repairAmountMaxCents,
   repairRemarkMaxLength,
 } from './invoice-rules.ts'
+export * from './content.ts'
