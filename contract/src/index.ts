@@ -9,3 +9,12 @@ export {
   nickNameMaxLength,
   type Gender,
 } from './profile.ts'
+export type * from './special.ts'
+export {
+  charterNameMaxLength,
+  charterPassengersMax,
+  charterPassengersMin,
+  charterPlaceMaxLength,
+  charterRemarkMaxLength,
+  charterVehicles,
+} from './special.ts'
