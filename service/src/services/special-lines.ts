@@ -78,10 +78,17 @@ export async function specialLineData(
       ? offeredPairs(pairs, { cityId: query.cityId })
       : offeredPairs(pairs, { portCode: port })
 
+  const shownEnd = (pair: SpecialPairRecord, id: number) => (id === pair.gd.stationId ? pair.gd : pair.hk)
+  // Districts in the catalogue's order, as the ordinary station lists have them; stations in the line's.
+  const byDistrict = offered
+    .map((entry, at) => ({ ...entry, at, shown: shownEnd(entry.pair, entry.shownStationId) }))
+    .sort(
+      (a, b) =>
+        a.shown.districtSort - b.shown.districtSort || a.shown.districtId - b.shown.districtId || a.at - b.at,
+    )
   const districtList: District[] = []
   const stationList: Record<string, SpecialStation[]> = {}
-  for (const { pair, shownStationId } of offered) {
-    const shown = shownStationId === pair.gd.stationId ? pair.gd : pair.hk
+  for (const { pair, shownStationId, shown } of byDistrict) {
     const key = String(shown.districtId)
     let list = stationList[key]
     if (!list) {
