@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { PopularRoute, SpecialLineData, SpecialLineType, SpecialStation } from '@ostrivo/contract'
 import { seedIfEmpty } from '../src/db/index.ts'
+import { catalogueSeed } from '../src/db/seed-data/catalogue/index.ts'
+import { buildSpecialLinesSeed } from '../src/db/seed-data/special/index.ts'
+import linesFile from '../src/db/seed-data/special/lines.json' with { type: 'json' }
 import { specialLineTypes } from '../src/domain/special-lines.ts'
 import { common, form, startTestApp, type TestApp } from './helpers.ts'
 
@@ -187,5 +190,95 @@ describe('POST /sale/velmora/index/popular-routes (popularRoutes)', () => {
     const { status, body } = await popular(date)
     expect(status).toBe(400)
     expect(body.message).toBe('只能查询2025-05-01至2025-05-30的班次')
+  })
+})
+
+describe('a database seeded before the special lines', () => {
+  it('gets their stations, connections and lines at the next start, and keeps what it had', async () => {
+    const old = await startTestApp({ env: { RATE_LIMIT_MAX: '0' } })
+    try {
+      await seedIfEmpty(old.db, old.clock.now())
+      // Back to the catalogue before the lines: no Futian port station, no line tables.
+      const futian = old.db
+        .selectFrom('connections')
+        .select('id')
+        .where((eb) => eb.or([eb('up_station_id', '=', 4012), eb('down_station_id', '=', 4012)]))
+      await old.db.deleteFrom('popular_routes').execute()
+      await old.db.deleteFrom('special_line_pairs').execute()
+      await old.db.deleteFrom('special_line_ports').execute()
+      await old.db.deleteFrom('fares').where('connection_id', 'in', futian).execute()
+      await old.db.deleteFrom('departure_patterns').where('connection_id', 'in', futian).execute()
+      await old.db.deleteFrom('connections').where('id', 'in', futian).execute()
+      await old.db.deleteFrom('stations').where('id', '=', 4012).execute()
+      const kept = await old.db
+        .selectFrom('connections')
+        .select(['id', 'up_station_id'])
+        .orderBy('id')
+        .execute()
+
+      expect(await seedIfEmpty(old.db, old.clock.now())).toEqual(['catalogue additions', 'special lines'])
+      expect(await seedIfEmpty(old.db, old.clock.now())).toEqual([])
+      const now = await old.db
+        .selectFrom('connections')
+        .select(['id', 'up_station_id'])
+        .orderBy('id')
+        .execute()
+      expect(now.slice(0, kept.length)).toEqual(kept)
+      expect(now.length - kept.length).toBe(6)
+
+      const res = await old.app.inject({
+        method: 'POST',
+        url: '/sale/velmora/index/special-line',
+        ...form(common({ type: 'hk2port', port: 'futian' })),
+      })
+      const stations: SpecialStation[] = Object.values(
+        res.json().data.stationList as SpecialStation[][],
+      ).flat()
+      expect(stations.map((s) => s.downStationId)).toEqual([4012, 4012, 4012])
+    } finally {
+      await old.close()
+    }
+  })
+})
+
+describe('special lines seed data', () => {
+  type Lines = Parameters<typeof buildSpecialLinesSeed>[0]
+  const lines = (): Lines => structuredClone(linesFile) as Lines
+
+  it('makes the Guangdong cities of a line its chips, in the catalogue order', () => {
+    const seed = buildSpecialLinesSeed(lines(), catalogueSeed())
+    const chips = (lineId: number) => seed.ports.filter((p) => p.lineId === lineId).map((p) => p.code)
+    expect(chips(0)).toEqual(['3', '4', '5', '6', '7', '8', '9', '10'])
+    expect(chips(2)).toEqual(['shenzhenbay', 'huanggang', 'futian'])
+  })
+
+  it.each([
+    [
+      'a pair no coach serves',
+      (l: Lines) => l.lines[0].pairs?.push([3003, 2013]),
+      'line 0 3003 → 2013: no connection both ways',
+    ],
+    [
+      'a Hong Kong station at the Guangdong end',
+      (l: Lines) => l.lines[3].ports?.[0].pairs.push([2006, 4008]),
+      'line 3 2006 → 4008: 2006 is no Guangdong station',
+    ],
+    [
+      'a pair listed twice',
+      (l: Lines) => l.lines[2].ports?.[1].pairs.push([4002, 2007]),
+      'line 2: huanggang:4002>2007 is listed twice',
+    ],
+    ['a line left out', (l: Lines) => l.lines.pop(), 'the lines must be listed once each, in order'],
+    [
+      'a popular route no coach serves',
+      (l: Lines) => l.popularRoutes.push([3001, 2013]),
+      'popular route 3001 → 2013: no connection',
+    ],
+  ])('refuses %s', (_what, spoil, problem) => {
+    const broken = lines()
+    spoil(broken)
+    expect(() => buildSpecialLinesSeed(broken, catalogueSeed())).toThrow(
+      `special lines seed data: ${problem}`,
+    )
   })
 })
