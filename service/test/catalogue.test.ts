@@ -332,7 +332,7 @@ describe('station narrowing (getDmPortList, getUpPortList)', () => {
         }
       }
     }
-    expect(pairs).toBe(170)
+    expect(pairs).toBe(174)
   })
 
   it('answers the districts of the offered stations beside them, in district order', async () => {

@@ -40,7 +40,11 @@ const filled = {
 }
 
 const send = (token: string, fields: Record<string, string>) =>
-  t.app.inject({ method: 'POST', url: '/sale/charter/enquiry', ...form(common({ __token: token, ...fields })) })
+  t.app.inject({
+    method: 'POST',
+    url: '/sale/charter/enquiry',
+    ...form(common({ __token: token, ...fields })),
+  })
 
 const operatorList = (authorization?: string, query = '') =>
   t.app.inject({

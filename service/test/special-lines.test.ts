@@ -115,8 +115,10 @@ describe('POST /sale/velmora/index/special-line (specialLine)', () => {
     expect(stationsOf(guangzhou).map((s) => [s.stationId, s.upStationId, s.downStationId])).toEqual([
       [3001, 3001, 2014],
       [3002, 3002, 2013],
+      [3004, 3004, 2014],
+      [3005, 3005, 2013],
     ])
-    expect(guangzhou.districtList.map((d) => d.areaName)).toEqual(['天河区'])
+    expect(guangzhou.districtList.map((d) => d.areaName)).toEqual(['天河区', '越秀区'])
   })
 
   it('names everything in the caller language', async () => {
