@@ -167,6 +167,15 @@ describe('POST /sale/charter/enquiry (charterEnquiry)', () => {
     expect((await send(token, { ...filled, goTime: '2025-05-03 10:00' })).statusCode).toBe(200)
   })
 
+  it('holds the cap when one traveller sends many at once', async () => {
+    const token = await travellerToken(t)
+    const answers = await Promise.all(Array.from({ length: 8 }, () => send(token, filled)))
+    const statuses = answers.map((res) => res.statusCode).sort()
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429])
+    const numbers = answers.filter((res) => res.statusCode === 200).map((res) => res.json().data.enquiryNo)
+    expect(new Set(numbers).size).toBe(5)
+  })
+
   it('draws references of the Hong Kong date and eight digits', () => {
     // 23:30 UTC is the next morning in Hong Kong.
     expect(newEnquiryNo(new Date('2025-05-01T23:30:00.000Z'), () => 42)).toBe('CH25050200000042')
