@@ -178,11 +178,20 @@ describe('POST /sale/velmora/index/popular-routes (popularRoutes)', () => {
     }
   })
 
-  it('leaves out the departures of today that have left', async () => {
-    t.clock.current = new Date('2025-05-01T13:00:00.000Z') // 21:00 in Hong Kong
+  it('leaves out the departures of today whose sale has closed, as the route search does', async () => {
+    // 20:58 in Hong Kong: the 21:00 coaches stopped selling at 20:55.
+    t.clock.current = new Date('2025-05-01T12:58:00.000Z')
     const { body } = await popular('2025-05-01')
-    const times = (body.data as PopularRoute[]).flatMap((route) => route.runs.map((run) => run.departureTime))
-    expect(times.every((time) => time > '21:00')).toBe(true)
+    const routes = body.data as PopularRoute[]
+    expect(routes.flatMap((route) => route.runs).some((run) => run.departureTime <= '21:00')).toBe(false)
+    for (const route of routes) {
+      const search = await post('/sale/velmora/index/route-search', {
+        upStationId: route.upStationId,
+        downStationId: route.downStationId,
+        useDate: '2025-05-01',
+      })
+      expect(route.runs).toEqual(search.body.data.runs)
+    }
   })
 
   it.each([
