@@ -75,6 +75,8 @@ describe('POST /sale/velmora/index/special-line (specialLine)', () => {
       }
       expect(offered).toBeGreaterThan(0)
     },
+    // A call per chip, per city and per station offered.
+    30_000,
   )
 
   it.each([
