@@ -9,3 +9,4 @@ export {
   nickNameMaxLength,
   type Gender,
 } from './profile.ts'
+export * from './content.ts'
