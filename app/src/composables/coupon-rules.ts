@@ -1,23 +1,13 @@
 // The coupons' rules: the status tabs, and what a coupon card shows.
+import { couponPageSize, type CouponEntry } from '@ostrivo/contract'
 
-/** A coupon as the screen reads it. */
-export interface CouponEntry {
-  currency: string
-  value: number | string
-  couponTitle: string
-  couponDescription: string | null
-  expireTime: string
-  /** "1" usable, "2" used, "3" expired. */
-  status: string | number
-  /** Whether it can be used now. */
-  available: boolean
-}
+export type { CouponEntry }
 
 /** The tabs in order; a tab's position is the `status` it sends (0 all, 1 usable, 2 used, 3 expired). */
 export const COUPON_TABS = ['coupon.all', 'coupon.noUsed', 'coupon.hasUsed', 'coupon.expired'] as const
 
 /** Coupons come in pages of this many; a shorter page is the last. */
-export const COUPON_PAGE_SIZE = 10
+export const COUPON_PAGE_SIZE = couponPageSize
 
 /** After a page is in, the loading indicator stays this long. */
 export const COUPON_HIDE_MS = 1000

@@ -1,23 +1,17 @@
 // The notices' rules: which message is unread and where a message opens.
+import { messagePageSize, type NoticeMessage } from '@ostrivo/contract'
 import { screens, screenUrl } from '@/screens'
 
-/** A notice as the screens read it. */
-export interface NoticeMessage {
-  id: string | number
-  sendTime: string
-  messageType: string
-  /** "2" read; any other value unread. */
-  status: string | number
-  content: string
-}
+export type { NoticeMessage }
 
 /** Notices come in pages of this many; a shorter page is the last. */
-export const NOTICE_PAGE_SIZE = 10
+export const NOTICE_PAGE_SIZE = messagePageSize
 
 /** A deletion's message shows this long before the screen moves on. */
 export const DELETED_PAUSE_MS = 1500
 
-export function isUnread(message: Pick<NoticeMessage, 'status'>): boolean {
+/** Any status but "2" (read) is unread. */
+export function isUnread(message: { status: unknown }): boolean {
   return String(message.status) !== '2'
 }
 

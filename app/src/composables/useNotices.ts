@@ -16,7 +16,7 @@ import { useScreenTimers, type ScreenTimers } from './useScreenTimers'
  * Deletes one message: true once the service has deleted it and its message has shown for a moment (the
  * indicator then comes down); false when it was refused (its message shown) or no answer came.
  */
-async function deleteMessage(id: NoticeMessage['id'], timers: ScreenTimers): Promise<boolean> {
+async function deleteMessage(id: NoticeMessage['id'] | string, timers: ScreenTimers): Promise<boolean> {
   showLoading({ title: 'loading...', mask: true })
   let res: Envelope
   try {

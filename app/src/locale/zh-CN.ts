@@ -464,6 +464,8 @@ export default {
   },
   feedbackPictures: {
     add: '添加图片',
+    uploading: '上传中',
+    failedMark: '上传失败',
     remove: '删除图片',
     failed: '图片上传失败：{reason}',
   },

@@ -455,6 +455,8 @@ export default {
   },
   feedbackPictures: {
     add: '新增圖片',
+    uploading: '上傳中',
+    failedMark: '上傳失敗',
     remove: '刪除圖片',
     failed: '圖片上傳失敗：{reason}',
   },
