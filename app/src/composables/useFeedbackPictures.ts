@@ -102,8 +102,8 @@ export function useFeedbackPictures() {
       title: t('feedbackPictures.failed', { reason: outcome.reason ?? t('apiError') }),
       duration: 2500,
     })
-    await pause(FAILED_SHOWN_MS)
-    drop(id)
+    // The next upload does not wait for the failed picture to leave.
+    void pause(FAILED_SHOWN_MS).then(() => drop(id))
   }
 
   /** Opens the picker for the pictures still allowed, and queues the upload of each picked one. */
