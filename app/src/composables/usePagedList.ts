@@ -87,6 +87,8 @@ export function usePagedList<T>(options: PagedListOptions) {
     if (options.hideAfter) {
       hidePending = true
       void timers.later(options.hideAfter, () => {
+        // A later load shows the indicator again and takes it down itself.
+        if (token !== latest) return
         hidePending = false
         hideLoading()
       })
