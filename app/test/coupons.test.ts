@@ -7,6 +7,7 @@ import { $api } from '@/api/endpoints'
 import { couponButtonKey, currencyLabel } from '@/composables/coupon-rules'
 import { setLanguage } from '@/locale'
 import { fire, getCurrentPages, top, type RouteDef } from '@/platform/navigation'
+import { hideLoading } from '@/platform/ui'
 import {
   homeRoute,
   mountApp,
@@ -159,6 +160,20 @@ describe('the coupon screen', () => {
     ])
     expect(titles()).toEqual(['优惠券50'])
     expect(cards()[0]!.get('.coupon-card__use').text()).toBe('已使用')
+  })
+
+  it("keeps the indicator of a tab still loading when the last page's late hide comes due", async () => {
+    await open()
+    await wait(500)
+    expect(hideLoading).not.toHaveBeenCalled()
+    service.hold($api.coupon)
+    await page().findAll('.l-tabs__tab')[1]!.trigger('click')
+    await wait(600)
+    // The first page's hide was due at 1000 ms; the second tab's answer has not come yet.
+    expect(hideLoading).not.toHaveBeenCalled()
+    service.release()
+    await wait(1000)
+    expect(hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it('shows the empty state "暂无优惠券" when a tab has none', async () => {
