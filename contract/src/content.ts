@@ -86,3 +86,10 @@ export interface FeedbackEntry {
 
 /** Feedback entries per page of `getFeedbackList`; a shorter page is the last one. */
 export const feedbackPageSize = 10
+
+// ---- information items of the customer-service and about screens (`infoMessage`) ----
+
+/** The frequently asked questions of the customer-service screen. */
+export const customerServiceInfoId = 30
+/** The text of the about screen. */
+export const aboutInfoId = 31

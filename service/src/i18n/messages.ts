@@ -143,6 +143,7 @@ const zhCN = {
   noticeTicketsIssued: '您的订单{groupNo}已出票，共{count}张车票，请在订单详情中查看乘车码。',
   noticeRefunded: '您的订单{groupNo}退款{currency} {amount}已退回原支付账户，请留意查收。',
   couponWelcomeTitle: '新用户专享券',
+  couponGrantTitle: '乘车优惠券 {n}',
   couponWelcomeDescription: '单笔订单满{min}可用，限跨境巴士车票',
 }
 
@@ -284,6 +285,7 @@ const zhTW: Record<MessageId, string> = {
   noticeTicketsIssued: '您的訂單{groupNo}已出票，共{count}張車票，請在訂單詳情中查看乘車碼。',
   noticeRefunded: '您的訂單{groupNo}退款{currency} {amount}已退回原付款帳戶，請留意查收。',
   couponWelcomeTitle: '新用戶專享券',
+  couponGrantTitle: '乘車優惠券 {n}',
   couponWelcomeDescription: '單筆訂單滿{min}可用，限跨境巴士車票',
 }
 
@@ -425,6 +427,7 @@ const enUS: Record<MessageId, string> = {
   noticeRefunded:
     'The refund of {currency} {amount} for order {groupNo} has been paid back to the original account.',
   couponWelcomeTitle: 'Welcome coupon',
+  couponGrantTitle: 'Ride coupon {n}',
   couponWelcomeDescription: 'For bus ticket orders of {min} or more',
 }
 

@@ -77,3 +77,38 @@ export async function grantWelcomeCoupon(
     now,
   )
 }
+
+const dayMs = 24 * 60 * 60_000
+
+/**
+ * Gives a traveller `count` numbered coupons of HKD 1, 2, 3 … in one state: usable (for 30 days), used,
+ * or expired yesterday. For the development stand-ins: the operator's own tool would give coupons so.
+ */
+export async function grantCoupons(
+  db: Executor,
+  userId: number,
+  count: number,
+  state: 'usable' | 'used' | 'expired',
+  now: Date,
+): Promise<void> {
+  for (let n = 1; n <= count; n++) {
+    const titles = (['zh-CN', 'zh-TW', 'en-US'] as const).map((language) =>
+      translate(language, 'couponGrantTitle', { n }),
+    ) as [string, string, string]
+    await insertCoupon(
+      db,
+      {
+        userId,
+        kind: 'grant',
+        currency: 'HKD',
+        valueCents: n * 100,
+        titles,
+        descriptions: null,
+        expiresAt: new Date(now.getTime() + (state === 'expired' ? -1 : 30) * dayMs),
+        usedAt: state === 'used' ? now : undefined,
+      },
+      // Numbered in the order given, so the newest-first list shows them from the highest number.
+      new Date(now.getTime() + n),
+    )
+  }
+}

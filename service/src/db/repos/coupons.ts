@@ -16,6 +16,8 @@ export interface NewCoupon {
   titles: [string, string, string]
   descriptions: [string, string, string] | null
   expiresAt: Date
+  /** Set for a coupon given as already used. */
+  usedAt?: Date
 }
 
 /** Adds a coupon; a second welcome coupon of the same user is not added (false). */
@@ -34,6 +36,7 @@ export async function insertCoupon(db: Executor, coupon: NewCoupon, now: Date): 
       description_zh_tw: coupon.descriptions?.[1] ?? null,
       description_en_us: coupon.descriptions?.[2] ?? null,
       expires_at: coupon.expiresAt.toISOString(),
+      used_at: coupon.usedAt?.toISOString() ?? null,
       created_at: now.toISOString(),
     })
     // The literal names the partial index of welcome coupons (a bound value would not).
