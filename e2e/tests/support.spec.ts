@@ -121,7 +121,19 @@ test.describe('notices, coupons and feedback from the mine tab', () => {
     page,
     request,
   }) => {
-    await logIn(page, request, '13800138302')
+    const MOBILE = '13800138302'
+    await logIn(page, request, MOBILE)
+    // Beside the welcome coupon of a new account: 13 usable, 3 used and 2 expired, 19 in all.
+    for (const [state, count] of [
+      ['usable', 13],
+      ['used', 3],
+      ['expired', 2],
+    ] as const) {
+      const granted = await request.post('/__dev/coupons', {
+        form: { areaCode: '86', mobile: MOBILE, count: String(count), state },
+      })
+      expect(((await granted.json()) as { code: number }).code).toBe(0)
+    }
     const asked: string[] = []
     page.on('request', (req: Request) => {
       if (req.url().endsWith('/sale/coupon/list')) {
@@ -132,30 +144,58 @@ test.describe('notices, coupons and feedback from the mine tab', () => {
     await openFromMenu(page, '优惠券', COUPON)
     const coupons = screen(page, COUPON)
     const cards = coupons.locator('.coupon-card')
-    // The welcome coupon of a new account.
-    await expect(cards).toHaveCount(1)
-    await expect(cards.first().locator('.coupon-card__use')).toHaveText('去使用')
-    await expect(coupons.locator('.coupon__footer')).toHaveText('没有更多了')
+    await expect(cards).toHaveCount(10)
     await snapSettled(page, 'coupon-list')
 
-    // The bottom of a short page asks for nothing more; the list stays as it is.
-    await page.mouse.wheel(0, 2000)
-    await page.waitForTimeout(1200)
-    await expect(cards).toHaveCount(1)
-    expect(asked).toEqual(['0:1'])
-
-    await coupons.locator('.l-tabs__tab', { hasText: '已使用' }).click()
-    await expect(coupons.locator('.coupon__empty')).toContainText('暂无优惠券')
-    await expect(cards).toHaveCount(0)
-    await coupons.locator('.l-tabs__tab', { hasText: '未使用' }).click()
-    await expect(cards).toHaveCount(1)
-    expect(asked).toEqual(['0:1', '2:1', '1:1'])
+    // The bottom asks for page 2; that short page is the last, so a further bottom asks for nothing.
+    await cards.last().scrollIntoViewIfNeeded()
+    await expect(cards).toHaveCount(19)
+    await cards.last().scrollIntoViewIfNeeded()
+    await page.waitForTimeout(1500)
+    await expect(cards).toHaveCount(19)
+    await expect(coupons.locator('.coupon__footer')).toHaveText('没有更多了')
+    expect(asked).toEqual(['0:1', '0:2'])
     const titles = await coupons.locator('.coupon-card__title').allTextContents()
-    expect(new Set(titles).size).toBe(titles.length)
+    expect(new Set(titles).size).toBe(19)
+    const labels = await coupons.locator('.coupon-card__use').allTextContents()
+    expect(labels.filter((label) => label === '已使用')).toHaveLength(3)
+    expect(labels.filter((label) => label === '已过期')).toHaveLength(2)
+    await snapSettled(page, 'coupon-list-end')
 
-    // The use button leads to the home tab.
+    // A tab starts again from its first page.
+    await coupons.locator('.l-tabs__tab', { hasText: '已使用' }).click()
+    await expect(cards).toHaveCount(3)
+    await expect(coupons.locator('.coupon-card.is-off')).toHaveCount(3)
+    await coupons.locator('.l-tabs__tab', { hasText: '已过期' }).click()
+    await expect(cards).toHaveCount(2)
+    await expect(cards.first().locator('.coupon-card__use')).toHaveText('已过期')
+    await coupons.locator('.l-tabs__tab', { hasText: '未使用' }).click()
+    await expect(cards).toHaveCount(10)
+    expect(asked).toEqual(['0:1', '0:2', '2:1', '3:1', '1:1'])
+
+    // A used coupon's button does nothing; an available one's leads to the home tab.
+    await coupons.locator('.l-tabs__tab', { hasText: '已使用' }).click()
+    await expect(cards).toHaveCount(3)
+    // (marked aria-disabled, so the tap is forced past Playwright's check)
+    await cards.first().locator('.coupon-card__use').click({ force: true })
+    await page.waitForTimeout(300)
+    await expect(coupons).toBeVisible()
+    await coupons.locator('.l-tabs__tab', { hasText: '未使用' }).click()
+    await expect(cards).toHaveCount(10)
     await cards.first().locator('.coupon-card__use').click()
     await expect(screen(page, 'pages/index/index')).toBeVisible()
+  })
+
+  // An account without coupons of a state sees the empty state.
+  test('the empty state of a tab without coupons', async ({ page, request }) => {
+    await logIn(page, request, '13800138304')
+    await openFromMenu(page, '优惠券', COUPON)
+    const coupons = screen(page, COUPON)
+    await expect(coupons.locator('.coupon-card')).toHaveCount(1)
+    await coupons.locator('.l-tabs__tab', { hasText: '已过期' }).click()
+    await expect(coupons.locator('.coupon__empty')).toContainText('暂无优惠券')
+    await expect(coupons.locator('.coupon-card')).toHaveCount(0)
+    await snapSettled(page, 'coupon-empty')
   })
 
   test('feedback with two pictures, one removed while the other uploads, and its history', async ({
