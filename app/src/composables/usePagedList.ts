@@ -101,6 +101,7 @@ export function usePagedList<T>(options: PagedListOptions) {
     generation += 1
     page.value = 1
     list.value = []
+    empty.value = false
     more.value = false
     footer.value = ''
     footerState.value = 'loadmore'
