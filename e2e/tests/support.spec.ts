@@ -207,13 +207,13 @@ test.describe('notices, coupons and feedback from the mine tab', () => {
     await openFromMenu(page, '意见反馈', FEEDBACK)
     const form = screen(page, FEEDBACK)
 
-    // The second upload is held until the first picture has been removed.
+    // The upload of the second of two pictures (the third upload) is held until the first has been removed.
     let releaseSecond: () => void = () => undefined
     const secondHeld = new Promise<void>((resolve) => (releaseSecond = resolve))
     let uploadsSeen = 0
     await page.route('**/sale/advice/upload-image', async (route) => {
       uploadsSeen += 1
-      if (uploadsSeen === 2) await secondHeld
+      if (uploadsSeen === 3) await secondHeld
       await route.continue()
     })
     const stored: string[] = []
@@ -222,6 +222,24 @@ test.describe('notices, coupons and feedback from the mine tab', () => {
       const body = (await res.json()) as { code: number; data: { path: string } }
       if (body.code === 0) stored.push(body.data.path)
     })
+
+    // A page of HTML named like a picture is refused by the service: marked failed, said why, dropped.
+    const first = page.waitForEvent('filechooser')
+    await form.locator('.feedback__add').click()
+    await (
+      await first
+    ).setFiles([
+      {
+        name: 'page.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from('<html><script>alert(1)</script></html>'),
+      },
+    ])
+    await expect(toast(page)).toContainText('图片上传失败：')
+    await expect(form.locator('.van-uploader__mask')).toHaveText('上传失败')
+    await snap(page, 'feedback-upload-failed')
+    await expect(form.locator('.van-uploader__preview')).toHaveCount(0)
+    await expect(toast(page)).toBeHidden({ timeout: 5000 })
 
     const chooser = page.waitForEvent('filechooser')
     await form.locator('.feedback__add').click()
