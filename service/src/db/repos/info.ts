@@ -71,6 +71,22 @@ export async function saveInfoItem(db: Executor, item: NewInfoItem): Promise<Inf
   return toInfoItem(row)
 }
 
+/** Gives an item its Traditional texts when it has none yet (an item stored before they existed). */
+export async function addTraditionalTexts(
+  db: Executor,
+  id: number,
+  title: string,
+  content: string,
+): Promise<void> {
+  await db
+    .updateTable('info_items')
+    .set({ title_zh_tw: title.trim(), content_zh_tw: sanitiseHtml(content) })
+    .where('id', '=', id)
+    .where('title_zh_tw', 'is', null)
+    .where('content_zh_tw', 'is', null)
+    .execute()
+}
+
 export async function findInfoItem(db: Executor, id: number): Promise<InfoItem | null> {
   const row = await db.selectFrom('info_items').selectAll().where('id', '=', id).executeTakeFirst()
   return row ? toInfoItem(row) : null

@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { repoRoot } from '../../../config.ts'
-import { findInfoItem, saveInfoItem, type InfoKind } from '../../repos/info.ts'
+import { addTraditionalTexts, findInfoItem, saveInfoItem, type InfoKind } from '../../repos/info.ts'
+import { readInfoSeed } from '../info/index.ts'
 import { insertBroadcast } from '../../repos/notices.ts'
 import type { Seeder } from '../../seed.ts'
 
@@ -53,6 +54,12 @@ export const contentSeeder: Seeder = {
         contentZhTw: body(entry.file, 'zh-TW'),
         updatedAt: now,
       })
+    }
+    // The items of the first seed, in a database seeded before they had Traditional texts.
+    const infoFolder = path.join(repoRoot, 'service/src/db/seed-data/info')
+    for (const entry of readInfoSeed()) {
+      const content = fs.readFileSync(path.join(infoFolder, entry.fileZhTw), 'utf8')
+      await addTraditionalTexts(trx, entry.id, entry.titleZhTw, content)
     }
     for (const notice of readJson<NoticeEntry[]>('notices.json')) {
       const [zhCN, zhTW, enUS] = notice.content
