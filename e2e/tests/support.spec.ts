@@ -155,8 +155,9 @@ test.describe('notices, coupons and feedback from the mine tab', () => {
     await expect(cards).toHaveCount(19)
     await expect(coupons.locator('.coupon__footer')).toHaveText('没有更多了')
     expect(asked).toEqual(['0:1', '0:2'])
-    const titles = await coupons.locator('.coupon-card__title').allTextContents()
-    expect(new Set(titles).size).toBe(19)
+    // Each card once (the granted coupons of each state are numbered from 1, so a card is its whole text).
+    const shown = await cards.allInnerTexts()
+    expect(new Set(shown).size).toBe(19)
     const labels = await coupons.locator('.coupon-card__use').allTextContents()
     expect(labels.filter((label) => label === '已使用')).toHaveLength(3)
     expect(labels.filter((label) => label === '已过期')).toHaveLength(2)
