@@ -212,6 +212,8 @@ describe('the notice detail', () => {
   it('stays empty when the detail is refused, and keeps the message when its deletion is', async () => {
     await open('#/pages/notice/details?id=99')
     expect(page().find('.notice-details__card').exists()).toBe(false)
+    expect(page().get('.notice-details__empty').text()).toBe('暂无消息')
+    expect(showToast).not.toHaveBeenCalled()
     resetApp()
     refuseDeletion = true
     await open('#/pages/notice/details?id=1')

@@ -58,6 +58,8 @@ export function useNoticeList() {
 
 export function useNoticeDetail() {
   const message = shallowRef<NoticeMessage | null>(null)
+  /** The service has no such message for this traveller (or none was named). */
+  const missing = ref(false)
   const id = ref('')
   const timers = useScreenTimers()
 
@@ -68,8 +70,9 @@ export function useNoticeDetail() {
     } catch {
       return
     }
-    // A refused detail stays empty.
+    // A refused detail stays empty, with no message of its own.
     if (res?.code === 0 && res.data) message.value = res.data
+    else missing.value = true
   }
 
   /** Deletes the message and goes back to the list, which reloads when shown; opened alone, it opens one. */
@@ -82,7 +85,8 @@ export function useNoticeDetail() {
   onLoad((query) => {
     id.value = query.id ?? ''
     if (id.value) void load()
+    else missing.value = true
   })
 
-  return { message, remove }
+  return { message, missing, remove }
 }
