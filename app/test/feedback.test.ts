@@ -46,7 +46,7 @@ const routes: RouteDef[] = [
 ]
 
 const picture = (name: string): ShownPicture => ({
-  file: new Blob([name], { type: 'image/png' }),
+  file: new File([name], `${name}.png`, { type: 'image/png' }),
   name: `${name}.png`,
   path: `blob:${name}`,
 })

@@ -90,13 +90,7 @@ export interface UploadRequest {
 export function uploadFile(options: UploadRequest): Promise<HttpResponse<string>> {
   const form = new FormData()
   for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, String(value ?? ''))
-  // The file goes as a File of its own name (every form implementation keeps a File's name).
-  const fileName = options.fileName ?? 'upload'
-  const file =
-    typeof File !== 'undefined' && !(options.file instanceof File && options.file.name === fileName)
-      ? new File([options.file], fileName, { type: options.file.type })
-      : options.file
-  form.append(options.name, file, fileName)
+  form.append(options.name, options.file, options.fileName ?? 'upload')
   return withTimeout(options.timeout ?? NETWORK_TIMEOUT_MS, async (signal) => {
     const response = await fetch(options.url, { method: 'POST', body: form, signal })
     return { statusCode: response.status, data: await response.text() }
