@@ -25,6 +25,8 @@ import orderRoutes from './routes/orders.ts'
 import payRoutes from './routes/pay.ts'
 import devPaymentRoutes from './routes/dev-payment.ts'
 import refundRoutes from './routes/refunds.ts'
+import invoiceRoutes from './routes/invoices.ts'
+import repairRoutes from './routes/repairs.ts'
 import adviceRoutes from './routes/advice.ts'
 import couponRoutes from './routes/coupons.ts'
 import messageRoutes from './routes/messages.ts'
@@ -32,6 +34,7 @@ import orderSweep from './jobs/order-sweep.ts'
 import accountSweep from './jobs/account-sweep.ts'
 import ticketIssue from './jobs/ticket-issue.ts'
 import refundSweep from './jobs/refund-sweep.ts'
+import invoiceIssue from './jobs/invoice-issue.ts'
 import uploadSweep from './jobs/upload-sweep.ts'
 import { createPaymentProvider, type PaymentProvider } from './services/payment.ts'
 import type { SmsSender } from './services/sms.ts'
@@ -106,6 +109,8 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     deps.paymentProvider !== undefined ? deps.paymentProvider : createPaymentProvider(config)
   app.register(orderRoutes)
   app.register(refundRoutes)
+  app.register(invoiceRoutes)
+  app.register(repairRoutes)
   app.register(adviceRoutes)
   app.register(couponRoutes)
   app.register(messageRoutes)
@@ -118,6 +123,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(accountSweep)
   app.register(ticketIssue)
   app.register(refundSweep, { provider: paymentProvider })
+  app.register(invoiceIssue)
   app.register(uploadSweep)
 
   return app
