@@ -31,6 +31,8 @@ export const screens = {
   profile: 'pages/mine/update',
   coupon: 'pages/coupon/coupon',
   notice: 'pages/notice/notice',
+  noticeDetails: 'pages/notice/details',
+  feedbackHistory: 'pages/feedback/feedbackHistory',
   repairPrice: 'pages/repairPrice/repairPrice',
   customer: 'pages/customer/customer',
   aboutUs: 'pages/aboutUs/aboutUs',

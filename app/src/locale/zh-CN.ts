@@ -454,4 +454,19 @@ export default {
     month: '月',
     day: '日',
   },
+  // Notices, coupons and feedback: texts of our own
+  notice: {
+    delete: '删除',
+    empty: '暂无消息',
+  },
+  feedbackHistory: {
+    empty: '暂无反馈记录',
+  },
+  feedbackPictures: {
+    add: '添加图片',
+    uploading: '上传中',
+    failedMark: '上传失败',
+    remove: '删除图片',
+    failed: '图片上传失败：{reason}',
+  },
 }

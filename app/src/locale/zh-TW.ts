@@ -445,4 +445,19 @@ export default {
     month: '月',
     day: '日',
   },
+  // Notices, coupons and feedback: texts of our own
+  notice: {
+    delete: '刪除',
+    empty: '暫無消息',
+  },
+  feedbackHistory: {
+    empty: '暫無回饋記錄',
+  },
+  feedbackPictures: {
+    add: '新增圖片',
+    uploading: '上傳中',
+    failedMark: '上傳失敗',
+    remove: '刪除圖片',
+    failed: '圖片上傳失敗：{reason}',
+  },
 }
