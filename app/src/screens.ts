@@ -32,6 +32,8 @@ export const screens = {
   coupon: 'pages/coupon/coupon',
   notice: 'pages/notice/notice',
   repairPrice: 'pages/repairPrice/repairPrice',
+  repairSuccess: 'pages/repairPrice/repairSuccess',
+  repairHistory: 'pages/repairPrice/repairHistory',
   customer: 'pages/customer/customer',
   aboutUs: 'pages/aboutUs/aboutUs',
   setting: 'pages/setting/setting',
