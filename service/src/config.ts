@@ -93,6 +93,14 @@ export interface Config {
   refundSweepSeconds: number
   /** HMAC key of the ride codes a gate checks; null in production until RIDE_CODE_SECRET is set. */
   rideCodeSecret: string | null
+
+  // ---- invoices ----
+  /** The fee of a domestic invoice, in HKD cents (a Hong Kong invoice has none). */
+  invoiceFeeCents: number
+  /** Seconds between two sweeps that issue settled invoices; 0 turns the sweep off. */
+  invoiceSweepSeconds: number
+  /** The issuer printed on every invoice. */
+  invoiceIssuer: string
   // ---- PostgreSQL ----
   /** A postgres:// address: the service runs on that server instead of the SQLite file. */
   databaseUrl: string | null
@@ -322,6 +330,9 @@ export function loadConfig(env: Env = process.env): Config {
     refundStepSeconds: integer('REFUND_STEP_SECONDS', 60, 0, 7 * 24 * 3600),
     refundSweepSeconds: integer('REFUND_SWEEP_SECONDS', 10, 0, 3600),
     rideCodeSecret: rideSecretValue ?? (nodeEnv === 'production' ? null : devRideCodeSecret),
+    invoiceFeeCents: integer('INVOICE_FEE_CENTS', 1500, 0, 100_000),
+    invoiceSweepSeconds: integer('INVOICE_SWEEP_SECONDS', 2, 0, 3600),
+    invoiceIssuer: raw('INVOICE_ISSUER') ?? 'Ostrivo 跨境巴士票务有限公司',
     ...databaseServerSettings(raw, integer, problems),
     avatarMaxPerDay: integer('AVATAR_MAX_PER_DAY', 10, 1, 1000),
     accountDeletionDays: integer('ACCOUNT_DELETION_DAYS', 7, 0, 365),

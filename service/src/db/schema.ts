@@ -272,7 +272,10 @@ export type PaymentStatusColumn = 'pending' | 'paid' | 'refused' | 'cancelled'
 export interface PaymentsTable {
   id: Generated<number>
   payment_no: string
-  group_id: number
+  /** What the payment pays: exactly one of an order group, an invoice's fee and a top-up. */
+  group_id: number | null
+  invoice_id: number | null
+  repair_id: number | null
   provider: string
   pay_agent_id: number
   amount_cents: number
@@ -280,6 +283,66 @@ export interface PaymentsTable {
   status: PaymentStatusColumn
   created_at: string
   settled_at: string | null
+}
+
+// ---- invoices and top-ups ----
+
+export interface NumberSeriesTable {
+  series: string
+  next_serial: number
+}
+
+export type InvoiceStatusColumn = 'unpaid' | 'settled' | 'issued'
+
+export interface InvoicesTable {
+  id: Generated<number>
+  invoice_key: string
+  leg_id: number
+  user_id: number
+  invoice_type: '1' | '2'
+  title_type: '1' | '2'
+  title: string
+  tax_no: string
+  area_code: string
+  mobile: string
+  email: string
+  fee_cents: number
+  fee_currency: string
+  /** unpaid: waits for its fee; settled: to be issued; issued: has its number and file. */
+  status: InvoiceStatusColumn
+  created_at: string
+  updated_at: string
+  settled_at: string | null
+  series: string | null
+  serial: number | null
+  invoice_no: string | null
+  amount_cents: number | null
+  currency: string | null
+  issued_at: string | null
+}
+
+export interface InvoiceFilesTable {
+  id: Generated<number>
+  invoice_id: number
+  file_key: string
+  content: Buffer
+  created_at: string
+}
+
+export type RepairStatusColumn = 'unpaid' | 'paid' | 'closed'
+
+export interface RepairsTable {
+  id: Generated<number>
+  repair_key: string
+  repair_no: string
+  user_id: number
+  amount_cents: number
+  currency: string
+  remark: string
+  leg_id: number | null
+  status: RepairStatusColumn
+  created_at: string
+  paid_at: string | null
 }
 
 // ---- account ----
@@ -400,6 +463,10 @@ export interface Database {
   seat_holds: SeatHoldsTable
   departure_locks: DepartureLocksTable
   payments: PaymentsTable
+  number_series: NumberSeriesTable
+  invoices: InvoicesTable
+  invoice_files: InvoiceFilesTable
+  repairs: RepairsTable
   uploads: UploadsTable
   account_deletions: AccountDeletionsTable
   ticket_counters: TicketCountersTable

@@ -308,7 +308,7 @@ export async function settleNotification(
     return { settlement: cancelled ? 'cancelled' : 'settled', payment }
   }
 
-  const group = await findGroupById(db, payment.group_id)
+  const group = payment.group_id === null ? null : await findGroupById(db, payment.group_id)
   if (!group) throw new Error(`payment ${payment.id} has no group`)
   // A window that closed is closed for good: its seats go back first, a late payment takes them again.
   await currentGroup(db, group, now)
