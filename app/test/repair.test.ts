@@ -134,7 +134,7 @@ describe('the top-up form', () => {
     expect(service.callsTo($api.repairCreate)).toEqual([
       { amount: '150', remark: '改班次', orderId: '100231' },
     ])
-    expect(service.callsTo($api.pay)).toEqual([{ orderId: 'R-1', payType: 'repair' }])
+    expect(service.callsTo($api.pay)).toEqual([{ orderId: 'R-1', payType: 'repair', payAgentId: '1' }])
     expect(frame().attributes('src')).toBe(
       new URL($request.baseUrl + '/__dev/pay/RP-1', document.baseURI).href,
     )

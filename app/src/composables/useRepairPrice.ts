@@ -10,6 +10,7 @@ import { t } from '@/locale'
 import { redirectTo } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { screens, screenUrl } from '@/screens'
+import { repairPayAgentId } from '@/settings'
 import { serviceAddress } from './order-rules'
 import { repairAmountField, repairFormError } from './repair-rules'
 import { useScreenTimers } from './useScreenTimers'
@@ -89,10 +90,14 @@ export function useRepairPrice() {
     }
   }
 
-  /** Without a list of methods the service chooses the channel itself. */
+  /** Without a list of methods from the service, the configured channel. */
   async function payDirectly(repairId: string) {
     showLoading({ title: 'loading...', mask: true })
-    const res = await $request.post<PayPage>($api.pay, { orderId: repairId, payType: 'repair' })
+    const res = await $request.post<PayPage>($api.pay, {
+      orderId: repairId,
+      payType: 'repair',
+      payAgentId: repairPayAgentId,
+    })
     if (!res?.success) {
       showToast({ title: res?.message ?? '', duration: TOAST_MS })
       return
