@@ -364,6 +364,22 @@ function decodeURIComponentSafe(text: string): string {
   return search === undefined ? decoded : decoded + '?' + search
 }
 
+/**
+ * A framed page (the web view) adds entries to the browser's history as it navigates (a form it posts, a
+ * redirect); once the frame is gone those entries would swallow the next back steps without a visible
+ * change. The web view notes the history's length when it opens and steps back over what it added when it
+ * closes, before any later navigation writes the history.
+ */
+export function frameHistoryMark(): number {
+  return typeof history === 'undefined' ? 0 : history.length
+}
+
+export function dropFrameHistory(mark: number): Promise<void> {
+  if (typeof history === 'undefined') return Promise.resolve()
+  const added = history.length - mark
+  return added > 0 ? syncHistory(() => goHistory(-added)) : Promise.resolve()
+}
+
 /** Opens the screen that the address names (or the entry screen) and starts following the browser's history. */
 export async function launch(): Promise<void> {
   const { route, query } = addressRoute()
