@@ -26,7 +26,7 @@ function ensurePackages() {
   const missing = []
   if (!chromiumPresent()) missing.push('chromium')
   if (!process.env.TEST_DATABASE_URL && !findPostgresBin()) missing.push('postgresql')
-  // The invoice journeys read the text of the downloaded PDF with pdftotext.
+  // The invoice tests and journeys read the text of the PDF files with pdftotext.
   if (!onPath('pdftotext')) missing.push('poppler-utils')
   if (missing.length === 0) return
   const list = missing.join(' ')

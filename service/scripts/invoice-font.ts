@@ -27,4 +27,6 @@ execFileSync(python, [
   '--name-legacy',
   '--notdef-outline',
 ])
-console.log(`${path.basename(invoiceFontFile)}: ${chars.length} characters, ${fs.statSync(invoiceFontFile).size} bytes`)
+console.log(
+  `${path.basename(invoiceFontFile)}: ${chars.length} characters, ${fs.statSync(invoiceFontFile).size} bytes`,
+)

@@ -31,10 +31,14 @@ export function invoiceCharacters(): Set<string> {
     // GB 2312: symbols, full-width forms and all 6763 characters.
     decodeRange('gb2312', [0xa1, 0xf7], [[0xa1, 0xfe]]),
     // Big5: symbols and the 5401 characters of frequent use.
-    decodeRange('big5', [0xa1, 0xc6], [
-      [0x40, 0x7e],
-      [0xa1, 0xfe],
-    ]),
+    decodeRange(
+      'big5',
+      [0xa1, 0xc6],
+      [
+        [0x40, 0x7e],
+        [0xa1, 0xfe],
+      ],
+    ),
     ...Object.values(invoiceTexts).flatMap((texts) => Object.values(texts)),
   ]
   for (let code = 0x20; code < 0x7f; code++) texts.push(String.fromCharCode(code))

@@ -43,10 +43,7 @@ export function renderInvoicePdf(view: InvoiceView): Promise<Buffer> {
   const left = page.margin
   let y = page.margin
 
-  doc
-    .fillColor(colours.red)
-    .fontSize(22)
-    .text(t.title, left, y, { width: inner, align: 'center' })
+  doc.fillColor(colours.red).fontSize(22).text(t.title, left, y, { width: inner, align: 'center' })
   y += 40
   doc
     .fillColor(colours.muted)
@@ -54,7 +51,11 @@ export function renderInvoicePdf(view: InvoiceView): Promise<Buffer> {
     .text(`${t.invoiceNo}  ${view.invoiceNo}`, left, y)
     .text(`${t.issueDate}  ${view.issueDate}`, left, y, { width: inner, align: 'right' })
   y += 24
-  doc.moveTo(left, y).lineTo(left + inner, y).lineWidth(0.8).stroke(colours.line)
+  doc
+    .moveTo(left, y)
+    .lineTo(left + inner, y)
+    .lineWidth(0.8)
+    .stroke(colours.line)
   y += 16
 
   const rows: [string, string][] = [
@@ -75,7 +76,11 @@ export function renderInvoicePdf(view: InvoiceView): Promise<Buffer> {
     y = Math.max(doc.y, y + 16) + 8
   }
   y += 8
-  doc.moveTo(left, y).lineTo(left + inner, y).lineWidth(0.8).stroke(colours.line)
+  doc
+    .moveTo(left, y)
+    .lineTo(left + inner, y)
+    .lineWidth(0.8)
+    .stroke(colours.line)
   y += 12
   doc.fontSize(9).fillColor(colours.muted).text(t.note, left, y, { width: inner })
   doc.end()

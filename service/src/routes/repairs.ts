@@ -24,7 +24,12 @@ const repairs: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = currentUser(request)
       const { amount, remark = '', orderId = '' } = request.body
-      const repair = await createRepair(app.db, user.id, { amount, remark, orderId: orderId.trim() }, app.now())
+      const repair = await createRepair(
+        app.db,
+        user.id,
+        { amount, remark, orderId: orderId.trim() },
+        app.now(),
+      )
       return ok({ repairId: repair.repair_key })
     },
   )

@@ -16,6 +16,7 @@ import {
   markIssued,
   saveApplication,
   settleInvoice,
+  peekSerial,
   takeSerial,
   type InvoiceLeg,
   type InvoiceRow,
@@ -154,7 +155,12 @@ export async function requestInvoiceFee(
   return openSubjectPayment(
     db,
     { invoiceId: invoice.id },
-    { provider: provider.name, payAgentId: 0, amountCents: invoice.fee_cents, currency: invoice.fee_currency },
+    {
+      provider: provider.name,
+      payAgentId: 0,
+      amountCents: invoice.fee_cents,
+      currency: invoice.fee_currency,
+    },
     now,
   )
 }
@@ -200,11 +206,18 @@ export interface InvoiceIssueOptions {
 }
 
 class NotToIssue extends Error {}
+class SerialMoved extends Error {}
+
+/** Tries of one invoice in one sweep when other issuers keep taking the number it was drawn with. */
+const issueTries = 5
 
 /**
- * Issues one settled application: its number from the series of its kind and its file, in one
- * transaction. The series row is taken first and held to the end, so numbers follow each other with
- * no gap: a failure gives the number back with everything else. False when it was issued already.
+ * Issues one settled application: its number from the series of its kind and its file. The file is
+ * drawn first, with the number the series will hand out next (drawing takes a while, and no write lock
+ * is held meanwhile); then one transaction takes that number and records the file. When another issuer
+ * took the number in between, the transaction rolls back and the file is drawn again with the next one.
+ * Numbers thus follow each other with no gap: a failure takes no number. False when the application
+ * was issued already (or is not settled).
  */
 export async function issueInvoice(
   db: Kysely<Database>,
@@ -213,44 +226,49 @@ export async function issueInvoice(
   options: InvoiceIssueOptions,
 ): Promise<boolean> {
   const render = options.render ?? renderInvoicePdf
-  try {
-    await db.transaction().execute(async (trx) => {
-      const invoice = await findInvoiceById(trx, invoiceId)
-      if (!invoice || invoice.status !== 'settled') throw new NotToIssue()
-      const leg = await trx
-        .selectFrom('order_legs')
-        .select('order_no')
-        .where('id', '=', invoice.leg_id)
-        .executeTakeFirstOrThrow()
-      const facts = await findOwnInvoiceLeg(trx, leg.order_no, invoice.user_id)
-      if (!facts) throw new Error(`invoice ${invoiceId} lost its leg`)
-      const series = invoiceSeriesOf(invoice.invoice_type)
-      const serial = await takeSerial(trx, series)
-      const invoiceNo = invoiceNoOf(invoice.invoice_type, serial)
-      const amountCents = invoiceAmountCents(facts.amountCents, facts.refundedCents)
-      const issued = { series, serial, invoiceNo, amountCents, currency: facts.currency }
-      // The claim: of two sweeps at once, the second finds it issued and rolls its number back.
-      if (!(await markIssued(trx, invoiceId, issued, now))) throw new NotToIssue()
-      const pdf = await render({
-        invoiceType: invoice.invoice_type,
-        invoiceNo,
-        issueDate: localTimeText(now).slice(0, 10),
-        titleType: invoice.title_type,
-        title: invoice.title,
-        taxNo: invoice.tax_no,
-        orderNo: facts.orderNo,
-        amount: unitsOf(amountCents),
-        currency: facts.currency,
-        email: invoice.email,
-        issuer: options.issuer,
-      })
-      await insertInvoiceFile(trx, invoiceId, pdf, now)
+  for (let attempt = 0; attempt < issueTries; attempt++) {
+    const invoice = await findInvoiceById(db, invoiceId)
+    if (!invoice || invoice.status !== 'settled') return false
+    const leg = await db
+      .selectFrom('order_legs')
+      .select('order_no')
+      .where('id', '=', invoice.leg_id)
+      .executeTakeFirstOrThrow()
+    const facts = await findOwnInvoiceLeg(db, leg.order_no, invoice.user_id)
+    if (!facts) throw new Error(`invoice ${invoiceId} lost its leg`)
+    const series = invoiceSeriesOf(invoice.invoice_type)
+    const serial = await peekSerial(db, series)
+    const invoiceNo = invoiceNoOf(invoice.invoice_type, serial)
+    const amountCents = invoiceAmountCents(facts.amountCents, facts.refundedCents)
+    const pdf = await render({
+      invoiceType: invoice.invoice_type,
+      invoiceNo,
+      issueDate: localTimeText(now).slice(0, 10),
+      titleType: invoice.title_type,
+      title: invoice.title,
+      taxNo: invoice.tax_no,
+      orderNo: facts.orderNo,
+      amount: unitsOf(amountCents),
+      currency: facts.currency,
+      email: invoice.email,
+      issuer: options.issuer,
     })
-    return true
-  } catch (error) {
-    if (error instanceof NotToIssue) return false
-    throw error
+    try {
+      await db.transaction().execute(async (trx) => {
+        // The series row first: the transaction holds it to its end, so no one else takes this number.
+        if ((await takeSerial(trx, series)) !== serial) throw new SerialMoved()
+        const issued = { series, serial, invoiceNo, amountCents, currency: facts.currency }
+        // The claim: of two issuers of one invoice, the second finds it issued and gives the number back.
+        if (!(await markIssued(trx, invoiceId, issued, now))) throw new NotToIssue()
+        await insertInvoiceFile(trx, invoiceId, pdf, now)
+      })
+      return true
+    } catch (error) {
+      if (error instanceof NotToIssue) return false
+      if (!(error instanceof SerialMoved)) throw error
+    }
   }
+  throw new Error(`invoice ${invoiceId}: the number kept moving, left for the next sweep`)
 }
 
 /** One sweep: issues the settled applications, a batch at a time; one that fails waits for the next. */

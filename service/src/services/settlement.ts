@@ -4,12 +4,7 @@
 import type { Kysely } from 'kysely'
 import type * as contract from '@ostrivo/contract'
 import type { Database } from '../db/index.ts'
-import {
-  findPaymentByNo,
-  paymentOwnerId,
-  settlePayment,
-  type PaymentRow,
-} from '../db/repos/payments.ts'
+import { findPaymentByNo, paymentOwnerId, settlePayment, type PaymentRow } from '../db/repos/payments.ts'
 import type { PaymentStatusColumn } from '../db/schema.ts'
 import { Refusal } from '../http/envelope.ts'
 import { settleInvoiceFee } from './invoicing.ts'

@@ -176,6 +176,16 @@ export async function listDueInvoiceIds(db: Executor, limit: number): Promise<nu
   return rows.map((row) => row.id)
 }
 
+/** The number a series hands out next (nothing is taken). */
+export async function peekSerial(db: Executor, series: string): Promise<number> {
+  const row = await db
+    .selectFrom('number_series')
+    .select('next_serial')
+    .where('series', '=', series)
+    .executeTakeFirstOrThrow()
+  return Number(row.next_serial)
+}
+
 /**
  * The next number of a series. Its row is changed first, so the transaction holds it until it ends:
  * a rolled-back transaction gives its number back, and no two transactions get the same one.

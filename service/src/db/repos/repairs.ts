@@ -56,7 +56,9 @@ export async function findOwnRepair(db: Executor, key: string, userId: number): 
 }
 
 export async function findRepairById(db: Executor, id: number): Promise<RepairRow | null> {
-  return ((await selectRepairs(db).where('r.id', '=', id).executeTakeFirst()) as RepairRow | undefined) ?? null
+  return (
+    ((await selectRepairs(db).where('r.id', '=', id).executeTakeFirst()) as RepairRow | undefined) ?? null
+  )
 }
 
 /** A page of a traveller's top-ups, newest first. */
