@@ -2,6 +2,7 @@
 // asked about on the service until it is settled or the traveller closes the page.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { webPayment, type PaymentCallParams, type PaymentCallState } from '@/platform/payment'
+import { resetNavigation } from '@/platform/navigation'
 
 const params: PaymentCallParams = {
   orderInfo: 'P-1',
@@ -86,5 +87,21 @@ describe('the platform payment call on the web', () => {
     expect(document.querySelectorAll('.payment-call')).toHaveLength(1)
     closeButton()!.click()
     await expect(first).resolves.toEqual({ ok: false, reason: 'closed' })
+  })
+})
+
+describe('the web view and the browser history', () => {
+  afterEach(() => resetNavigation())
+
+  it('steps back over the entries its framed page added once it closes, so the next back leaves the screen', async () => {
+    const go = vi.spyOn(history, 'go')
+    const paying = webPayment.requestPayment(params, { statusOf: states('pending') })
+    // What a form posted inside the frame and its redirect leave in the joint history.
+    history.pushState(null, '', location.href)
+    history.pushState(null, '', location.href)
+    closeButton()!.click()
+    await expect(paying).resolves.toEqual({ ok: false, reason: 'closed' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(go).toHaveBeenCalledWith(-2)
   })
 })
