@@ -2,7 +2,10 @@
 // asked about on the service until it is settled or the traveller closes the page.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { webPayment, type PaymentCallParams, type PaymentCallState } from '@/platform/payment'
-import { resetNavigation } from '@/platform/navigation'
+import { defineComponent, h } from 'vue'
+import { navigateBack, navigateTo, resetNavigation } from '@/platform/navigation'
+import WebView from '@/platform/WebView.vue'
+import { homeRoute, mountApp, resetApp } from './screen-harness'
 
 const params: PaymentCallParams = {
   orderInfo: 'P-1',
@@ -103,5 +106,19 @@ describe('the web view and the browser history', () => {
     await expect(paying).resolves.toEqual({ ok: false, reason: 'closed' })
     await vi.advanceTimersByTimeAsync(0)
     expect(go).toHaveBeenCalledWith(-2)
+  })
+
+  it('undoes nothing of the app’s own: a screen that shows a web view closes with one step back', async () => {
+    const framed = defineComponent({ render: () => h(WebView, { show: true, src: params.payUrl }) })
+    await mountApp([
+      homeRoute(),
+      { path: 'pages/electronicTicket/electronicTicket', load: async () => ({ default: framed }) },
+    ])
+    await navigateTo('/pages/electronicTicket/electronicTicket')
+    const go = vi.spyOn(history, 'go')
+    await navigateBack()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(go.mock.calls).toEqual([[-1]])
+    resetApp()
   })
 })
