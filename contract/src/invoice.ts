@@ -42,7 +42,7 @@ export interface InvoiceRecord {
 
 /** The `data` of `involveSearch`. */
 export interface InvoiceSearchData {
-  /** The leg's applications, newest first (at most one is live per leg). */
+  /** The leg's application: none or one (applying again changes it while its fee is due). */
   invoice: InvoiceRecord[]
   /** The leg's paid amount less refunds, and its currency. */
   orderAmount: number
@@ -77,7 +77,7 @@ export interface PaymentStatusData {
 
 // ---- fare top-up ----
 
-/** "closed": no longer payable. */
+/** "closed" is kept for a top-up customer service withdraws; nothing closes one yet. */
 export type RepairStatus = 'unpaid' | 'paid' | 'closed'
 
 /** The `data` of `repairCreate`. */
