@@ -16,3 +16,4 @@ export {
   repairAmountMaxCents,
   repairRemarkMaxLength,
 } from './invoice-rules.ts'
+export * from './content.ts'

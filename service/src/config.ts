@@ -116,6 +116,18 @@ export interface Config {
   accountDeletionDays: number
   /** Seconds between two sweeps that remove the accounts due for deletion; 0 turns the sweep off. */
   accountSweepSeconds: number
+
+  // ---- feedback and coupons ----
+  /** Feedback reports one traveller may send in 24 hours. */
+  feedbackMaxPerDay: number
+  /** Feedback pictures one traveller may upload in 24 hours. */
+  feedbackImagesMaxPerDay: number
+  /** A feedback picture not sent with a report within this many hours is removed. */
+  feedbackOrphanHours: number
+  /** Seconds between two sweeps of such pictures; 0 turns the sweep off. */
+  uploadSweepSeconds: number
+  /** Days a new account's welcome coupon stays usable. */
+  welcomeCouponDays: number
 }
 
 /** The payment provider: "dev" is the service's own payment page (development and tests only). */
@@ -337,6 +349,11 @@ export function loadConfig(env: Env = process.env): Config {
     avatarMaxPerDay: integer('AVATAR_MAX_PER_DAY', 10, 1, 1000),
     accountDeletionDays: integer('ACCOUNT_DELETION_DAYS', 7, 0, 365),
     accountSweepSeconds: integer('ACCOUNT_SWEEP_SECONDS', 600, 0, 86_400),
+    feedbackMaxPerDay: integer('FEEDBACK_MAX_PER_DAY', 10, 1, 1000),
+    feedbackImagesMaxPerDay: integer('FEEDBACK_IMAGES_MAX_PER_DAY', 30, 1, 1000),
+    feedbackOrphanHours: integer('FEEDBACK_ORPHAN_HOURS', 24, 1, 24 * 30),
+    uploadSweepSeconds: integer('UPLOAD_SWEEP_SECONDS', 3600, 0, 86_400),
+    welcomeCouponDays: integer('WELCOME_COUPON_DAYS', 30, 1, 3650),
   }
 
   if (problems.length > 0) throw new ConfigError(problems)

@@ -58,6 +58,11 @@ describe('loadConfig', () => {
       avatarMaxPerDay: 10,
       accountDeletionDays: 7,
       accountSweepSeconds: 600,
+      feedbackMaxPerDay: 10,
+      feedbackImagesMaxPerDay: 30,
+      feedbackOrphanHours: 24,
+      uploadSweepSeconds: 3600,
+      welcomeCouponDays: 30,
     })
   })
 

@@ -146,6 +146,27 @@ const zhCN = {
   repairNotFound: '补差价记录不存在',
   repairPaid: '该补差价已支付',
   repairClosed: '该补差价已关闭',
+  // Feedback, coupons and notices
+  feedbackContentRequired: '请输入您的建议或问题',
+  feedbackContentTooLong: '反馈内容最多{max}个字',
+  feedbackTooManyImages: '最多上传{max}张图片',
+  feedbackImageInvalid: '图片无效，请重新上传',
+  feedbackTooMany: '今天提交的反馈过多，请明天再试',
+  feedbackSaved: '提交成功，感谢您的反馈',
+  feedbackImageFileRequired: '请选择要上传的图片',
+  feedbackImagesTooMany: '今天上传的图片过多，请明天再试',
+  noticeNotFound: '该消息不存在',
+  noticeDeleted: '删除成功',
+  noticeKindSystem: '系统通知',
+  noticeKindOrder: '订单通知',
+  noticeKindTicket: '出票通知',
+  noticeKindRefund: '退款通知',
+  noticeOrderPaid: '您的订单{groupNo}已支付成功，金额{currency} {amount}，正在为您出票。',
+  noticeTicketsIssued: '您的订单{groupNo}已出票，共{count}张车票，请在订单详情中查看乘车码。',
+  noticeRefunded: '您的订单{groupNo}退款{currency} {amount}已退回原支付账户，请留意查收。',
+  couponWelcomeTitle: '新用户专享券',
+  couponGrantTitle: '乘车优惠券 {n}',
+  couponWelcomeDescription: '单笔订单满{min}可用，限跨境巴士车票',
 }
 
 export type MessageId = keyof typeof zhCN
@@ -289,6 +310,27 @@ const zhTW: Record<MessageId, string> = {
   repairNotFound: '補差價記錄不存在',
   repairPaid: '該補差價已支付',
   repairClosed: '該補差價已關閉',
+  // Feedback, coupons and notices
+  feedbackContentRequired: '請輸入您的建議或問題',
+  feedbackContentTooLong: '意見內容最多{max}個字',
+  feedbackTooManyImages: '最多上載{max}張圖片',
+  feedbackImageInvalid: '圖片無效，請重新上載',
+  feedbackTooMany: '今天提交的意見過多，請明天再試',
+  feedbackSaved: '提交成功，感謝您的意見',
+  feedbackImageFileRequired: '請選擇要上載的圖片',
+  feedbackImagesTooMany: '今天上載的圖片過多，請明天再試',
+  noticeNotFound: '該訊息不存在',
+  noticeDeleted: '刪除成功',
+  noticeKindSystem: '系統通知',
+  noticeKindOrder: '訂單通知',
+  noticeKindTicket: '出票通知',
+  noticeKindRefund: '退款通知',
+  noticeOrderPaid: '您的訂單{groupNo}已付款成功，金額{currency} {amount}，正在為您出票。',
+  noticeTicketsIssued: '您的訂單{groupNo}已出票，共{count}張車票，請在訂單詳情中查看乘車碼。',
+  noticeRefunded: '您的訂單{groupNo}退款{currency} {amount}已退回原付款帳戶，請留意查收。',
+  couponWelcomeTitle: '新用戶專享券',
+  couponGrantTitle: '乘車優惠券 {n}',
+  couponWelcomeDescription: '單筆訂單滿{min}可用，限跨境巴士車票',
 }
 
 const enUS: Record<MessageId, string> = {
@@ -430,6 +472,29 @@ const enUS: Record<MessageId, string> = {
   repairNotFound: 'This top-up does not exist.',
   repairPaid: 'This top-up is paid already.',
   repairClosed: 'This top-up is closed.',
+  // Feedback, coupons and notices
+  feedbackContentRequired: 'Please describe your suggestion or problem.',
+  feedbackContentTooLong: 'The feedback may be at most {max} characters long.',
+  feedbackTooManyImages: 'At most {max} pictures can be sent.',
+  feedbackImageInvalid: 'A picture is not valid. Please upload it again.',
+  feedbackTooMany: 'You have sent a lot of feedback today. Please try again tomorrow.',
+  feedbackSaved: 'Thank you for your feedback.',
+  feedbackImageFileRequired: 'Please choose a picture to upload.',
+  feedbackImagesTooMany: 'You have uploaded a lot of pictures today. Please try again tomorrow.',
+  noticeNotFound: 'This message does not exist.',
+  noticeDeleted: 'Deleted.',
+  noticeKindSystem: 'System notice',
+  noticeKindOrder: 'Order notice',
+  noticeKindTicket: 'Tickets issued',
+  noticeKindRefund: 'Refund notice',
+  noticeOrderPaid: 'Order {groupNo} is paid ({currency} {amount}); its tickets are being issued.',
+  noticeTicketsIssued:
+    'The {count} tickets of order {groupNo} are issued: the ride codes are in the order detail.',
+  noticeRefunded:
+    'The refund of {currency} {amount} for order {groupNo} has been paid back to the original account.',
+  couponWelcomeTitle: 'Welcome coupon',
+  couponGrantTitle: 'Ride coupon {n}',
+  couponWelcomeDescription: 'For bus ticket orders of {min} or more',
 }
 
 export const messages: Record<Language, Record<MessageId, string>> = {
