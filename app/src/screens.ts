@@ -34,6 +34,8 @@ export const screens = {
   noticeDetails: 'pages/notice/details',
   feedbackHistory: 'pages/feedback/feedbackHistory',
   repairPrice: 'pages/repairPrice/repairPrice',
+  repairSuccess: 'pages/repairPrice/repairSuccess',
+  repairHistory: 'pages/repairPrice/repairHistory',
   customer: 'pages/customer/customer',
   aboutUs: 'pages/aboutUs/aboutUs',
   setting: 'pages/setting/setting',

@@ -39,6 +39,11 @@ export const $api = {
   messageList: '/sale/message/list',
   messageDetails: '/sale/message/detail',
   deleMessage: '/sale/message/delete',
+  // Not in the original table: invoicing and the fare top-up (the state of a payment, the top-up orders).
+  payStatus: '/sale/pay/status',
+  repairCreate: '/sale/repair/create',
+  repairDetail: '/sale/repair/detail',
+  repairList: '/sale/repair/list',
 } as const
 
 export type EndpointKey = keyof typeof $api
