@@ -17,3 +17,12 @@ export {
   repairRemarkMaxLength,
 } from './invoice-rules.ts'
 export * from './content.ts'
+export type * from './special.ts'
+export {
+  charterNameMaxLength,
+  charterPassengersMax,
+  charterPassengersMin,
+  charterPlaceMaxLength,
+  charterRemarkMaxLength,
+  charterVehicles,
+} from './special.ts'

@@ -30,6 +30,8 @@ import repairRoutes from './routes/repairs.ts'
 import adviceRoutes from './routes/advice.ts'
 import couponRoutes from './routes/coupons.ts'
 import messageRoutes from './routes/messages.ts'
+import specialRoutes from './routes/special.ts'
+import charterRoutes from './routes/charter.ts'
 import orderSweep from './jobs/order-sweep.ts'
 import accountSweep from './jobs/account-sweep.ts'
 import ticketIssue from './jobs/ticket-issue.ts'
@@ -114,6 +116,8 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(adviceRoutes)
   app.register(couponRoutes)
   app.register(messageRoutes)
+  app.register(specialRoutes)
+  app.register(charterRoutes)
   app.register(payRoutes, { provider: paymentProvider })
   app.register(devPaymentRoutes, { provider: paymentProvider })
   app.register(staticRoutes)

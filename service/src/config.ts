@@ -128,6 +128,11 @@ export interface Config {
   uploadSweepSeconds: number
   /** Days a new account's welcome coupon stays usable. */
   welcomeCouponDays: number
+  // ---- charter enquiries ----
+  /** Charter enquiries one traveller may send in an hour. */
+  charterMaxPerHour: number
+  /** Bearer token of the operator's list of charter enquiries; null (the list refused) until set. */
+  charterOperatorToken: string | null
 }
 
 /** The payment provider: "dev" is the service's own payment page (development and tests only). */
@@ -294,6 +299,11 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`RIDE_CODE_SECRET must be at least 32 characters long, got ${rideSecretValue.length}`)
   }
 
+  const operatorToken = raw('CHARTER_OPERATOR_TOKEN')
+  if (operatorToken !== undefined && operatorToken.length < 32) {
+    problems.push(`CHARTER_OPERATOR_TOKEN must be at least 32 characters long, got ${operatorToken.length}`)
+  }
+
   const config: Config = {
     port: integer('PORT', 8080, 1, 65535),
     // Outside production only this machine reaches the development stand-ins, unless HOST says otherwise.
@@ -354,6 +364,8 @@ export function loadConfig(env: Env = process.env): Config {
     feedbackOrphanHours: integer('FEEDBACK_ORPHAN_HOURS', 24, 1, 24 * 30),
     uploadSweepSeconds: integer('UPLOAD_SWEEP_SECONDS', 3600, 0, 86_400),
     welcomeCouponDays: integer('WELCOME_COUPON_DAYS', 30, 1, 3650),
+    charterMaxPerHour: integer('CHARTER_MAX_PER_HOUR', 5, 1, 1000),
+    charterOperatorToken: operatorToken ?? null,
   }
 
   if (problems.length > 0) throw new ConfigError(problems)

@@ -11,6 +11,8 @@ import * as m030 from './migrations/030_tickets_refunds.ts'
 import * as m040 from './migrations/040_accounts.ts'
 import * as m060 from './migrations/060_invoices.ts'
 import * as m070 from './migrations/070_content.ts'
+import * as m080 from './migrations/080_special_lines.ts'
+import * as m081 from './migrations/081_charter_enquiries.ts'
 
 // Listed in code rather than read from the folder, so the set is fixed at build time and works
 // the same under tsx, vitest and a bundler. Add each new migration here, in order.
@@ -25,6 +27,10 @@ const migrations: Record<string, Migration> = {
   '040_accounts': m040,
   '060_invoices': m060,
   '070_content': m070,
+  // Written beside 060 and 070 and landed after them: numbered after them, so a database that has run
+  // those takes these in order.
+  '080_special_lines': m080,
+  '081_charter_enquiries': m081,
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {

@@ -112,3 +112,9 @@ export async function countInfoItems(db: Executor): Promise<number> {
     .executeTakeFirstOrThrow()
   return Number(row.count)
 }
+
+/** The ids of the items stored. */
+export async function listInfoItemIds(db: Executor): Promise<Set<number>> {
+  const rows = await db.selectFrom('info_items').select('id').execute()
+  return new Set(rows.map((row) => row.id))
+}
