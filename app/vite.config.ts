@@ -91,6 +91,39 @@ function homeTabHints(): Plugin {
 const homeShared =
   /[\\/]app[\\/]src[\\/](screens\.ts|store[\\/]common\.ts|utils[\\/](dates|local-name)\.ts|composables[\\/]useScreenTimers\.ts|components[\\/]currency-popup\.vue)/
 
+/**
+ * The stylesheets the main script needs (the theme and the shell, a few KB) go into index.html: the first
+ * paint waits for no further round trip. A stylesheet with a url() stays a file, as its addresses are
+ * relative to its own folder.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'ostrivo:inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const entry = bundle && Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry)
+        if (!bundle || entry?.type !== 'chunk') return html
+        let out = html
+        const chunks = [entry, ...entry.imports.map((file) => bundle[file])]
+        const styles = chunks.flatMap((chunk) =>
+          chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [],
+        )
+        for (const file of styles) {
+          const asset = bundle[file]
+          if (asset?.type !== 'asset' || /url\(/.test(String(asset.source))) continue
+          const link = new RegExp(
+            `<link rel="stylesheet"[^>]*href="\\./${file.replace(/[.]/g, '\\.')}"[^>]*>`,
+          )
+          out = out.replace(link, () => `<style>${String(asset.source).trim()}</style>`)
+        }
+        return out
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // Relative base so the built app works from any mount point of the service.
   base: './',
@@ -99,6 +132,7 @@ export default defineConfig({
     staticVueAccess(),
     noVantIconFont(),
     homeTabHints(),
+    inlineEntryStyles(),
     // Vant components and their styles are imported on demand, so a screen pays only for what it uses.
     Components({ dts: false, resolvers: [VantResolver()] }),
     // Catalogue tables are precompiled, so the message compiler is not shipped.
