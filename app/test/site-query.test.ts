@@ -1,6 +1,6 @@
 // The station query: its rules as plain functions, then the screen with a scripted station search (the
 // map view is a stand-in that records where it was moved).
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type PropType } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { $api } from '@/api/endpoints'
@@ -196,6 +196,9 @@ function seedCities() {
 async function type(text: string) {
   await page().get('input').setValue(text)
 }
+
+// The screen's code (and the widgets it pulls in) is compiled once here, not inside the first test's time.
+beforeAll(() => import('@/pages/siteQuery/siteQuery.vue'), 60_000)
 
 beforeEach(() => {
   vi.useFakeTimers()

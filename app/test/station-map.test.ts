@@ -1,6 +1,6 @@
 // The station map: its rules as plain functions, then the screen driven through the page stack with a
 // scripted station detail (the map view itself is a stand-in that shows what it was given).
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type PropType } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { $api } from '@/api/endpoints'
@@ -210,6 +210,9 @@ async function openMap(up: unknown, dm: unknown, alone = false) {
   }
   await settle()
 }
+
+// The screen's code (and the widgets it pulls in) is compiled once here, not inside the first test's time.
+beforeAll(() => import('@/pages/stationMap/stationMap.vue'), 60_000)
 
 beforeEach(() => {
   vi.clearAllMocks()
