@@ -173,6 +173,10 @@ test.describe('orders, tickets and refunds', () => {
     await expect(flow.locator('.flow__line').nth(1)).toHaveText('退款：HKD 162')
     await expect(flow.locator('.van-step')).toHaveCount(4)
     await expect(flow.locator('.van-step.is-current')).toHaveCount(1)
+    await expect(flow.locator('.van-step.is-current .flow__step-name')).toHaveCSS(
+      'color',
+      'rgb(15, 149, 104)',
+    )
     await snap(page, 'orders-refund-progress')
 
     // Back on the detail the refunded ticket leads to its progress instead of a ride code.

@@ -1,7 +1,7 @@
 // The orders tab's controller: pages of the chosen status tab, pull to refresh, load more, the time left to
 // pay of unpaid orders, and the login pop-up when the login is gone. A load that a later one supersedes (a
 // tab change or a pull while it runs) is dropped, so no order shows twice or under the wrong tab.
-import { computed, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { $request } from '@/api/request'
 import { $api } from '@/api/endpoints'
 import type { Envelope, OrderGroup, OrderListData } from '@/api/types'
@@ -205,6 +205,5 @@ export function useOrderList(hooks: OrderListHooks) {
     refresh,
     loadMore,
     afterLogin,
-    hasOrders: computed(() => list.value.length > 0),
   }
 }
