@@ -1,5 +1,6 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { readFile } from 'node:fs/promises'
+import { defineConfig, transformWithOxc, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -92,6 +93,43 @@ const homeShared =
   /[\\/]app[\\/]src[\\/](screens\.ts|store[\\/]common\.ts|utils[\\/](dates|local-name)\.ts|composables[\\/]useScreenTimers\.ts|components[\\/]currency-popup\.vue)/
 
 /**
+ * The texts the home tab paints (top-level keys and whole sections of the table): the first screen ships
+ * with these only, and the whole table follows it (locale/index.ts, `loadCatalogue`). The home tab's test
+ * fails on a text it paints that is missing here.
+ */
+const firstScreenTexts = [
+  ...['title', 'link1', 'link2', 'link3', 'link4', 'guangdong', 'HK', 'exchange', 'cancel', 'confirm'],
+  ...['apiError', 'networkFail', 'retry', 'servicePolicy', 'indexTop', 'index'],
+]
+
+/**
+ * `./zh-CN.first` is the part of the Simplified table that the home tab paints, cut from zh-CN.ts when it is
+ * built, so that the table stays one file and the first screen does not grow with every other screen's
+ * texts. The cut is a .ts file of the locale folder by name, so the catalogue plugin precompiles it too.
+ */
+function firstScreenCatalogue(): Plugin {
+  const table = fileURLToPath(new URL('./src/locale/zh-CN.ts', import.meta.url))
+  const part = table.replace(/\.ts$/, '.first.ts')
+  return {
+    name: 'ostrivo:first-screen-catalogue',
+    enforce: 'pre',
+    resolveId(source) {
+      return /(^|[\\/])zh-CN\.first(\.ts)?$/.test(source) ? part : null
+    },
+    async load(id) {
+      if (id !== part) return null
+      this.addWatchFile(table)
+      const { code } = await transformWithOxc(await readFile(table, 'utf8'), table, { lang: 'ts' })
+      const whole = (await import(`data:text/javascript,${encodeURIComponent(code)}`)) as {
+        default: Record<string, unknown>
+      }
+      const first = Object.entries(whole.default).filter(([key]) => firstScreenTexts.includes(key))
+      return `export default ${JSON.stringify(Object.fromEntries(first))}\n`
+    },
+  }
+}
+
+/**
  * The stylesheets the main script needs (the theme and the shell, a few KB) go into index.html: the first
  * paint waits for no further round trip. A stylesheet with a url() stays a file, as its addresses are
  * relative to its own folder.
@@ -129,6 +167,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    firstScreenCatalogue(),
     staticVueAccess(),
     noVantIconFont(),
     homeTabHints(),

@@ -1,9 +1,9 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { i18n, loadLanguage } from './locale'
+import { i18n, loadCatalogue, loadLanguage, withCatalogue } from './locale'
 import { createStores } from './store/persist'
 import { codeLoadLanguage, startApp } from './startup'
-import { registerRoutes } from './platform/navigation'
+import { registerRoutes, type RouteDef } from './platform/navigation'
 import { routes } from './app.config'
 import { closeSplash, preloadFeedbackControls } from './platform/ui'
 import './styles/theme.css'
@@ -13,10 +13,12 @@ codeLoadLanguage()
 const app = createApp(App)
 app.use(createStores())
 app.use(i18n)
-registerRoutes(routes)
+// Only the home tab paints with the first screen's part of the catalogue; any other screen loads with the whole.
+registerRoutes(routes.map((def: RouteDef) => (def.entry ? def : { ...def, load: withCatalogue(def.load) })))
 
 void startApp(() => app.mount('#app')).finally(() => {
   closeSplash()
+  void loadCatalogue().catch(() => undefined)
   // Dialogs and the other table are not on the first screen; fetch them once it has rendered.
   setTimeout(() => {
     void preloadFeedbackControls()
