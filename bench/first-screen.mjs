@@ -59,6 +59,10 @@ export async function measureFirstScreen(env = {}) {
           : []),
         ...early.map((f) => ({ file: new URL(f.url).pathname, type: f.type, gzip: f.gzip })),
       ],
+      // What the home tab fetches after its first screen: the whole catalogue, pop-ups, lazy widgets.
+      laterFiles: files
+        .filter((f) => !f.early)
+        .map((f) => ({ file: new URL(f.url).pathname, type: f.type, gzip: f.gzip })),
     }
   } finally {
     await browser.close()

@@ -228,3 +228,5 @@ for (const [name, p] of Object.entries(pages)) {
 console.log(`\nservice started as: node ${start.command}`)
 console.log('\nfirst-screen files:')
 for (const f of first.files) console.log(`  ${f.type.padEnd(10)} ${kb(f.gzip).padStart(9)}  ${f.file}`)
+console.log('\nloaded by the home tab after its first screen (do not count against its budget):')
+for (const f of first.laterFiles) console.log(`  ${f.type.padEnd(10)} ${kb(f.gzip).padStart(9)}  ${f.file}`)
