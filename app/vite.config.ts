@@ -45,41 +45,70 @@ function noVantIconFont(): Plugin {
   }
 }
 
+/** Screens that links open (shared cards): index.html names their files when the address is theirs. */
+const launchHintRoutes = ['pages/tripList/tripList']
+/** The home tab's largest paint, its header picture (in the format every phone browser we aim at reads). */
+const homeHeaderPicture = 'static/img/index-bg.avif'
+
 /**
- * The home tab is the usual first screen, and its chunk is otherwise asked for only once the main script has
- * run: index.html names it (and its styles) for the browser to fetch beside the main script.
+ * The first screen's chunk is otherwise asked for only once the main script has run. A short script in
+ * index.html (allowed by its hash in the service's script policy) adds preload hints for the screen the
+ * address opens before the main script runs: the home tab's chunk and styles, or those of a screen a link
+ * opens together with the whole catalogue (that screen waits for it), and nothing of the home tab then (not
+ * even its header picture).
  */
-function homeTabHints(): Plugin {
-  const home = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
+function launchHints(): Plugin {
+  const page = (route: string) => new RegExp(`[\\\\/]src[\\\\/]${route.replace(/\//g, '[\\\\/]')}\\.vue$`)
+  const home = 'pages/index/index'
+  const catalogue = /[\\/]src[\\/]locale[\\/]zh-CN\.ts$/
   return {
-    name: 'ostrivo:home-tab-hints',
+    name: 'ostrivo:launch-hints',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return
+      handler(html, { bundle }) {
+        if (!bundle) return html
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
         const entry = chunks.find((chunk) => chunk.isEntry)
-        const screen = chunks.find((chunk) => chunk.facadeModuleId && home.test(chunk.facadeModuleId))
-        if (!entry || !screen) return
-        const loaded = new Set([entry.fileName, ...entry.imports])
-        const scripts = [screen.fileName, ...screen.imports].filter((file) => !loaded.has(file))
-        const styles = scripts.flatMap((file) => {
+        const table = chunks.find((chunk) => chunk.facadeModuleId && catalogue.test(chunk.facadeModuleId))
+        if (!entry || !table) return html
+        const closure = (file: string, seen: Set<string>) => {
           const chunk = bundle[file]
-          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : []
-        })
-        return [
-          ...scripts.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...styles.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-        ]
+          if (seen.has(file) || chunk?.type !== 'chunk') return seen
+          seen.add(file)
+          chunk.imports.forEach((next) => closure(next, seen))
+          return seen
+        }
+        const loaded = closure(entry.fileName, new Set())
+        const hints: Record<string, string[]> = {}
+        for (const route of [home, ...launchHintRoutes]) {
+          const screen = chunks.find(
+            (chunk) => chunk.facadeModuleId && page(route).test(chunk.facadeModuleId),
+          )
+          if (!screen) continue
+          const files = closure(screen.fileName, new Set())
+          if (route !== home) closure(table.fileName, files)
+          const scripts = [...files].filter((file) => !loaded.has(file))
+          const styles = scripts.flatMap((file) => {
+            const chunk = bundle[file]
+            return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : []
+          })
+          hints[route] = [...(route === home ? [homeHeaderPicture] : []), ...scripts, ...styles].map(
+            (file) => `./${file}`,
+          )
+        }
+        // An empty address, or one of the home tab, opens the home tab.
+        const script =
+          `(function(h){var m=/^#\\/?([^?]*)/.exec(location.hash),f=h[m&&m[1]||${JSON.stringify(home)}];` +
+          `if(f)f.forEach(function(n){var l=document.createElement("link");l.href=n;` +
+          `if(/\\.css$/.test(n)){l.rel="preload";l.as="style";l.crossOrigin=""}` +
+          `else if(/\\.avif$/.test(n)){l.rel="preload";l.as="image";l.type="image/avif";l.fetchPriority="high"}` +
+          `else{l.rel="modulepreload";l.crossOrigin=""}document.head.appendChild(l)})})(${JSON.stringify(hints)})`
+        // Right after the charset (which must come first), before any stylesheet a script would wait for.
+        return html.replace(
+          /(<meta charset="[^"]*"\s*\/?>)/i,
+          (meta) => `${meta}\n    <script>${script}</script>`,
+        )
       },
     },
   }
@@ -170,7 +199,7 @@ export default defineConfig({
     firstScreenCatalogue(),
     staticVueAccess(),
     noVantIconFont(),
-    homeTabHints(),
+    launchHints(),
     inlineEntryStyles(),
     // Vant components and their styles are imported on demand, so a screen pays only for what it uses.
     Components({ dts: false, resolvers: [VantResolver()] }),
