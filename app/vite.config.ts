@@ -89,9 +89,11 @@ function launchHints(): Plugin {
           const files = closure(screen.fileName, new Set())
           if (route !== home) closure(table.fileName, files)
           const scripts = [...files].filter((file) => !loaded.has(file))
-          const styles = scripts.flatMap((file) => {
+          // Styles of the shared chunks too: the main script asks for them only when it loads the screen.
+          const styles = [...files].flatMap((file) => {
             const chunk = bundle[file]
-            return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : []
+            const css = chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : []
+            return css.filter((name) => !html.includes(name))
           })
           hints[route] = [...(route === home ? [homeHeaderPicture] : []), ...scripts, ...styles].map(
             (file) => `./${file}`,
@@ -183,7 +185,14 @@ function inlineEntryStyles(): Plugin {
           const link = new RegExp(
             `<link rel="stylesheet"[^>]*href="\\./${file.replace(/[.]/g, '\\.')}"[^>]*>`,
           )
-          out = out.replace(link, () => `<style>${String(asset.source).trim()}</style>`)
+          // The disabled link is never fetched; it tells the loader of lazy screens that these styles are
+          // here already, so opening a screen does not wait for them to be fetched again.
+          out = out.replace(
+            link,
+            () =>
+              `<style>${String(asset.source).trim()}</style>\n    ` +
+              `<link rel="stylesheet" crossorigin href="./${file}" disabled>`,
+          )
         }
         return out
       },
