@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { i18n, loadCatalogue, loadLanguage, withCatalogue } from './locale'
+import { i18n, loadCatalogue, withCatalogue } from './locale'
 import { createStores } from './store/persist'
 import { codeLoadLanguage, startApp } from './startup'
 import { registerRoutes, type RouteDef } from './platform/navigation'
@@ -19,9 +19,7 @@ registerRoutes(routes.map((def: RouteDef) => (def.entry ? def : { ...def, load: 
 void startApp(() => app.mount('#app')).finally(() => {
   closeSplash()
   void loadCatalogue().catch(() => undefined)
-  // Dialogs and the other table are not on the first screen; fetch them once it has rendered.
-  setTimeout(() => {
-    void preloadFeedbackControls()
-    void loadLanguage('zh-TW')
-  }, 1500)
+  // Dialogs are not on the first screen; fetch them once it has rendered. The Traditional table comes when
+  // that language is chosen (reading it in ahead cost every Simplified start a long task).
+  setTimeout(() => void preloadFeedbackControls(), 1500)
 })

@@ -1,6 +1,6 @@
 // The message catalogue: one table per display language, looked up by key, with "zh-CN" as the fallback
 // for keys a table lacks (the English table holds only the title). The Traditional table arrives on
-// demand (it is fetched once the first screen has rendered), so a Simplified start does not pay for it.
+// demand (when that language is chosen, or is the launch language), so a Simplified start does not pay for it.
 // The Simplified table starts with the texts the home tab paints only; the whole of it follows the first
 // screen, and every other screen (and the home tab's pop-ups) waits for it (`withCatalogue`).
 import { createI18n } from 'vue-i18n'
@@ -28,7 +28,7 @@ export const i18n = createI18n({
   missingWarn: false,
   fallbackWarn: false,
 })
-// Merged as a copy: the whole table merged later must not write into the module's own object.
+// Merged as a copy, so the module's own object stays as it came.
 i18n.global.mergeLocaleMessage('zh-CN', firstScreen)
 
 export function getLanguage(): Language {
@@ -40,8 +40,9 @@ let whole: Promise<void> | null = null
 
 /** Resolves once the whole Simplified table is there; a failed fetch is tried again on the next call. */
 export function loadCatalogue(): Promise<void> {
+  // The whole table holds the first screen's texts too: it takes their place (no copy of every text).
   whole ??= import('./zh-CN').then(
-    (table) => i18n.global.mergeLocaleMessage('zh-CN', table.default),
+    (table) => i18n.global.setLocaleMessage('zh-CN', table.default),
     (error: unknown) => {
       whole = null
       throw error
