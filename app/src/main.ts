@@ -19,7 +19,10 @@ registerRoutes(routes.map((def: RouteDef) => (def.entry ? def : { ...def, load: 
 void startApp(() => app.mount('#app')).finally(() => {
   closeSplash()
   void loadCatalogue().catch(() => undefined)
-  // Dialogs are not on the first screen; fetch them once it has rendered. The Traditional table comes when
-  // that language is chosen (reading it in ahead cost every Simplified start a long task).
-  setTimeout(() => void preloadFeedbackControls(), 1500)
+  // Dialogs and the offline app are not on the first screen; start them once it has rendered. The Traditional
+  // table comes when that language is chosen (reading it in ahead cost every Simplified start a long task).
+  setTimeout(() => {
+    void preloadFeedbackControls()
+    void import('./composables/useOfflineApp').then((offline) => offline.startOfflineApp())
+  }, 1500)
 })

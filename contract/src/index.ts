@@ -9,3 +9,11 @@ export {
   nickNameMaxLength,
   type Gender,
 } from './profile.ts'
+export type * from './invoice.ts'
+export {
+  isTaxNumber,
+  parseRepairAmount,
+  repairAmountMaxCents,
+  repairRemarkMaxLength,
+} from './invoice-rules.ts'
+export * from './content.ts'

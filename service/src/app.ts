@@ -25,10 +25,17 @@ import orderRoutes from './routes/orders.ts'
 import payRoutes from './routes/pay.ts'
 import devPaymentRoutes from './routes/dev-payment.ts'
 import refundRoutes from './routes/refunds.ts'
+import invoiceRoutes from './routes/invoices.ts'
+import repairRoutes from './routes/repairs.ts'
+import adviceRoutes from './routes/advice.ts'
+import couponRoutes from './routes/coupons.ts'
+import messageRoutes from './routes/messages.ts'
 import orderSweep from './jobs/order-sweep.ts'
 import accountSweep from './jobs/account-sweep.ts'
 import ticketIssue from './jobs/ticket-issue.ts'
 import refundSweep from './jobs/refund-sweep.ts'
+import invoiceIssue from './jobs/invoice-issue.ts'
+import uploadSweep from './jobs/upload-sweep.ts'
 import { createPaymentProvider, type PaymentProvider } from './services/payment.ts'
 import type { SmsSender } from './services/sms.ts'
 import staticRoutes from './routes/static.ts'
@@ -102,6 +109,11 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     deps.paymentProvider !== undefined ? deps.paymentProvider : createPaymentProvider(config)
   app.register(orderRoutes)
   app.register(refundRoutes)
+  app.register(invoiceRoutes)
+  app.register(repairRoutes)
+  app.register(adviceRoutes)
+  app.register(couponRoutes)
+  app.register(messageRoutes)
   app.register(payRoutes, { provider: paymentProvider })
   app.register(devPaymentRoutes, { provider: paymentProvider })
   app.register(staticRoutes)
@@ -111,6 +123,8 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(accountSweep)
   app.register(ticketIssue)
   app.register(refundSweep, { provider: paymentProvider })
+  app.register(invoiceIssue)
+  app.register(uploadSweep)
 
   return app
 }

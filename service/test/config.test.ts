@@ -49,12 +49,20 @@ describe('loadConfig', () => {
       refundStepSeconds: 60,
       refundSweepSeconds: 10,
       rideCodeSecret: expect.any(String),
+      invoiceFeeCents: 1500,
+      invoiceSweepSeconds: 2,
+      invoiceIssuer: 'Ostrivo 跨境巴士票务有限公司',
       databaseUrl: null,
       databasePoolSize: 10,
       databaseConnectTimeoutMs: 5000,
       avatarMaxPerDay: 10,
       accountDeletionDays: 7,
       accountSweepSeconds: 600,
+      feedbackMaxPerDay: 10,
+      feedbackImagesMaxPerDay: 30,
+      feedbackOrphanHours: 24,
+      uploadSweepSeconds: 3600,
+      welcomeCouponDays: 30,
     })
   })
 

@@ -9,6 +9,8 @@ import * as m015 from './migrations/015_login_locks.ts'
 import * as m020 from './migrations/020_orders.ts'
 import * as m030 from './migrations/030_tickets_refunds.ts'
 import * as m040 from './migrations/040_accounts.ts'
+import * as m060 from './migrations/060_invoices.ts'
+import * as m070 from './migrations/070_content.ts'
 
 // Listed in code rather than read from the folder, so the set is fixed at build time and works
 // the same under tsx, vitest and a bundler. Add each new migration here, in order.
@@ -21,6 +23,8 @@ const migrations: Record<string, Migration> = {
   '020_orders': m020,
   '030_tickets_refunds': m030,
   '040_accounts': m040,
+  '060_invoices': m060,
+  '070_content': m070,
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely'
 import { lockNames } from './dialect.ts'
 import type { Database } from './schema.ts'
 import { infoSeeder } from './seed-data/info/index.ts'
+import { contentSeeder } from './seed-data/content/index.ts'
 import { catalogueSeeder, salesRulesSeeder } from './seed-data/catalogue/index.ts'
 
 /** Seed data of one area: it runs only while its tables are empty, so a restart keeps what users did. */
@@ -16,6 +17,8 @@ const seeders: Seeder[] = [infoSeeder]
 seeders.push(catalogueSeeder)
 // After the catalogue: the return fares name its connections.
 seeders.push(salesRulesSeeder)
+// Terms, luggage rules, FAQ and about items, and the first broadcast notices.
+seeders.push(contentSeeder)
 
 /**
  * Seeds each empty area in its own transaction; returns the names of the areas seeded. Instances that

@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely'
 import type { Config } from '../config.ts'
 import type { Database, Executor } from '../db/index.ts'
+import { lockNames } from '../db/dialect.ts'
 import {
   findFares,
   findReturnFares,
@@ -43,6 +44,7 @@ import {
   scheduledDeparture,
   searchWindow,
 } from '../domain/timetable.ts'
+import { noticeOrderPaid } from './notices.ts'
 
 export type OrderPolicy = Pick<Config, 'orderPayMinutes' | 'orderMaxUnpaid' | 'orderSaleCloseMinutes'>
 
@@ -141,7 +143,10 @@ export async function placeOrder(
 
   const { booker } = request
   return db.transaction().execute(async (trx) => {
-    // The first statement writes, so that SQLite gives this transaction the write lock before it reads.
+    // The unpaid orders are counted and the new one added in one statement, but under Read Committed two
+    // orders of one traveller at once would count the same rows: they take turns. (On SQLite this runs no
+    // statement, so the insert stays the first one and takes the write lock before anything is read.)
+    await lockNames(trx, [`unpaid-orders:${userId}`])
     const group = await insertGroup(
       trx,
       {
@@ -308,7 +313,7 @@ export async function settleNotification(
     return { settlement: cancelled ? 'cancelled' : 'settled', payment }
   }
 
-  const group = await findGroupById(db, payment.group_id)
+  const group = payment.group_id === null ? null : await findGroupById(db, payment.group_id)
   if (!group) throw new Error(`payment ${payment.id} has no group`)
   // A window that closed is closed for good: its seats go back first, a late payment takes them again.
   await currentGroup(db, group, now)
@@ -329,6 +334,7 @@ export async function settleNotification(
     if (!(error instanceof LatePaymentRefused)) throw error
     settlement = (await settlePayment(db, payment.id, 'refused', now)) ? 'refused' : 'settled'
   }
+  if (settlement === 'paid') await noticeOrderPaid(db, group.id, now)
   if (settlement === 'paid') return { settlement, payment: { ...payment, status: 'paid' } }
   return { settlement, payment: (await findPaymentByNo(db, payment.payment_no)) ?? payment }
 }

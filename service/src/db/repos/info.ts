@@ -16,9 +16,22 @@ export interface InfoItem {
   content: string
   /** ISO 8601, UTC. */
   updatedAt: string
+  /** The Traditional title and (sanitised) content; null where the item reads the same in both scripts. */
+  titleZhTw: string | null
+  contentZhTw: string | null
 }
 
-export type NewInfoItem = Omit<InfoItem, 'updatedAt'> & { updatedAt: Date }
+export type NewInfoItem = Omit<InfoItem, 'updatedAt' | 'titleZhTw' | 'contentZhTw'> & {
+  updatedAt: Date
+  titleZhTw?: string | null
+  contentZhTw?: string | null
+}
+
+/** The item's title and content in the caller's language: zh-TW where it has them, else the zh-CN ones. */
+export function textsOf(item: InfoItem, language: string): { title: string; content: string } {
+  if (language !== 'zh-TW') return { title: item.title, content: item.content }
+  return { title: item.titleZhTw ?? item.title, content: item.contentZhTw ?? item.content }
+}
 
 function toInfoItem(row: Selectable<InfoItemsTable>): InfoItem {
   return {
@@ -28,6 +41,8 @@ function toInfoItem(row: Selectable<InfoItemsTable>): InfoItem {
     poster: row.poster,
     content: row.content,
     updatedAt: row.updated_at,
+    titleZhTw: row.title_zh_tw,
+    contentZhTw: row.content_zh_tw,
   }
 }
 
@@ -44,6 +59,8 @@ export async function saveInfoItem(db: Executor, item: NewInfoItem): Promise<Inf
     poster: item.poster,
     content: sanitiseHtml(item.content),
     updated_at: item.updatedAt.toISOString(),
+    title_zh_tw: item.titleZhTw == null ? null : item.titleZhTw.trim(),
+    content_zh_tw: item.contentZhTw == null ? null : sanitiseHtml(item.contentZhTw),
   }
   const row = await db
     .insertInto('info_items')
@@ -52,6 +69,22 @@ export async function saveInfoItem(db: Executor, item: NewInfoItem): Promise<Inf
     .returningAll()
     .executeTakeFirstOrThrow()
   return toInfoItem(row)
+}
+
+/** Gives an item its Traditional texts when it has none yet (an item stored before they existed). */
+export async function addTraditionalTexts(
+  db: Executor,
+  id: number,
+  title: string,
+  content: string,
+): Promise<void> {
+  await db
+    .updateTable('info_items')
+    .set({ title_zh_tw: title.trim(), content_zh_tw: sanitiseHtml(content) })
+    .where('id', '=', id)
+    .where('title_zh_tw', 'is', null)
+    .where('content_zh_tw', 'is', null)
+    .execute()
 }
 
 export async function findInfoItem(db: Executor, id: number): Promise<InfoItem | null> {

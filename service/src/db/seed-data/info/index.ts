@@ -4,7 +4,8 @@ import { repoRoot } from '../../../config.ts'
 import { countInfoItems, saveInfoItem, type InfoKind } from '../../repos/info.ts'
 import type { Seeder } from '../../seed.ts'
 
-// The texts are data files beside this one: items.json lists the items, each body is an HTML file. Found
+// The texts are data files beside this one: items.json lists the items, each body is an HTML file (and
+// its Traditional one, "<name>.zh-TW.html"). Found
 // from the repository, so the built service (one bundled file elsewhere) reads the same files.
 const folder = path.join(repoRoot, 'service/src/db/seed-data/info')
 
@@ -15,13 +16,16 @@ interface SeedEntry {
   poster: string
   file: string
   updatedAt: string
+  /** The Traditional title and body (HTML file). */
+  titleZhTw: string
+  fileZhTw: string
 }
 
 export function readInfoSeed(): SeedEntry[] {
   return JSON.parse(fs.readFileSync(path.join(folder, 'items.json'), 'utf8')) as SeedEntry[]
 }
 
-/** News, the terms of use (13) and each bus company's refund rules (21–25). */
+/** News, the terms of use (13) and each bus company's refund rules (21–25), in both scripts. */
 export const infoSeeder: Seeder = {
   name: 'info',
   isEmpty: async (db) => (await countInfoItems(db)) === 0,
@@ -33,6 +37,8 @@ export const infoSeeder: Seeder = {
         title: entry.title,
         poster: entry.poster,
         content: fs.readFileSync(path.join(folder, entry.file), 'utf8'),
+        titleZhTw: entry.titleZhTw,
+        contentZhTw: fs.readFileSync(path.join(folder, entry.fileZhTw), 'utf8'),
         updatedAt: new Date(entry.updatedAt),
       })
     }
