@@ -40,9 +40,9 @@ let whole: Promise<void> | null = null
 
 /** Resolves once the whole Simplified table is there; a failed fetch is tried again on the next call. */
 export function loadCatalogue(): Promise<void> {
-  // The whole table holds the first screen's texts too: it takes their place (no copy of every text).
+  // Merged, not set: the texts of areas (locale/area.ts) may have been merged in already.
   whole ??= import('./zh-CN').then(
-    (table) => i18n.global.setLocaleMessage('zh-CN', table.default),
+    (table) => i18n.global.mergeLocaleMessage('zh-CN', table.default),
     (error: unknown) => {
       whole = null
       throw error
