@@ -1,5 +1,6 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { readFile } from 'node:fs/promises'
+import { defineConfig, transformWithOxc, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -45,41 +46,72 @@ function noVantIconFont(): Plugin {
   }
 }
 
+/** Screens that links open (shared cards): index.html names their files when the address is theirs. */
+const launchHintRoutes = ['pages/tripList/tripList']
+/** The home tab's largest paint, its header picture (in the format every phone browser we aim at reads). */
+const homeHeaderPicture = 'static/img/index-bg.avif'
+
 /**
- * The home tab is the usual first screen, and its chunk is otherwise asked for only once the main script has
- * run: index.html names it (and its styles) for the browser to fetch beside the main script.
+ * The first screen's chunk is otherwise asked for only once the main script has run. A short script in
+ * index.html (allowed by its hash in the service's script policy) adds preload hints for the screen the
+ * address opens before the main script runs: the home tab's chunk and styles, or those of a screen a link
+ * opens together with the whole catalogue (that screen waits for it), and nothing of the home tab then (not
+ * even its header picture).
  */
-function homeTabHints(): Plugin {
-  const home = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
+function launchHints(): Plugin {
+  const page = (route: string) => new RegExp(`[\\\\/]src[\\\\/]${route.replace(/\//g, '[\\\\/]')}\\.vue$`)
+  const home = 'pages/index/index'
+  const catalogue = /[\\/]src[\\/]locale[\\/]zh-CN\.ts$/
   return {
-    name: 'ostrivo:home-tab-hints',
+    name: 'ostrivo:launch-hints',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return
+      handler(html, { bundle }) {
+        if (!bundle) return html
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
         const entry = chunks.find((chunk) => chunk.isEntry)
-        const screen = chunks.find((chunk) => chunk.facadeModuleId && home.test(chunk.facadeModuleId))
-        if (!entry || !screen) return
-        const loaded = new Set([entry.fileName, ...entry.imports])
-        const scripts = [screen.fileName, ...screen.imports].filter((file) => !loaded.has(file))
-        const styles = scripts.flatMap((file) => {
+        const table = chunks.find((chunk) => chunk.facadeModuleId && catalogue.test(chunk.facadeModuleId))
+        if (!entry || !table) return html
+        const closure = (file: string, seen: Set<string>) => {
           const chunk = bundle[file]
-          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : []
-        })
-        return [
-          ...scripts.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...styles.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-        ]
+          if (seen.has(file) || chunk?.type !== 'chunk') return seen
+          seen.add(file)
+          chunk.imports.forEach((next) => closure(next, seen))
+          return seen
+        }
+        const loaded = closure(entry.fileName, new Set())
+        const hints: Record<string, string[]> = {}
+        for (const route of [home, ...launchHintRoutes]) {
+          const screen = chunks.find(
+            (chunk) => chunk.facadeModuleId && page(route).test(chunk.facadeModuleId),
+          )
+          if (!screen) continue
+          const files = closure(screen.fileName, new Set())
+          if (route !== home) closure(table.fileName, files)
+          const scripts = [...files].filter((file) => !loaded.has(file))
+          // Styles of the shared chunks too: the main script asks for them only when it loads the screen.
+          const styles = [...files].flatMap((file) => {
+            const chunk = bundle[file]
+            const css = chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : []
+            return css.filter((name) => !html.includes(name))
+          })
+          hints[route] = [...(route === home ? [homeHeaderPicture] : []), ...scripts, ...styles].map(
+            (file) => `./${file}`,
+          )
+        }
+        // An empty address, or one of the home tab, opens the home tab.
+        const script =
+          `(function(h){var m=/^#\\/?([^?]*)/.exec(location.hash),f=h[m&&m[1]||${JSON.stringify(home)}];` +
+          `if(f)f.forEach(function(n){var l=document.createElement("link");l.href=n;` +
+          `if(/\\.css$/.test(n)){l.rel="preload";l.as="style";l.crossOrigin=""}` +
+          `else if(/\\.avif$/.test(n)){l.rel="preload";l.as="image";l.type="image/avif";l.fetchPriority="high"}` +
+          `else{l.rel="modulepreload";l.crossOrigin=""}document.head.appendChild(l)})})(${JSON.stringify(hints)})`
+        // Right after the charset (which must come first), before any stylesheet a script would wait for.
+        return html.replace(
+          /(<meta charset="[^"]*"\s*\/?>)/i,
+          (meta) => `${meta}\n    <script>${script}</script>`,
+        )
       },
     },
   }
@@ -92,14 +124,93 @@ function homeTabHints(): Plugin {
 const homeShared =
   /[\\/]app[\\/]src[\\/](screens\.ts|store[\\/]common\.ts|utils[\\/](dates|local-name)\.ts|composables[\\/]useScreenTimers\.ts|components[\\/]currency-popup\.vue)/
 
+/**
+ * The texts the home tab paints (top-level keys and whole sections of the table): the first screen ships
+ * with these only, and the whole table follows it (locale/index.ts, `loadCatalogue`). The home tab's test
+ * fails on a text it paints that is missing here.
+ */
+const firstScreenTexts = [
+  ...['title', 'link1', 'link2', 'link3', 'link4', 'guangdong', 'HK', 'exchange', 'cancel', 'confirm'],
+  ...['apiError', 'networkFail', 'retry', 'servicePolicy', 'indexTop', 'index'],
+]
+
+/**
+ * `./zh-CN.first` is the part of the Simplified table that the home tab paints, cut from zh-CN.ts when it is
+ * built, so that the table stays one file and the first screen does not grow with every other screen's
+ * texts. The cut is a .ts file of the locale folder by name, so the catalogue plugin precompiles it too.
+ */
+function firstScreenCatalogue(): Plugin {
+  const table = fileURLToPath(new URL('./src/locale/zh-CN.ts', import.meta.url))
+  const part = table.replace(/\.ts$/, '.first.ts')
+  return {
+    name: 'ostrivo:first-screen-catalogue',
+    enforce: 'pre',
+    resolveId(source) {
+      return /(^|[\\/])zh-CN\.first(\.ts)?$/.test(source) ? part : null
+    },
+    async load(id) {
+      if (id !== part) return null
+      this.addWatchFile(table)
+      const { code } = await transformWithOxc(await readFile(table, 'utf8'), table, { lang: 'ts' })
+      const whole = (await import(`data:text/javascript,${encodeURIComponent(code)}`)) as {
+        default: Record<string, unknown>
+      }
+      const first = Object.entries(whole.default).filter(([key]) => firstScreenTexts.includes(key))
+      return `export default ${JSON.stringify(Object.fromEntries(first))}\n`
+    },
+  }
+}
+
+/**
+ * The stylesheets the main script needs (the theme and the shell, a few KB) go into index.html: the first
+ * paint waits for no further round trip. A stylesheet with a url() stays a file, as its addresses are
+ * relative to its own folder.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'ostrivo:inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const entry = bundle && Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry)
+        if (!bundle || entry?.type !== 'chunk') return html
+        let out = html
+        const chunks = [entry, ...entry.imports.map((file) => bundle[file])]
+        const styles = chunks.flatMap((chunk) =>
+          chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [],
+        )
+        for (const file of styles) {
+          const asset = bundle[file]
+          if (asset?.type !== 'asset' || /url\(/.test(String(asset.source))) continue
+          const link = new RegExp(
+            `<link rel="stylesheet"[^>]*href="\\./${file.replace(/[.]/g, '\\.')}"[^>]*>`,
+          )
+          // The disabled link is never fetched; it tells the loader of lazy screens that these styles are
+          // here already, so opening a screen does not wait for them to be fetched again.
+          out = out.replace(
+            link,
+            () =>
+              `<style>${String(asset.source).trim()}</style>\n    ` +
+              `<link rel="stylesheet" crossorigin href="./${file}" disabled>`,
+          )
+        }
+        return out
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // Relative base so the built app works from any mount point of the service.
   base: './',
   plugins: [
     vue(),
+    firstScreenCatalogue(),
     staticVueAccess(),
     noVantIconFont(),
-    homeTabHints(),
+    launchHints(),
+    inlineEntryStyles(),
     // Vant components and their styles are imported on demand, so a screen pays only for what it uses.
     Components({ dts: false, resolvers: [VantResolver()] }),
     // Catalogue tables are precompiled, so the message compiler is not shipped.

@@ -8,8 +8,9 @@ import { startService } from './service.mjs'
 
 export const budgets = { js: 70 * 1024, css: 20 * 1024 }
 
-export async function measureFirstScreen() {
-  const service = await startService()
+/** `env` may name another built app (APP_DIR). */
+export async function measureFirstScreen(env = {}) {
+  const service = await startService(env)
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
@@ -36,6 +37,10 @@ export async function measureFirstScreen() {
       return home && getComputedStyle(home).display !== 'none' && label && label.textContent
     })
     shown = true
+    // Stylesheets written into the page block its first paint as much as stylesheet files do.
+    const inlineCss = await page.evaluate(() =>
+      [...document.querySelectorAll('head style')].map((style) => style.textContent).join('\n'),
+    )
     // Past both preloads, then until the network is quiet.
     await page.waitForTimeout(4000)
     await page.waitForLoadState('networkidle')
@@ -44,11 +49,20 @@ export async function measureFirstScreen() {
     const early = files.filter((f) => f.early)
     return {
       js: sum(early.filter((f) => f.type === 'script')),
-      css: sum(early.filter((f) => f.type !== 'script')),
+      css: sum(early.filter((f) => f.type !== 'script')) + (inlineCss ? gzipSync(inlineCss).length : 0),
       later: sum(files.filter((f) => !f.early)),
       wire: sumWire(wire.filter((f) => f.early)),
       laterWire: sumWire(wire.filter((f) => !f.early)),
-      files: early.map((f) => ({ file: new URL(f.url).pathname, type: f.type, gzip: f.gzip })),
+      files: [
+        ...(inlineCss
+          ? [{ file: '(styles in index.html)', type: 'stylesheet', gzip: gzipSync(inlineCss).length }]
+          : []),
+        ...early.map((f) => ({ file: new URL(f.url).pathname, type: f.type, gzip: f.gzip })),
+      ],
+      // What the home tab fetches after its first screen: the whole catalogue, pop-ups, lazy widgets.
+      laterFiles: files
+        .filter((f) => !f.early)
+        .map((f) => ({ file: new URL(f.url).pathname, type: f.type, gzip: f.gzip })),
     }
   } finally {
     await browser.close()

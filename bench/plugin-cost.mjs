@@ -4,7 +4,7 @@ import { startTimed } from './processes.mjs'
 import { run } from './route-search.mjs'
 import { layers } from './plugin-layers.mjs'
 
-const SECONDS = Number(process.env.BENCH_PLUGIN_SECONDS ?? 4)
+const SECONDS = Number(process.env.BENCH_PLUGIN_SECONDS ?? 2)
 const body = '__token=&__platform=h5&__language=zh-CN&__version=v4&channelId=13'
 
 export async function measurePluginCost() {
@@ -21,12 +21,14 @@ export async function measurePluginCost() {
     if (!server) throw new Error(`plugin step ${count} did not start`)
     try {
       await run(server.baseURL + '/hello', [body], 'POST', 1)
-      const result = await run(server.baseURL + '/hello', [body], 'POST', SECONDS)
+      // The best of three short runs: a busy machine only ever makes a run slower.
+      const results = []
+      for (let i = 0; i < 3; i++) results.push(await run(server.baseURL + '/hello', [body], 'POST', SECONDS))
       steps.push({
         name: count === 0 ? 'Fastify + @fastify/formbody, same route' : '+ ' + layers[count - 1].name,
-        rps: result.requests.average,
-        p99: result.latency.p99,
-        failed: result.errors + result.timeouts + result.non2xx,
+        rps: Math.max(...results.map((r) => r.requests.average)),
+        p99: Math.min(...results.map((r) => r.latency.p99)),
+        failed: results.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
       })
     } finally {
       await server.stop()

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $api } from '@/api/endpoints'
+import { i18n } from '@/locale'
+import firstScreen from '@/locale/zh-CN.first'
 import { useHomeSearch } from '@/composables/useHomeSearch'
 import { mountApp, ok, refusal, resetApp, scriptService, settle, wait } from './screen-harness'
 import { cityList as catalogueCities, cityMap as catalogueMap } from './station-fixtures'
@@ -141,10 +143,21 @@ describe('the home search', () => {
 })
 
 describe('the home tab', () => {
-  beforeEach(() => vi.useFakeTimers())
+  // It paints before the whole catalogue has arrived, with the first screen's part of it alone.
+  let whole: Parameters<typeof i18n.global.setLocaleMessage>[1]
+  let missing: string[] = []
+  beforeEach(() => {
+    vi.useFakeTimers()
+    missing = []
+    whole = i18n.global.getLocaleMessage('zh-CN') as typeof whole
+    i18n.global.setLocaleMessage('zh-CN', firstScreen as typeof whole)
+    i18n.global.setMissingHandler((_locale, key) => void missing.push(key))
+  })
   afterEach(() => {
     resetApp()
     vi.useRealTimers()
+    i18n.global.setMissingHandler(null)
+    i18n.global.setLocaleMessage('zh-CN', whole)
   })
 
   const CATALOGUE = $api.getCityStationInit
@@ -189,6 +202,7 @@ describe('the home tab', () => {
       expect(wrapper.find('.home__failure').exists()).toBe(false)
       expect(wrapper.get('.search-panel').isVisible()).toBe(true)
       expect(wrapper.get('[data-slot="0"]').text()).toContain('广州')
+      expect(missing).toEqual([])
     },
   )
 })

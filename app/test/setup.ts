@@ -1,9 +1,9 @@
 // Each test starts with an empty key-value store, and with every catalogue table at hand (the app fetches
 // the Traditional one on demand).
 import { beforeAll, beforeEach } from 'vitest'
-import { loadLanguage } from '@/locale'
+import { loadCatalogue, loadLanguage } from '@/locale'
 
-beforeAll(() => loadLanguage('zh-TW'))
+beforeAll(() => Promise.all([loadCatalogue(), loadLanguage('zh-TW')]))
 
 beforeEach(() => {
   localStorage.clear()

@@ -23,7 +23,7 @@ import {
   runSeatsText,
   sameDayRuns,
 } from '@/composables/trip-list-rules'
-import { OVERSCAN_ROWS, useWindowedRows } from '@/composables/useWindowedRows'
+import { OVERSCAN_AFTER_MS, OVERSCAN_ROWS, useWindowedRows } from '@/composables/useWindowedRows'
 import { windowHeightPx } from '@/utils/window'
 import { screens, screenUrl } from '@/screens'
 import GoTrip from '@/pages/tripList/components/go-trip.vue'
@@ -260,13 +260,16 @@ describe('drawing a long list as a window', () => {
     }
   })
 
-  it('draws a screenful with the first render, before the box is measured (or while it is hidden)', () => {
+  it('draws a screenful with the first render, before the box is measured (or while it is hidden), and the rows beyond it soon after', async () => {
     const list = mount(List, { props: { count: 1000 } })
     const screenful = Math.ceil(windowHeightPx() / ROW)
     expect(drawn(list)[0]).toBe(0)
     expect(drawn(list).length).toBeGreaterThanOrEqual(screenful)
-    expect(drawn(list).length).toBeLessThanOrEqual(screenful + OVERSCAN_ROWS + 1)
+    expect(drawn(list).length).toBeLessThanOrEqual(screenful + 1)
     expect(list.get('ul').attributes('style')).toContain('height: 100000px')
+    await vi.advanceTimersByTimeAsync(OVERSCAN_AFTER_MS)
+    expect(drawn(list).length).toBeGreaterThanOrEqual(screenful + OVERSCAN_ROWS)
+    expect(drawn(list).length).toBeLessThanOrEqual(screenful + OVERSCAN_ROWS + 1)
     list.unmount()
   })
 

@@ -236,15 +236,29 @@ test.describe('the trip list', () => {
       startParams: { ...leg(date), fromPortId: 3001, toPortId: 2001, fromPortName: UP, toPortName: DOWN },
       endParams: {},
     }
+    // The page names the trip list's files for the browser before its script runs (its policy allows that
+    // one inline script), and nothing of the home tab (its header picture).
+    const blocked: string[] = []
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) blocked.push(message.text())
+    })
+    const fetched: string[] = []
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname))
     const catalogue = page.waitForRequest('**/sale/velmora/index/index')
     await page.goto('/#/pages/tripList/tripList?params=' + encodeURIComponent(JSON.stringify(shared)))
     await catalogue
+    const hinted = await page
+      .locator('link[rel="modulepreload"]')
+      .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname))
+    expect(hinted.some((path) => /\/assets\/tripList-[\w-]+\.js$/.test(path))).toBe(true)
+    expect(blocked).toEqual([])
 
     await expect(tripList(page)).toBeVisible()
     await expect(page.locator('.nav-bar__title:visible')).toHaveText(`${UP}→${DOWN}`)
     await expect(rows(page).first().locator('.run__price')).toHaveText('HKD 180')
     await expect(tripList(page).locator('.scroll-candidate__item.is-selected')).toContainText(label(date))
     await snap(page, 'trip-list-shared-link')
+    expect(fetched.filter((path) => path.includes('index-bg'))).toEqual([])
 
     // The bottom bar: the customer-service sheet and the station re-selection.
     await tripList(page).getByRole('button', { name: '客服' }).click()

@@ -190,6 +190,19 @@ describe('the rate limit', () => {
     expect(res.json().message).toBe('Too many requests. Please try again later.')
   })
 
+  it.each([
+    ['the same IPv6 /64 network', '2001:db8:85a3:1200::1', '2001:db8:85a3:1200:ffff::2', 429],
+    ['another IPv6 /64 network', '2001:db8:85a3:1200::1', '2001:db8:85a3:1201::1', 200],
+    ['an IPv4 address and itself mapped into IPv6', '203.0.113.7', '::ffff:203.0.113.7', 429],
+    ['two IPv4 addresses', '203.0.113.7', '203.0.113.8', 200],
+  ])('counts %s as one client or two', async (_case, first, second, status) => {
+    t = await startTestApp({ env: { RATE_LIMIT_MAX: '1' } })
+    const call = (remoteAddress: string) =>
+      t.app.inject({ method: 'POST', url: '/sale/info/list', remoteAddress, ...form(common()) })
+    expect((await call(first)).statusCode).toBe(200)
+    expect((await call(second)).statusCode).toBe(status)
+  })
+
   it('answers an unknown path, however it is spelt, with the envelope', async () => {
     t = await startTestApp()
     for (const url of ['/sale/no/such', '/%73ale/no/such']) {

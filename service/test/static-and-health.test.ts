@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -61,6 +62,20 @@ describe('static files', () => {
           "frame-ancestors 'self'; object-src 'none'; base-uri 'self'; form-action 'self'",
       })
     }
+  })
+
+  it("allows the built index.html's own inline script by its hash, and no other", async () => {
+    const appDir = testFolder()
+    const hint = 'document.head.dataset.hint="1"'
+    fs.writeFileSync(
+      path.join(appDir, 'index.html'),
+      `<head><script>${hint}</script><script type="module" src="./assets/index.js"></script></head>`,
+    )
+    t = await startTestApp({ env: { APP_DIR: appDir } })
+    const res = await t.app.inject({ method: 'GET', url: '/' })
+    const sha = createHash('sha256').update(hint).digest('base64')
+    expect(res.headers['content-security-policy']).toContain(`; script-src 'self' 'sha256-${sha}'; style-src`)
+    expect(String(res.headers['content-security-policy']).match(/sha256-/g)).toHaveLength(1)
   })
 
   it('explains how to build the app when it is not built', async () => {

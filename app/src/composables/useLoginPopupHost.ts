@@ -1,9 +1,10 @@
 // What every screen that hosts the login pop-up does with it: the shown flags, opening it for a login or
 // for refund rules, and the popupStatus and closeRefund events.
 import { defineAsyncComponent, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { withCatalogue } from '@/locale'
 
 /** The pop-up arrives when it first opens, so no host's first paint pays for the form. */
-export const LoginPopup = defineAsyncComponent(() => import('@/components/login-popup.vue'))
+export const LoginPopup = defineAsyncComponent(withCatalogue(() => import('@/components/login-popup.vue')))
 
 export interface LoginPopupHostOptions {
   /** The host's own follow-up after each popupStatus (e.g. the tab bar back when the pop-up closes). */

@@ -1,11 +1,13 @@
 // A long list of equal rows drawn as a window: only the rows in view and a few either side exist, so the
 // work of drawing, laying out and scrolling it does not grow with the number of rows.
-import { computed, onMounted, ref, watch, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { observeElementOffset, observeElementRect, useVirtualizer } from '@tanstack/vue-virtual'
 import { windowHeightPx } from '@/utils/window'
 
 /** Rows drawn beyond each edge of the view, so a flick does not show blank space. */
 export const OVERSCAN_ROWS = 4
+/** A new list is drawn first without them, so its first screenful paints sooner; they follow this soon after. */
+export const OVERSCAN_AFTER_MS = 100
 
 /**
  * The offset of `el` from the top of the content of `box`, whatever the box's scroll: along the offset
@@ -55,12 +57,25 @@ export function useWindowedRows(options: {
   onMounted(measureTop)
   watch(options.count, measureTop, { flush: 'post' })
 
+  const overscan = ref(0)
+  let later: ReturnType<typeof setTimeout> | undefined
+  watch(
+    options.count,
+    () => {
+      clearTimeout(later)
+      overscan.value = 0
+      later = setTimeout(() => (overscan.value = OVERSCAN_ROWS), OVERSCAN_AFTER_MS)
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(() => clearTimeout(later))
+
   const virtualizer = useVirtualizer(
     computed(() => ({
       count: options.count(),
       getScrollElement: (): Element | null => options.scroller() ?? null,
       estimateSize: () => options.rowPx,
-      overscan: OVERSCAN_ROWS,
+      overscan: overscan.value,
       scrollMargin: listTop.value,
       initialRect: { width: 0, height: windowHeightPx() },
       getItemKey: options.keyOf ?? ((index: number) => index),

@@ -1,8 +1,11 @@
 // The message catalogue: one table per display language, looked up by key, with "zh-CN" as the fallback
 // for keys a table lacks (the English table holds only the title). The Traditional table arrives on
-// demand (it is fetched once the first screen has rendered), so a Simplified start does not pay for it.
+// demand (when that language is chosen, or is the launch language), so a Simplified start does not pay for it.
+// The Simplified table starts with the texts the home tab paints only; the whole of it follows the first
+// screen, and every other screen (and the home tab's pop-ups) waits for it (`withCatalogue`).
 import { createI18n } from 'vue-i18n'
-import zhCN from './zh-CN'
+import type zhCN from './zh-CN'
+import firstScreen from './zh-CN.first'
 import enUS from './en-US'
 import { setStorageSync } from '@/platform/storage'
 import { setDocumentLanguage } from '@/platform/system'
@@ -14,8 +17,8 @@ export function isLanguage(value: unknown): value is Language {
   return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value)
 }
 
-type Table = typeof zhCN | typeof enUS | Record<string, never>
-const messages: Record<Language, Table> = { 'zh-CN': zhCN, 'zh-TW': {}, 'en-US': enUS }
+type Table = Partial<typeof zhCN> | typeof enUS | Record<string, never>
+const messages: Record<Language, Table> = { 'zh-CN': {}, 'zh-TW': {}, 'en-US': enUS }
 
 export const i18n = createI18n({
   legacy: false,
@@ -25,10 +28,32 @@ export const i18n = createI18n({
   missingWarn: false,
   fallbackWarn: false,
 })
+// Merged as a copy, so the module's own object stays as it came.
+i18n.global.mergeLocaleMessage('zh-CN', firstScreen)
 
 export function getLanguage(): Language {
   const value = i18n.global.locale.value
   return isLanguage(value) ? value : 'zh-CN'
+}
+
+let whole: Promise<void> | null = null
+
+/** Resolves once the whole Simplified table is there; a failed fetch is tried again on the next call. */
+export function loadCatalogue(): Promise<void> {
+  // Merged, not set: the texts of areas (locale/area.ts) may have been merged in already.
+  whole ??= import('./zh-CN').then(
+    (table) => i18n.global.mergeLocaleMessage('zh-CN', table.default),
+    (error: unknown) => {
+      whole = null
+      throw error
+    },
+  )
+  return whole
+}
+
+/** A lazy import that resolves once the whole table is there too: for screens and pop-ups that use it. */
+export function withCatalogue<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => Promise.all([load(), loadCatalogue()]).then(([module]) => module)
 }
 
 let traditional: Promise<void> | null = null

@@ -1,5 +1,5 @@
 // Calendar helpers. All of them read the clock through `new Date()` and work in the phone's local time.
-import { getLanguage } from '@/locale'
+import { getLanguage, type Language } from '@/locale'
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 const DAY_MS = 86400000
@@ -92,11 +92,19 @@ export function formatDay(ms: number): string {
   return Number.isNaN(date.getTime()) ? '' : localDateText(date)
 }
 
+// The short weekday names of each display language, Sunday first, as Intl gives them: Intl itself takes a
+// tenth of a second on a phone the first time (the date strip names 30 days as the trip list opens).
+const WEEKDAYS: Record<Language, readonly string[]> = {
+  'zh-CN': ['周日', '周一', '周二', '周三', '周四', '周五', '周六'],
+  'zh-TW': ['週日', '週一', '週二', '週三', '週四', '週五', '週六'],
+  'en-US': ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+}
+
 /** Short weekday name of a YYYY-MM-DD or YYYY/MM/DD date in the display language ("周一", "週一", "Mon"). */
 export function weekdayOf(text: string): string {
   const date = parseLocalDate(text)
   if (!date) return ''
-  return new Intl.DateTimeFormat(getLanguage(), { weekday: 'short' }).format(date)
+  return WEEKDAYS[getLanguage()][date.getDay()] ?? ''
 }
 
 /** The current local date and time, "YYYY-MM-DD HH:mm:ss" on the 24-hour clock. */

@@ -3,7 +3,7 @@
 // and each ride code drawn as vector squares.
 
 import fs from 'node:fs'
-import PDFDocument from 'pdfkit'
+import type PDFKitDocument from 'pdfkit'
 import type { Language } from '../i18n/index.ts'
 import type { VoucherView } from '../services/vouchers.ts'
 import { voucherFontFile } from './voucher-fonts.ts'
@@ -51,8 +51,17 @@ function drawCode(doc: PDFKit.PDFDocument, code: CodeModules, x: number, y: numb
   doc.fill().restore()
 }
 
+// The PDF library is loaded on the first ticket printed rather than at start: it is a large part of
+// start-up.
+let pdfModule: Promise<typeof PDFKitDocument> | undefined
+const loadPdfKit = () => (pdfModule ??= import('pdfkit').then((module) => module.default))
+
 /** The PDF of one leg's tickets; `codes` holds each ticket's ride code, in order (null when void). */
-export function renderVoucherPdf(view: VoucherView, codes: readonly (CodeModules | null)[]): Promise<Buffer> {
+export async function renderVoucherPdf(
+  view: VoucherView,
+  codes: readonly (CodeModules | null)[],
+): Promise<Buffer> {
+  const PDFDocument = await loadPdfKit()
   const t = voucherTexts[view.language]
   const doc = new PDFDocument({
     size: 'A4',

@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import fp from 'fastify-plugin'
 
 declare module 'fastify' {
@@ -26,6 +29,35 @@ export const appPolicy = [
   "form-action 'self'",
 ].join('; ')
 
+/**
+ * The built app's index.html carries one short script of its own (the launch hints): the policy allows
+ * exactly the inline scripts of that file, by their hashes, and no other.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const scripts = html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)
+  return [...scripts].map(
+    ([, body]) =>
+      `'sha256-${createHash('sha256')
+        .update(body ?? '')
+        .digest('base64')}'`,
+  )
+}
+
+/** The app's policy with these inline scripts allowed. */
+export function appPolicyFor(hashes: readonly string[]): string {
+  if (hashes.length === 0) return appPolicy
+  return appPolicy.replace("script-src 'self'", ["script-src 'self'", ...hashes].join(' '))
+}
+
+function builtAppPolicy(appDir: string): string {
+  try {
+    return appPolicyFor(inlineScriptHashes(fs.readFileSync(path.join(appDir, 'index.html'), 'utf8')))
+  } catch {
+    // No built app: nothing inline to allow.
+    return appPolicy
+  }
+}
+
 // Uploads are whatever travellers sent: never let one run as a page of this origin.
 export const uploadPolicy = "default-src 'none'; img-src 'self'; sandbox"
 
@@ -43,6 +75,7 @@ export const permissionsPolicy = [
 export default fp(
   async function securityHeaders(app) {
     const https = app.config.publicBaseUrl?.startsWith('https://') ?? false
+    const policy = builtAppPolicy(app.config.appDir)
     // On every answer: a callback rather than a promise.
     app.addHook('onSend', (request, reply, payload, done) => {
       reply.header('X-Content-Type-Options', 'nosniff')
@@ -53,7 +86,7 @@ export default fp(
       // Pages this app opens (the browser, a payment provider) get no handle on its window.
       reply.header('Cross-Origin-Opener-Policy', 'same-origin')
       if (config?.noStore) reply.header('Cache-Control', 'no-store')
-      reply.header('Content-Security-Policy', request.url.startsWith('/uploads/') ? uploadPolicy : appPolicy)
+      reply.header('Content-Security-Policy', request.url.startsWith('/uploads/') ? uploadPolicy : policy)
       if (https) reply.header('Strict-Transport-Security', 'max-age=31536000')
       done(null, payload)
     })

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import sharp from 'sharp'
+import type Sharp from 'sharp'
 import { Refusal } from '../http/envelope.ts'
 
 export type ImageFormat = 'jpeg' | 'png' | 'webp'
@@ -46,6 +46,10 @@ export interface CleanImage {
   height: number
 }
 
+// The image library is loaded on the first upload rather than at start: it is a large part of start-up.
+let sharpModule: Promise<typeof Sharp> | undefined
+const loadSharp = () => (sharpModule ??= import('sharp').then((module) => module.default))
+
 /**
  * Decodes a JPEG, PNG or WebP picture and encodes it again in its own format: turned upright by its
  * orientation tag, scaled down to the rules' box, and without any metadata (EXIF with the camera and
@@ -54,6 +58,7 @@ export interface CleanImage {
 export async function cleanImage(data: Buffer, rules: ImageRules): Promise<CleanImage> {
   const format = sniffImageFormat(data)
   if (!format) throw new Refusal('unsupportedMedia', 'imageNotSupported')
+  const sharp = await loadSharp()
 
   let width: number
   let height: number
