@@ -42,6 +42,7 @@ test.describe('information items', () => {
     await page.goto('/')
     const rows = home(page).locator('.informations__row')
     await expect(rows.first()).toBeVisible({ timeout: 10_000 })
+    await expect(home(page).locator('.informations__heading')).toHaveText('资讯')
     const count = await rows.count()
     expect(count).toBeGreaterThan(1)
     for (let i = 0; i < count; i++) {
