@@ -34,6 +34,10 @@ export const $api = {
   logout: '/sale/login/logout',
   // Not in the original table: the station query's list, the located stations of a city by name.
   stationSearch: '/sale/velmora/index/station-search',
+  // Not in the original table (special lines): the departures of the popular connections on a date, and
+  // the chartered-coach enquiry sent to the operator.
+  popularRoutes: '/sale/velmora/index/popular-routes',
+  charterEnquiry: '/sale/charter/enquiry',
 } as const
 
 export type EndpointKey = keyof typeof $api
