@@ -27,6 +27,7 @@ export default {
     timePassed: '出发时间已过，请重新选择',
     upPlaceRequired: '请选择上车地点',
     downPlaceRequired: '请输入下车地点',
+    usePlace: '选为上车地点',
     nameRequired: '请输入预订人中文名或英文姓名',
   },
 }
