@@ -25,6 +25,8 @@ import orderRoutes from './routes/orders.ts'
 import payRoutes from './routes/pay.ts'
 import devPaymentRoutes from './routes/dev-payment.ts'
 import refundRoutes from './routes/refunds.ts'
+import specialRoutes from './routes/special.ts'
+import charterRoutes from './routes/charter.ts'
 import orderSweep from './jobs/order-sweep.ts'
 import accountSweep from './jobs/account-sweep.ts'
 import ticketIssue from './jobs/ticket-issue.ts'
@@ -102,6 +104,8 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     deps.paymentProvider !== undefined ? deps.paymentProvider : createPaymentProvider(config)
   app.register(orderRoutes)
   app.register(refundRoutes)
+  app.register(specialRoutes)
+  app.register(charterRoutes)
   app.register(payRoutes, { provider: paymentProvider })
   app.register(devPaymentRoutes, { provider: paymentProvider })
   app.register(staticRoutes)

@@ -108,6 +108,12 @@ export interface Config {
   accountDeletionDays: number
   /** Seconds between two sweeps that remove the accounts due for deletion; 0 turns the sweep off. */
   accountSweepSeconds: number
+
+  // ---- charter enquiries ----
+  /** Charter enquiries one traveller may send in an hour. */
+  charterMaxPerHour: number
+  /** Bearer token of the operator's list of charter enquiries; null (the list refused) until set. */
+  charterOperatorToken: string | null
 }
 
 /** The payment provider: "dev" is the service's own payment page (development and tests only). */
@@ -274,6 +280,11 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`RIDE_CODE_SECRET must be at least 32 characters long, got ${rideSecretValue.length}`)
   }
 
+  const operatorToken = raw('CHARTER_OPERATOR_TOKEN')
+  if (operatorToken !== undefined && operatorToken.length < 32) {
+    problems.push(`CHARTER_OPERATOR_TOKEN must be at least 32 characters long, got ${operatorToken.length}`)
+  }
+
   const config: Config = {
     port: integer('PORT', 8080, 1, 65535),
     // Outside production only this machine reaches the development stand-ins, unless HOST says otherwise.
@@ -326,6 +337,8 @@ export function loadConfig(env: Env = process.env): Config {
     avatarMaxPerDay: integer('AVATAR_MAX_PER_DAY', 10, 1, 1000),
     accountDeletionDays: integer('ACCOUNT_DELETION_DAYS', 7, 0, 365),
     accountSweepSeconds: integer('ACCOUNT_SWEEP_SECONDS', 600, 0, 86_400),
+    charterMaxPerHour: integer('CHARTER_MAX_PER_HOUR', 5, 1, 1000),
+    charterOperatorToken: operatorToken ?? null,
   }
 
   if (problems.length > 0) throw new ConfigError(problems)

@@ -9,6 +9,9 @@ import * as m015 from './migrations/015_login_locks.ts'
 import * as m020 from './migrations/020_orders.ts'
 import * as m030 from './migrations/030_tickets_refunds.ts'
 import * as m040 from './migrations/040_accounts.ts'
+import * as m050 from './migrations/050_special_lines.ts'
+import * as m051 from './migrations/051_charter_enquiries.ts'
+import * as m052 from './migrations/052_info_texts.ts'
 
 // Listed in code rather than read from the folder, so the set is fixed at build time and works
 // the same under tsx, vitest and a bundler. Add each new migration here, in order.
@@ -21,6 +24,9 @@ const migrations: Record<string, Migration> = {
   '020_orders': m020,
   '030_tickets_refunds': m030,
   '040_accounts': m040,
+  '050_special_lines': m050,
+  '051_charter_enquiries': m051,
+  '052_info_texts': m052,
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {

@@ -376,6 +376,66 @@ export interface ReturnFaresTable {
   price_cents: number
 }
 
+// ---- special lines, popular connections, charter enquiries ----
+
+export interface SpecialLinePortsTable {
+  /** 0 to 3: the row of the app's line table. */
+  line_id: number
+  /** Sent back by the app as `port`; a city id on the lines whose chips are cities. */
+  code: string
+  name_zh_cn: string
+  name_zh_tw: string
+  name_en_us: string
+  image: string
+  sort_order: number
+}
+
+export interface SpecialLinePairsTable {
+  line_id: number
+  port_code: string
+  gd_station_id: number
+  hk_station_id: number
+  sort_order: number
+}
+
+export interface PopularRoutesTable {
+  sort_order: number
+  up_station_id: number
+  down_station_id: number
+}
+
+export interface CharterEnquiriesTable {
+  id: Generated<number>
+  enquiry_no: string
+  user_id: number
+  status: string
+  vehicle: string
+  trip_type: string
+  go_time: string
+  back_time: string
+  up_place: string
+  up_address: string
+  up_station_id: number | null
+  down_place: string
+  down_address: string
+  port: string
+  passengers: number
+  name_cn: string
+  first_name: string
+  last_name: string
+  area_code: string
+  mobile: string
+  remark: string
+  created_at: string
+}
+
+export interface InfoItemTextsTable {
+  item_id: number
+  language: string
+  title: string
+  content: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -408,4 +468,9 @@ export interface Database {
   refund_policies: RefundPoliciesTable
   refund_fee_brackets: RefundFeeBracketsTable
   return_fares: ReturnFaresTable
+  special_line_ports: SpecialLinePortsTable
+  special_line_pairs: SpecialLinePairsTable
+  popular_routes: PopularRoutesTable
+  charter_enquiries: CharterEnquiriesTable
+  info_item_texts: InfoItemTextsTable
 }

@@ -1,8 +1,9 @@
 import type { Kysely, Transaction } from 'kysely'
 import { lockNames } from './dialect.ts'
 import type { Database } from './schema.ts'
-import { infoSeeder } from './seed-data/info/index.ts'
-import { catalogueSeeder, salesRulesSeeder } from './seed-data/catalogue/index.ts'
+import { infoAdditionsSeeder, infoSeeder } from './seed-data/info/index.ts'
+import { catalogueAdditionsSeeder, catalogueSeeder, salesRulesSeeder } from './seed-data/catalogue/index.ts'
+import { specialLinesSeeder } from './seed-data/special/index.ts'
 
 /** Seed data of one area: it runs only while its tables are empty, so a restart keeps what users did. */
 export interface Seeder {
@@ -12,10 +13,13 @@ export interface Seeder {
 }
 
 // The catalogue, timetables and information articles add their seeders here.
-const seeders: Seeder[] = [infoSeeder]
+const seeders: Seeder[] = [infoSeeder, infoAdditionsSeeder]
 seeders.push(catalogueSeeder)
 // After the catalogue: the return fares name its connections.
 seeders.push(salesRulesSeeder)
+// Stations and connections a database seeded earlier lacks, then the lines that name them.
+seeders.push(catalogueAdditionsSeeder)
+seeders.push(specialLinesSeeder)
 
 /**
  * Seeds each empty area in its own transaction; returns the names of the areas seeded. Instances that

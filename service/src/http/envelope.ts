@@ -11,6 +11,8 @@ export const refusals = {
   notFound: { code: 2, status: 404 },
   conflict: { code: 3, status: 409 },
   loginRequired: { code: 401, status: 401 },
+  /** A caller that is not who the route answers (the operator's list without its token). */
+  forbidden: { code: 403, status: 403 },
   tooManyRequests: { code: 429, status: 429 },
   internal: { code: 500, status: 500 },
   unavailable: { code: 503, status: 503 },

@@ -124,6 +124,23 @@ const zhCN = {
   ticketNotFound: '车票不存在',
   refundReasonTooLong: '退票原因不能超过{max}个字',
   rideCodeVoid: '该车票已申请退票，乘车码已失效',
+  // Special lines and the charter enquiry
+  charterTimeRequired: '请选择出发日期',
+  charterBackRequired: '请选择回程日期',
+  charterTimeInvalid: '请选择有效的用车时间',
+  charterTimePast: '用车时间须晚于当前时间',
+  charterTimeOutOfRange: '只能预订{first}至{last}的包车',
+  charterBackBeforeGo: '回程时间须晚于去程时间',
+  charterPassengersInvalid: '乘车人数须为{min}至{max}人',
+  charterUpPlaceRequired: '请选择上车站点',
+  charterDownPlaceRequired: '请填写下车站点',
+  charterPortRequired: '请选择口岸',
+  charterPlaceTooLong: '站点和地址最多{max}个字',
+  charterNameTooLong: '姓名最多{max}个字',
+  charterRemarkTooLong: '备注最多{max}个字',
+  charterTooMany: '提交包车询价过于频繁，请稍后再试',
+  charterSubmitted: '包车询价已提交，客服将尽快为您报价',
+  operatorOnly: '无权访问',
 }
 
 export type MessageId = keyof typeof zhCN
@@ -245,6 +262,23 @@ const zhTW: Record<MessageId, string> = {
   ticketNotFound: '車票不存在',
   refundReasonTooLong: '退票原因不能超過{max}個字',
   rideCodeVoid: '該車票已申請退票，乘車碼已失效',
+  // Special lines and the charter enquiry
+  charterTimeRequired: '請選擇出發日期',
+  charterBackRequired: '請選擇回程日期',
+  charterTimeInvalid: '請選擇有效的用車時間',
+  charterTimePast: '用車時間須晚於當前時間',
+  charterTimeOutOfRange: '只能預訂{first}至{last}的包車',
+  charterBackBeforeGo: '回程時間須晚於去程時間',
+  charterPassengersInvalid: '乘車人數須為{min}至{max}人',
+  charterUpPlaceRequired: '請選擇上車站點',
+  charterDownPlaceRequired: '請填寫下車站點',
+  charterPortRequired: '請選擇口岸',
+  charterPlaceTooLong: '站點和地址最多{max}個字',
+  charterNameTooLong: '姓名最多{max}個字',
+  charterRemarkTooLong: '備註最多{max}個字',
+  charterTooMany: '提交包車詢價過於頻繁，請稍後再試',
+  charterSubmitted: '包車詢價已提交，客服將盡快為您報價',
+  operatorOnly: '無權存取',
 }
 
 const enUS: Record<MessageId, string> = {
@@ -364,6 +398,23 @@ const enUS: Record<MessageId, string> = {
   ticketNotFound: 'This ticket does not exist.',
   refundReasonTooLong: 'The reason may be at most {max} characters long.',
   rideCodeVoid: 'This ticket is in a refund: its ride code is void.',
+  // Special lines and the charter enquiry
+  charterTimeRequired: 'Please choose the departure date and time.',
+  charterBackRequired: 'Please choose the return date and time.',
+  charterTimeInvalid: 'Please choose a valid date and time.',
+  charterTimePast: 'The time must be later than now.',
+  charterTimeOutOfRange: 'Charters can be booked from {first} to {last}.',
+  charterBackBeforeGo: 'The return must leave after the outbound trip.',
+  charterPassengersInvalid: 'The number of passengers must be from {min} to {max}.',
+  charterUpPlaceRequired: 'Please choose the boarding point.',
+  charterDownPlaceRequired: 'Please enter the drop-off point.',
+  charterPortRequired: 'Please choose the border crossing.',
+  charterPlaceTooLong: 'A place or address may be at most {max} characters long.',
+  charterNameTooLong: 'A name may be at most {max} characters long.',
+  charterRemarkTooLong: 'The note may be at most {max} characters long.',
+  charterTooMany: 'Too many charter enquiries. Please try again later.',
+  charterSubmitted: 'Your enquiry has been sent. We will send you a quote soon.',
+  operatorOnly: 'Not allowed.',
 }
 
 export const messages: Record<Language, Record<MessageId, string>> = {

@@ -31,7 +31,7 @@ const info: FastifyPluginAsyncTypebox = async (app) => {
     '/sale/info/detail',
     { schema: { body: InfoDetailBody, response: envelopeResponses(InfoItem) } },
     async (request) => {
-      const item = await findInfoItem(app.db, Number(request.body.id))
+      const item = await findInfoItem(app.db, Number(request.body.id), request.common.__language)
       if (!item) throw new Refusal('notFound', 'infoNotFound')
       return ok(answer(item))
     },

@@ -399,8 +399,18 @@ export async function insertCatalogue(db: Executor, catalogue: NewCatalogue): Pr
       })),
     )
     .execute()
+  await insertStations(
+    db,
+    catalogue.stations.map((station, index) => ({ ...station, sortOrder: index })),
+  )
+}
+
+export type NewStation = Omit<StationRecord, 'companyName'> & { sortOrder: number }
+
+/** Stations of districts already stored; `sortOrder` places each among the catalogue's. */
+export async function insertStations(db: Executor, stations: readonly NewStation[]): Promise<void> {
   await insertInSlices(
-    catalogue.stations.map((station, index) => ({
+    stations.map((station) => ({
       id: station.id,
       city_id: station.cityId,
       district_id: station.districtId,
@@ -414,7 +424,7 @@ export async function insertCatalogue(db: Executor, catalogue: NewCatalogue): Pr
       tel_hk: station.tel.hk,
       tel_cn: station.tel.cn,
       images: JSON.stringify(station.images),
-      sort_order: index,
+      sort_order: station.sortOrder,
     })),
     (slice) => db.insertInto('stations').values(slice).execute(),
   )

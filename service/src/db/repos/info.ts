@@ -54,9 +54,38 @@ export async function saveInfoItem(db: Executor, item: NewInfoItem): Promise<Inf
   return toInfoItem(row)
 }
 
-export async function findInfoItem(db: Executor, id: number): Promise<InfoItem | null> {
+/** Stores an item's title and body in another language; its HTML is sanitised here too. */
+export async function saveInfoText(
+  db: Executor,
+  text: { itemId: number; language: string; title: string; content: string },
+): Promise<void> {
+  const values = { title: text.title.trim(), content: sanitiseHtml(text.content) }
+  await db
+    .insertInto('info_item_texts')
+    .values({ item_id: text.itemId, language: text.language, ...values })
+    .onConflict((oc) => oc.columns(['item_id', 'language']).doUpdateSet(values))
+    .execute()
+}
+
+/** An item, with its title and body in `language` when it has them in that language. */
+export async function findInfoItem(db: Executor, id: number, language?: string): Promise<InfoItem | null> {
   const row = await db.selectFrom('info_items').selectAll().where('id', '=', id).executeTakeFirst()
-  return row ? toInfoItem(row) : null
+  if (!row) return null
+  const item = toInfoItem(row)
+  if (language === undefined) return item
+  const text = await db
+    .selectFrom('info_item_texts')
+    .select(['title', 'content'])
+    .where('item_id', '=', id)
+    .where('language', '=', language)
+    .executeTakeFirst()
+  return text ? { ...item, title: text.title, content: text.content } : item
+}
+
+/** The ids of the items stored. */
+export async function listInfoItemIds(db: Executor): Promise<Set<number>> {
+  const rows = await db.selectFrom('info_items').select('id').execute()
+  return new Set(rows.map((row) => row.id))
 }
 
 /** The feed: news items, newest first. */

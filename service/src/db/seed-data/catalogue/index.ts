@@ -1,5 +1,11 @@
 import type { Seeder } from '../../seed.ts'
-import { insertCatalogue, isCatalogueEmpty, type NewCatalogue } from '../../repos/catalogue.ts'
+import type { Executor } from '../../index.ts'
+import {
+  insertCatalogue,
+  insertStations,
+  isCatalogueEmpty,
+  type NewCatalogue,
+} from '../../repos/catalogue.ts'
 import { insertTimetable, type NewConnection } from '../../repos/timetable.ts'
 import { patternsOf, type LocalizedName, type TimetableSpec } from '../../../domain/timetable.ts'
 import { policyProblem, type RefundPolicy } from '../../../domain/refunds.ts'
@@ -319,6 +325,42 @@ export const catalogueSeeder: Seeder = {
     const seed = catalogueSeed()
     await insertCatalogue(trx, seed.catalogue)
     await insertTimetable(trx, seed.ports, seed.connections)
+  },
+}
+
+/** What the seed holds and a database seeded before it lacks: stations by id, connections by pair. */
+async function missingFromCatalogue(db: Executor, seed: CatalogueSeed) {
+  const stationIds = new Set((await db.selectFrom('stations').select('id').execute()).map((row) => row.id))
+  const pairs = new Set(
+    (await db.selectFrom('connections').select(['up_station_id', 'down_station_id']).execute()).map(
+      (row) => `${row.up_station_id}>${row.down_station_id}`,
+    ),
+  )
+  return {
+    stations: seed.catalogue.stations
+      .map((station, index) => ({ ...station, sortOrder: index }))
+      .filter((station) => !stationIds.has(station.id)),
+    connections: seed.connections.filter(
+      (connection) => !pairs.has(`${connection.upStationId}>${connection.downStationId}`),
+    ),
+  }
+}
+
+/**
+ * Stations and connections added to the seed after a database's catalogue was seeded (the special
+ * lines' stops, for one). Nothing is changed or removed, only what is missing is added.
+ */
+export const catalogueAdditionsSeeder: Seeder = {
+  name: 'catalogue additions',
+  async isEmpty(db) {
+    if (await isCatalogueEmpty(db)) return false
+    const missing = await missingFromCatalogue(db, catalogueSeed())
+    return missing.stations.length > 0 || missing.connections.length > 0
+  },
+  async seed(trx) {
+    const missing = await missingFromCatalogue(trx, catalogueSeed())
+    await insertStations(trx, missing.stations)
+    await insertTimetable(trx, [], missing.connections)
   },
 }
 

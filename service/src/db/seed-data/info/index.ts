@@ -1,7 +1,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { repoRoot } from '../../../config.ts'
-import { countInfoItems, saveInfoItem, type InfoKind } from '../../repos/info.ts'
+import {
+  countInfoItems,
+  listInfoItemIds,
+  saveInfoItem,
+  saveInfoText,
+  type InfoKind,
+} from '../../repos/info.ts'
+import type { Executor } from '../../index.ts'
 import type { Seeder } from '../../seed.ts'
 
 // The texts are data files beside this one: items.json lists the items, each body is an HTML file. Found
@@ -15,26 +22,52 @@ interface SeedEntry {
   poster: string
   file: string
   updatedAt: string
+  /** The item in other languages: a title and a body file per language code. */
+  texts?: Record<string, { title: string; file: string }>
 }
 
 export function readInfoSeed(): SeedEntry[] {
   return JSON.parse(fs.readFileSync(path.join(folder, 'items.json'), 'utf8')) as SeedEntry[]
 }
 
-/** News, the terms of use (13) and each bus company's refund rules (21–25). */
+const body = (file: string) => fs.readFileSync(path.join(folder, file), 'utf8')
+
+async function saveEntry(db: Executor, entry: SeedEntry): Promise<void> {
+  await saveInfoItem(db, {
+    id: entry.id,
+    kind: entry.kind,
+    title: entry.title,
+    poster: entry.poster,
+    content: body(entry.file),
+    updatedAt: new Date(entry.updatedAt),
+  })
+  for (const [language, text] of Object.entries(entry.texts ?? {})) {
+    await saveInfoText(db, { itemId: entry.id, language, title: text.title, content: body(text.file) })
+  }
+}
+
+/**
+ * News, the terms of use (13), each bus company's refund rules (21–25), and the charter enquiry's
+ * booking notice (41) and change and refund rules (42).
+ */
 export const infoSeeder: Seeder = {
   name: 'info',
   isEmpty: async (db) => (await countInfoItems(db)) === 0,
   async seed(trx) {
-    for (const entry of readInfoSeed()) {
-      await saveInfoItem(trx, {
-        id: entry.id,
-        kind: entry.kind,
-        title: entry.title,
-        poster: entry.poster,
-        content: fs.readFileSync(path.join(folder, entry.file), 'utf8'),
-        updatedAt: new Date(entry.updatedAt),
-      })
-    }
+    for (const entry of readInfoSeed()) await saveEntry(trx, entry)
+  },
+}
+
+/** Items added to the seed after a database's items were seeded; the items it holds stay as they are. */
+export const infoAdditionsSeeder: Seeder = {
+  name: 'info additions',
+  async isEmpty(db) {
+    if ((await countInfoItems(db)) === 0) return false
+    const stored = await listInfoItemIds(db)
+    return readInfoSeed().some((entry) => !stored.has(entry.id))
+  },
+  async seed(trx) {
+    const stored = await listInfoItemIds(trx)
+    for (const entry of readInfoSeed()) if (!stored.has(entry.id)) await saveEntry(trx, entry)
   },
 }
