@@ -107,10 +107,11 @@ function lineAnswer(fields: Fields): Envelope<SpecialLineData> {
     }),
   }
   const listed = byType[fields.type ?? '']
+  const stationList: Record<string, SpecialStation[]> = listed ? { '90': [listed], '91': [] } : {}
   return ok({
     portList: fields.type?.includes('port') ? PORTS : [],
     districtList: [district('90', '九龙'), district('91', '港岛')],
-    stationList: listed ? { '90': [listed], '91': [] } : {},
+    stationList,
     cityList: [CITIES[2]!, CITIES[3]!, CITIES[4]!],
     port: fields.port || 'szbay',
     cityId: fields.upCityId || fields.downCityId || '',
