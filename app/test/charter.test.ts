@@ -88,8 +88,8 @@ describe('the checks before sending', () => {
     port: '深圳灣口岸',
     passengers: 12,
     nameCn: '张三',
-    firstName: '',
-    lastName: '',
+    firstName: 'ZHANG',
+    lastName: 'SAN',
     areaCodeLabel: '+86',
     mobile: '13800138000',
     remark: '',
@@ -104,8 +104,9 @@ describe('the checks before sending', () => {
     ['no return time on a single trip', { tripType: '0', backTime: '' }, ''],
     ['no boarding point', { upPlace: ' ' }, 'charter.upPlaceRequired'],
     ['no alighting point', { downPlace: '' }, 'charter.downPlaceRequired'],
-    ['no name at all', { nameCn: '' }, 'charter.nameRequired'],
-    ['a Latin name only', { nameCn: '', firstName: 'ZHANG', lastName: 'SAN' }, ''],
+    ['no Chinese name', { nameCn: '' }, 'personal.nameCnPlaceholder'],
+    ['no given name in Latin letters', { lastName: '' }, 'personal.nameEnTips'],
+    ['a family name in other letters', { firstName: '张' }, 'personal.nameEnTips'],
     ['a mobile of another area', { areaCodeLabel: '+852' }, 'personal.mobileTips'],
   ])('finds %s', (_case, change, problem) => {
     expect(enquiryProblem({ ...good, ...change }, now)).toBe(problem)
@@ -167,6 +168,8 @@ async function fill() {
   await settle()
   await page().get('input[name="downPlace"]').setValue('香港迪士尼')
   await page().get('input[name="realNameCn"]').setValue('张三')
+  await page().get('input[name="familyName"]').setValue('ZHANG')
+  await page().get('input[name="givenName"]').setValue('SAN')
   await page().get('input[name="mobile"]').setValue('13800138000')
   return tomorrow
 }
@@ -290,8 +293,8 @@ describe('sending the enquiry', () => {
         port: '深圳灣口岸',
         passengers: '1',
         nameCn: '张三',
-        firstName: '',
-        lastName: '',
+        firstName: 'ZHANG',
+        lastName: 'SAN',
         areaCode: '86',
         mobile: '13800138000',
         remark: '',

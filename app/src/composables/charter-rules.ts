@@ -109,11 +109,18 @@ export function enquiryProblem(form: CharterForm, now: Date): string {
   }
   if (!form.upPlace.trim()) return 'charter.upPlaceRequired'
   if (!form.downPlace.trim()) return 'charter.downPlaceRequired'
-  if (!form.nameCn.trim() && !(form.firstName.trim() && form.lastName.trim())) return 'charter.nameRequired'
+  // The operator writes the booking out with both forms of the name, as a crossing asks for.
+  if (!form.nameCn.trim()) return 'personal.nameCnPlaceholder'
+  if (!LATIN_NAME.test(form.firstName.trim()) || !LATIN_NAME.test(form.lastName.trim())) {
+    return 'personal.nameEnTips'
+  }
   const areaCode = form.areaCodeLabel.replace(/^\+/, '')
   if (!isValidMobile(areaCode, form.mobile)) return 'personal.mobileTips'
   return ''
 }
+
+/** A family or given name in Latin letters, as a passport writes it. */
+const LATIN_NAME = /^[A-Za-z][A-Za-z .'-]*$/
 
 const cut = (text: string, max: number) => text.trim().slice(0, max)
 

@@ -28,6 +28,5 @@ export default {
     upPlaceRequired: '请选择上车地点',
     downPlaceRequired: '请输入下车地点',
     usePlace: '选为上车地点',
-    nameRequired: '请输入预订人中文名或英文姓名',
   },
 }

@@ -27,6 +27,5 @@ export default {
     upPlaceRequired: '請選擇上車地點',
     downPlaceRequired: '請輸入下車地點',
     usePlace: '選為上車地點',
-    nameRequired: '請輸入預訂人中文名或英文姓名',
   },
 }
