@@ -69,7 +69,6 @@ test.describe('special lines and popular routes', () => {
 
     await chips.nth(1).click()
     await expect(chips.nth(1)).toHaveClass(/is-active/)
-    const portName = (await chips.nth(1).textContent())!.trim()
     const first = screen.locator('[data-station-id]').first()
     await expect(first).toBeVisible()
     await first.click()
@@ -78,7 +77,6 @@ test.describe('special lines and popular routes', () => {
     await expect(list.locator('.run').first()).toBeVisible()
     // The boarding city is Shenzhen, the port's own city, whatever the current city is.
     await expect(list.locator('.run__stop.is-up').first()).toContainText('深圳-')
-    void portName
     await snap(page, 'special-ports-trips')
   })
 
