@@ -372,3 +372,22 @@ describe('the popular-route tiles', () => {
     expect(popularRouteItems.every((item) => item.image.startsWith('static/img/special/'))).toBe(true)
   })
 })
+
+describe('the texts of the special-line screens', () => {
+  const keys = (table: object, prefix = ''): string[] =>
+    Object.entries(table).flatMap(([key, value]) =>
+      typeof value === 'object' ? keys(value as object, `${prefix}${key}.`) : [`${prefix}${key}`],
+    )
+
+  it('are in both tables, key for key, and show in Traditional once it is switched on', async () => {
+    const simplified = (await import('@/locale/special-zh-CN')).default
+    const traditional = (await import('@/locale/special-zh-TW')).default
+    expect(keys(traditional)).toEqual(keys(simplified))
+    await open('specialLand', 2)
+    setLanguage('zh-TW')
+    await vi.dynamicImportSettled()
+    await settle()
+    const { t } = await import('@/locale')
+    expect(t('special.noStations')).toBe('該線路暫無可選站點，請換一個出發地或日期')
+  })
+})
