@@ -332,7 +332,7 @@ describe('station narrowing (getDmPortList, getUpPortList)', () => {
         }
       }
     }
-    expect(pairs).toBe(106)
+    expect(pairs).toBe(170)
   })
 
   it('answers the districts of the offered stations beside them, in district order', async () => {
@@ -404,7 +404,7 @@ describe('POST /sale/velmora/index/station-search (stationSearch)', () => {
   it('lists the located stations of a city in district and station order', async () => {
     const { body } = await search({ cityId: SHENZHEN })
     expect(body.code).toBe(0)
-    expect(ids(body.data)).toEqual([4001, 4002, 4003, 4004, 4005, 4006, 4007, 4008, 4009, 4010])
+    expect(ids(body.data)).toEqual([4001, 4002, 4012, 4003, 4004, 4005, 4006, 4007, 4008, 4009, 4010])
     expect(body.data[0]).toEqual({
       stationId: 4001,
       stationName: '会展中心站',
@@ -418,12 +418,12 @@ describe('POST /sale/velmora/index/station-search (stationSearch)', () => {
   })
 
   it.each([
-    ['a Simplified name', '口岸', [4002, 4004, 4007]],
+    ['a Simplified name', '口岸', [4002, 4012, 4004, 4007]],
     ['a Traditional name', '寶安', [4008, 4009]],
     ['English, in any case', 'AIRPORT', [4008]],
     ['a name typed without its space', '龙岗万达', [4010]],
     ['full-width letters', 'ＧＵＯＭＡＯ', [4003]],
-    ['blanks only', '   ', [4001, 4002, 4003, 4004, 4005, 4006, 4007, 4008, 4009, 4010]],
+    ['blanks only', '   ', [4001, 4002, 4012, 4003, 4004, 4005, 4006, 4007, 4008, 4009, 4010]],
     ['a name of no station', '天河', []],
     ['the wildcards of SQL', '%', []],
   ])('filters by %s', async (_case, keyword, expected) => {

@@ -55,6 +55,8 @@ describe('loadConfig', () => {
       avatarMaxPerDay: 10,
       accountDeletionDays: 7,
       accountSweepSeconds: 600,
+      charterMaxPerHour: 5,
+      charterOperatorToken: null,
     })
   })
 
@@ -191,6 +193,12 @@ describe('loadConfig', () => {
     ['PAYMENT_PROVIDER', 'cash', 'PAYMENT_PROVIDER must be one of dev, got "cash"'],
     ['PAYMENT_NOTIFY_SECRET', 'short', 'PAYMENT_NOTIFY_SECRET must be at least 32 characters long, got 5'],
     ['ORDER_PAY_MINUTES', '0', 'ORDER_PAY_MINUTES must be a whole number from 1 to 1440, got "0"'],
+    [
+      'CHARTER_OPERATOR_TOKEN',
+      'operator',
+      'CHARTER_OPERATOR_TOKEN must be at least 32 characters long, got 8',
+    ],
+    ['CHARTER_MAX_PER_HOUR', '0', 'CHARTER_MAX_PER_HOUR must be a whole number from 1 to 1000, got "0"'],
   ])('refuses %s=%s naming the variable', (name, value, problem) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new ConfigError([problem]))
   })

@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { findInfoItem, saveInfoItem } from '../src/db/repos/info.ts'
-import { infoSeeder, readInfoSeed } from '../src/db/seed-data/info/index.ts'
+import { findInfoItem, saveInfoItem, saveInfoText } from '../src/db/repos/info.ts'
+import { infoAdditionsSeeder, infoSeeder, readInfoSeed } from '../src/db/seed-data/info/index.ts'
 import { sanitiseHtml } from '../src/domain/html.ts'
 import { common, form, startTestApp, type TestApp } from './helpers.ts'
 
@@ -61,6 +61,20 @@ describe('information items', () => {
       expect(data.title).toBe(`${company}退改规则`)
       expect(data.content).toContain(`<h3>${company} 退改规则</h3>`)
       expect(data.content).toMatch(/<table>[\s\S]*不予退票[\s\S]*<\/table>/)
+    })
+
+    it.each([
+      [41, 'zh-CN', '跨境包车预订须知', '过关证件'],
+      [41, 'zh-TW', '跨境包車預訂須知', '過關證件'],
+      // No English text: the Simplified one stands in.
+      [41, 'en-US', '跨境包车预订须知', '过关证件'],
+      [42, 'zh-CN', '跨境包车退改规则', '不予退款'],
+      [42, 'zh-TW', '跨境包車退改規則', '不予退款'],
+    ])('answers item %i of the charter enquiry in %s', async (id, language, title, section) => {
+      const { data } = (await detail({ id: String(id), __language: language })).json()
+      expect(data.title).toBe(title)
+      expect(data.content).toContain(`<h3>${title}</h3>`)
+      expect(data.content).toContain(section)
     })
 
     it('gives each company its own rules', async () => {
@@ -134,10 +148,26 @@ describe('information items', () => {
     })
 
     it('stores the seeded texts unchanged: they hold only allowed markup', () => {
-      for (const entry of readInfoSeed()) {
-        const raw = fs.readFileSync(path.join(seedFolder, entry.file), 'utf8')
-        expect(sanitiseHtml(raw), entry.file).toBe(raw)
+      const files = readInfoSeed().flatMap((entry) => [
+        entry.file,
+        ...Object.values(entry.texts ?? {}).map((text) => text.file),
+      ])
+      expect(files).toContain('charter-refund.zh-TW.html')
+      for (const file of files) {
+        const raw = fs.readFileSync(path.join(seedFolder, file), 'utf8')
+        expect(sanitiseHtml(raw), file).toBe(raw)
       }
+    })
+
+    it('sanitises the text of another language on the way in too', async () => {
+      await saveInfoText(t.db, {
+        itemId: 13,
+        language: 'en-US',
+        title: ' Terms ',
+        content: '<p onclick="steal()">ok<script>alert(1)</script></p>',
+      })
+      const { data } = (await detail({ id: '13', __language: 'en-US' })).json()
+      expect(data).toMatchObject({ title: 'Terms', content: '<p>ok</p>' })
     })
 
     it('refuses a poster that is not an http(s) address or a path of this service', async () => {
@@ -178,6 +208,18 @@ describe('information items', () => {
 
     it('seeds only an empty table', async () => {
       expect(await infoSeeder.isEmpty(t.db)).toBe(false)
+    })
+
+    it('adds the items a database seeded earlier lacks, and leaves the others as they are', async () => {
+      expect(await infoAdditionsSeeder.isEmpty(t.db)).toBe(false)
+      await t.db.deleteFrom('info_item_texts').where('item_id', 'in', [41, 42]).execute()
+      await t.db.deleteFrom('info_items').where('id', 'in', [41, 42]).execute()
+      await t.db.updateTable('info_items').set({ title: '使用条款（修订）' }).where('id', '=', 13).execute()
+      expect(await infoAdditionsSeeder.isEmpty(t.db)).toBe(true)
+      await t.db.transaction().execute((trx) => infoAdditionsSeeder.seed(trx, t.clock.now()))
+      expect((await detail({ id: '42', __language: 'zh-TW' })).json().data.title).toBe('跨境包車退改規則')
+      expect((await findInfoItem(t.db, 13))?.title).toBe('使用条款（修订）')
+      expect(await infoAdditionsSeeder.isEmpty(t.db)).toBe(false)
     })
   })
 })

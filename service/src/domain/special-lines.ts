@@ -51,16 +51,16 @@ export interface PairRow {
 export function offeredPairs<P extends PairRow>(
   pairs: readonly P[],
   choice: { cityId: number } | { portCode: string },
-): { pair: P; shownStationId: number }[] {
+): { pair: P; shown: 'gd' | 'hk' }[] {
   const byCity = 'cityId' in choice
-  const offered: { pair: P; shownStationId: number }[] = []
+  const offered: { pair: P; shown: 'gd' | 'hk' }[] = []
   const shown = new Set<number>()
   for (const pair of pairs) {
     if (byCity ? pair.gdCityId !== choice.cityId : pair.portCode !== choice.portCode) continue
     const shownStationId = byCity ? pair.gdStationId : pair.hkStationId
     if (shown.has(shownStationId)) continue
     shown.add(shownStationId)
-    offered.push({ pair, shownStationId })
+    offered.push({ pair, shown: byCity ? 'gd' : 'hk' })
   }
   return offered
 }

@@ -25,10 +25,10 @@ export interface LineQuery {
 function stationOf(
   record: SpecialPairRecord,
   direction: LineDirection,
-  shownId: number,
+  side: 'gd' | 'hk',
   language: Language,
 ): SpecialStation {
-  const shown = shownId === record.gd.stationId ? record.gd : record.hk
+  const shown = record[side]
   const leg = legOfPair(record, direction)
   const [up, down] = direction === 'up' ? [record.gd, record.hk] : [record.hk, record.gd]
   return {
@@ -78,17 +78,22 @@ export async function specialLineData(
       ? offeredPairs(pairs, { cityId: query.cityId })
       : offeredPairs(pairs, { portCode: port })
 
+  // Districts in the catalogue's order, as the ordinary station lists have them; stations in the line's.
+  const byDistrict = offered
+    .map((entry, at) => ({ ...entry, at, end: entry.pair[entry.shown] }))
+    .sort(
+      (a, b) => a.end.districtSort - b.end.districtSort || a.end.districtId - b.end.districtId || a.at - b.at,
+    )
   const districtList: District[] = []
   const stationList: Record<string, SpecialStation[]> = {}
-  for (const { pair, shownStationId } of offered) {
-    const shown = shownStationId === pair.gd.stationId ? pair.gd : pair.hk
-    const key = String(shown.districtId)
+  for (const { pair, shown, end } of byDistrict) {
+    const key = String(end.districtId)
     let list = stationList[key]
     if (!list) {
       list = stationList[key] = []
-      districtList.push({ areaId: key, areaName: shown.districtName[language], name: shown.districtName })
+      districtList.push({ areaId: key, areaName: end.districtName[language], name: end.districtName })
     }
-    list.push(stationOf(pair, query.direction, shownStationId, language))
+    list.push(stationOf(pair, query.direction, shown, language))
   }
 
   return {

@@ -94,6 +94,8 @@ export interface PairEnd {
   address: LocalizedName
   districtId: number
   districtName: LocalizedName
+  /** The district's place in the catalogue's order. */
+  districtSort: number
 }
 
 export interface SpecialPairRecord extends PairRow {
@@ -120,6 +122,7 @@ const endColumns = (alias: 'g' | 'h', district: 'gd' | 'hd') =>
     `${district}.name_zh_cn as ${district}_zh_cn`,
     `${district}.name_zh_tw as ${district}_zh_tw`,
     `${district}.name_en_us as ${district}_en_us`,
+    `${district}.sort_order as ${district}_sort`,
   ] as const
 
 type Row = Record<string, unknown>
@@ -145,6 +148,7 @@ function endOf(row: Row, alias: 'g' | 'h', district: 'gd' | 'hd'): PairEnd {
       'zh-TW': text(`${district}_zh_tw`),
       'en-US': text(`${district}_en_us`),
     },
+    districtSort: Number(row[`${district}_sort`]),
   }
 }
 
