@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { constants } from 'node:zlib'
+import { VitePWA } from 'vite-plugin-pwa'
 
 /**
  * vue-i18n looks Vue's getCurrentInstance up by a computed key on the whole module namespace, which keeps
@@ -110,6 +111,33 @@ export default defineConfig({
       strictMessage: false,
       escapeHtml: false,
       dropMessageCompiler: true,
+    }),
+    // The installable app: a service worker that keeps the built app on the phone, so the saved tickets
+    // open without a network. It registers itself only after the first screen (platform/service-worker.ts).
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      injectRegister: false,
+      // public/manifest.webmanifest is linked from index.html as it stands.
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,avif,webp,woff2}'],
+        // What is large and of use only online stays out (a roaming phone pays for every byte): station
+        // and header pictures, the map library, the pinyin dictionary.
+        globIgnores: [
+          '**/static/img/stations/**',
+          '**/static/img/index-bg.*',
+          '**/assets/location-*.js',
+          '**/assets/pinyin-*.js',
+        ],
+        navigateFallback: 'index.html',
+        // What the service itself serves is never answered from the app shell: its routes, the payment
+        // and development pages, the printable ticket, uploads and the health check.
+        navigateFallbackDenylist: [/^\/sale\//, /^\/__dev\//, /^\/uploads\//, /^\/health/],
+        cleanupOutdatedCaches: true,
+        // Nothing else is cached at run time: answers of the service (tokens, orders) never are.
+        runtimeCaching: [],
+      },
     }),
     // A brotli and a gzip copy beside every text file, at the strongest settings (made once, sent many
     // times); the service sends the one the browser accepts.

@@ -17,9 +17,10 @@ registerRoutes(routes)
 
 void startApp(() => app.mount('#app')).finally(() => {
   closeSplash()
-  // Dialogs and the other table are not on the first screen; fetch them once it has rendered.
+  // Dialogs, the other table and the offline app are not on the first screen; start them once it has rendered.
   setTimeout(() => {
     void preloadFeedbackControls()
     void loadLanguage('zh-TW')
+    void import('./composables/useOfflineApp').then((offline) => offline.startOfflineApp())
   }, 1500)
 })

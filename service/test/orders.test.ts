@@ -353,6 +353,15 @@ describe('a refused order', () => {
     t.clock.current = new Date(start.getTime() + 15 * minute)
     expect((await api.create(token, oneWay('2025-05-09', '11:30'))).json().code).toBe(0)
   })
+
+  it('lets no more than three through when one traveller orders many at once', async () => {
+    const token = await travellerToken(t)
+    const times = ['07:00', '08:30', '10:00', '11:30', '13:00', '14:30', '16:00', '17:30']
+    const answers = await Promise.all(times.map((time) => api.create(token, oneWay('2025-05-09', time))))
+    const codes = answers.map((res) => res.json().code)
+    expect(codes.filter((code) => code === 0)).toHaveLength(3)
+    expect(codes.filter((code) => code === 3)).toHaveLength(5)
+  })
 })
 
 describe('the last seats', () => {

@@ -122,13 +122,13 @@ describe('POST /sale/velmora/index/route-search (getBusList)', () => {
   })
 })
 
-describe('departures that have left', () => {
-  it('are not offered today, from the minute they leave', async () => {
+describe('departures that have left or are about to', () => {
+  it('are not offered today from five minutes before they leave, when their sale closes', async () => {
     t.clock.current = hk('2025-05-01T10:00')
     expect(timesOf((await outbound('2025-05-01')).body.data.runs)).toEqual(outboundTimes.slice(3))
-    t.clock.current = hk('2025-05-01T11:29:59')
+    t.clock.current = hk('2025-05-01T11:24:59')
     expect(timesOf((await outbound('2025-05-01')).body.data.runs)[0]).toBe('11:30')
-    t.clock.current = hk('2025-05-01T11:30')
+    t.clock.current = hk('2025-05-01T11:25')
     expect(timesOf((await outbound('2025-05-01')).body.data.runs)[0]).toBe('13:00')
   })
 
@@ -144,7 +144,7 @@ describe('departures that have left', () => {
   })
 
   it('are judged per leg: a return today lists only what is still to come', async () => {
-    t.clock.current = hk('2025-05-01T12:00')
+    t.clock.current = hk('2025-05-01T12:26')
     const { body } = await search({
       upStationId: TIANHE,
       downStationId: JORDAN,
@@ -154,7 +154,7 @@ describe('departures that have left', () => {
       backUseDate: '2025-05-01',
     })
     expect(timesOf(body.data.runs)[0]).toBe('13:00')
-    expect(timesOf(body.data.runsBack)).toEqual(['12:30', '14:00', '15:30', '17:00', '18:30', '20:00'])
+    expect(timesOf(body.data.runsBack)).toEqual(['14:00', '15:30', '17:00', '18:30', '20:00'])
   })
 })
 

@@ -18,6 +18,11 @@ export interface RequestOptions {
   data?: Fields
   /** Ignored: the header is always the form-encoded content type. */
   header?: Record<string, string>
+  /**
+   * A call the traveller did not ask for (a refresh in the background): a failure shows no toast and
+   * takes no indicator down, and a 401 ends the login without opening the login pop-up.
+   */
+  quiet?: boolean
 }
 
 /** How long the failure toast stays before the promise is rejected. */
@@ -50,15 +55,19 @@ async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T
       data,
       header: { 'Content-Type': 'application/x-www-form-urlencoded' },
     })
-    if (response.statusCode === 401) endLogin()
-    else user.showLogin = false
+    if (response.statusCode === 401) {
+      if (options.quiet) clearLogin()
+      else endLogin()
+    } else if (!options.quiet) user.showLogin = false
     return response.data
   } catch (error) {
     const failure = error instanceof HttpFailure ? error : new HttpFailure(String(error))
     if (failure.statusCode === 401) {
-      endLogin()
+      if (options.quiet) clearLogin()
+      else endLogin()
       throw failure
     }
+    if (options.quiet) throw failure
     user.showLogin = false
     // The message is always the Simplified text, whatever the display language.
     showToast({ title: t('apiError', {}, 'zh-CN'), duration: FAILURE_TOAST_MS, mask: true })

@@ -16,6 +16,8 @@ import { invoicingUrl, screens, screenUrl } from '@/screens'
 import { awaitingTickets, detailBlocks, isPaid, legAt, wholeOrderFlag } from './order-detail-rules'
 import { serviceAddress } from './order-rules'
 import { useScreenTimers } from './useScreenTimers'
+import { keepOrderTickets, savedOrder } from './useSavedTickets'
+import type { SavedOrder } from '@/platform/saved-tickets'
 
 export const DETAIL_POLL_MS = 5000
 /** A refused order is shown this long before the screen closes. */
@@ -36,6 +38,8 @@ export function useOrderDetail() {
   const legIndex = ref(0)
   const loaded = ref(false)
   const refreshing = ref(false)
+  /** The tickets kept on the phone, shown when the service cannot be reached. */
+  const saved = shallowRef<SavedOrder | null>(null)
 
   const legs = computed(() => detail.value?.subItem ?? [])
   const leg = computed(() => legAt(legs.value, legIndex.value))
@@ -66,6 +70,8 @@ export function useOrderDetail() {
       if (number < shown) return res
       shown = number
       detail.value = res.data
+      saved.value = null
+      void keepOrderTickets(res.data)
     }
     return res
   }
@@ -78,7 +84,11 @@ export function useOrderDetail() {
   async function load(): Promise<boolean> {
     showLoading({ title: 'loading...', mask: true })
     const res = await fetchDetail()
-    if (!res) return false
+    if (!res) {
+      // No network: what the phone kept of the order, when nothing newer is on screen.
+      if (!loaded.value) saved.value = await savedOrder(groupId.value)
+      return false
+    }
     if (res.code === 0 && res.data) {
       loaded.value = true
       return true
@@ -229,6 +239,7 @@ export function useOrderDetail() {
     blocks,
     loaded,
     refreshing,
+    saved,
     refresh,
     chooseLeg,
     openElectronicTicket,

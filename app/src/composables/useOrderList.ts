@@ -12,6 +12,8 @@ import { useUserStore } from '@/store/user'
 import { isBlank } from '@/utils/validators'
 import { canLoadMore, footerText, withSortedLegs } from './order-list-rules'
 import { useScreenTimers } from './useScreenTimers'
+import { savedOrders } from './useSavedTickets'
+import type { SavedOrder } from '@/platform/saved-tickets'
 
 export type FooterState = 'loadmore' | 'loading' | 'nomore'
 
@@ -47,6 +49,8 @@ export function useOrderList(hooks: OrderListHooks) {
   const footerState = ref<FooterState>('loadmore')
   const footer = ref('')
   const refreshing = ref(false)
+  /** The orders kept on the phone, listed while the service cannot be reached. */
+  const saved = shallowRef<SavedOrder[]>([])
   /** The clock the countdowns read, moved once a second. */
   const now = ref(Date.now())
   const busy = ref(false)
@@ -85,11 +89,13 @@ export function useOrderList(hooks: OrderListHooks) {
       busy.value = false
       stepBack()
       footerState.value = 'loadmore'
+      if (list.value.length === 0) saved.value = await savedOrders()
       return 'failed'
     }
     if (token !== latest) return 'superseded'
     busy.value = false
     footerState.value = 'nomore'
+    saved.value = []
     if (res?.code === 0) {
       const rows = res.data?.dataList ?? []
       pages.value = Math.max(1, Number(res.data?.pages) || 1)
@@ -196,6 +202,7 @@ export function useOrderList(hooks: OrderListHooks) {
     page,
     pages,
     list,
+    saved,
     empty,
     footerState,
     footer,

@@ -101,6 +101,8 @@ export function logout(): void {
   if (!isBlank(user.userToken || getStorageSync('userToken')))
     void $request.post($api.logout).catch(() => undefined)
   clearLogin()
+  // The tickets kept for offline use are this traveller's: they leave the phone with the login.
+  void import('@/composables/useSavedTickets').then((saved) => saved.forgetSavedTickets())
   showLoading({ title: 'loading...', mask: true })
   setTimeout(() => {
     void switchTab(screenUrl(screens.home)).finally(hideLoading)

@@ -131,3 +131,10 @@ export function localDateTimeMs(date: string, time: string): number {
   day.setHours(hours, minutes, 0, 0)
   return day.getTime()
 }
+
+/** A local instant as "MM-DD HH:mm" (24-hour clock); an invalid instant gives "". */
+export function formatMonthDayTime(ms: number): string {
+  const date = new Date(ms)
+  if (Number.isNaN(date.getTime())) return ''
+  return `${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`
+}

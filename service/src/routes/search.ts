@@ -73,10 +73,11 @@ function legRuns(
   connection: ScheduledConnection,
   seatsHeld: ReadonlyMap<string, number>,
   useDate: string,
-  now: Date,
+  /** Departures leaving before this are no longer listed. */
+  onSaleFrom: Date,
   returnPrices: PriceMap | null,
 ): LegRuns {
-  const left = departuresLeftOn(connection.schedule, useDate, now)
+  const left = departuresLeftOn(connection.schedule, useDate, onSaleFrom)
   return { connection, useDate, left, quotas: quotasOf(connection.seats, left, seatsHeld), returnPrices }
 }
 
@@ -146,8 +147,11 @@ const search: FastifyPluginAsyncTypebox = async (app) => {
         legs.map((leg, at) => ({ connectionId: connections[at].id, useDate: leg.useDate })),
       )
       const returnPrices = await returnPricesOf(app.db, connections[0], connections[1])
+      // A departure stops being sold minutes before it leaves; listing it would only lead to a refusal
+      // once the traveller has filled in the order.
+      const onSaleFrom = new Date(now.getTime() + app.config.orderSaleCloseMinutes * 60_000)
       const shown = legs.map((leg, at) =>
-        legRuns(connections[at], held[at], leg.useDate, now, returnPrices?.[at] ?? null),
+        legRuns(connections[at], held[at], leg.useDate, onSaleFrom, returnPrices?.[at] ?? null),
       )
 
       // The same departures with the same seats left make the same bytes as the last time they were

@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely'
 import type { Config } from '../config.ts'
 import type { Database, Executor } from '../db/index.ts'
+import { lockNames } from '../db/dialect.ts'
 import {
   findFares,
   findReturnFares,
@@ -141,7 +142,10 @@ export async function placeOrder(
 
   const { booker } = request
   return db.transaction().execute(async (trx) => {
-    // The first statement writes, so that SQLite gives this transaction the write lock before it reads.
+    // The unpaid orders are counted and the new one added in one statement, but under Read Committed two
+    // orders of one traveller at once would count the same rows: they take turns. (On SQLite this runs no
+    // statement, so the insert stays the first one and takes the write lock before anything is read.)
+    await lockNames(trx, [`unpaid-orders:${userId}`])
     const group = await insertGroup(
       trx,
       {
