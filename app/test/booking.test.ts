@@ -30,6 +30,7 @@ import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { passengerTypes, useCommonStore } from '@/store/common'
 import { emptyLeg, useOrderStore } from '@/store/order'
 import { freshStores } from './fresh-stores'
+import { SKU, name } from './order-fixtures'
 import { ok, refusal, scriptService, type Fields, type Script } from './scripted-service'
 
 vi.mock('@/platform/ui', async (original) => ({
@@ -39,8 +40,6 @@ vi.mock('@/platform/ui', async (original) => ({
   hideLoading: vi.fn(),
 }))
 
-const name = (zh: string) => ({ 'zh-CN': zh, 'zh-TW': zh + '（繁）', 'en-US': zh })
-const SKU = { adult: name('成人'), child: name('儿童'), elder: name('长者'), baby: name('婴儿') }
 const types = (counts: Record<string, number> = {}): PassengerType[] =>
   passengerTypes(SKU, (key) => counts[key] ?? 0)
 const GO_PRICES: PriceMap = { adult: 180, child: 130, elder: 130, baby: 0 }

@@ -24,6 +24,7 @@ import WebView from '@/platform/WebView.vue'
 import { passengerTypes, useCommonStore } from '@/store/common'
 import { useUserStore } from '@/store/user'
 import { freshStores } from './fresh-stores'
+import { SKU, name, orderDetail, subOrder as paidLeg } from './order-fixtures'
 import { deferred, ok, refusal, scriptService, unauthorized, type Script } from './scripted-service'
 
 vi.mock('@/platform/ui', async (original) => ({
@@ -32,9 +33,6 @@ vi.mock('@/platform/ui', async (original) => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }))
-
-const name = (zh: string) => ({ 'zh-CN': zh, 'zh-TW': zh + '（繁）', 'en-US': zh })
-const SKU = { adult: name('成人'), child: name('儿童'), elder: name('长者'), baby: name('婴儿') }
 
 const toastTitles = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
 
@@ -46,61 +44,32 @@ const sku = (skuName: string, price: number, quality: number): SkuLine => ({
   ticketNoList: [],
 })
 
-function subOrder(fields: Partial<SubOrder> = {}): SubOrder {
-  return {
-    orderId: '100231',
-    groupId: 'G-1',
+/** An unpaid leg: one adult and one child, no tickets yet. */
+const subOrder = (fields: Partial<SubOrder> = {}): SubOrder =>
+  paidLeg({
     _orderStatus: '待支付',
-    companyCode: 'chinalink',
-    companyName: name('中港通'),
-    useDate: '2026-05-12',
-    useTime: '08:30',
-    arriveTime: '11:40',
-    upCity: '广州',
-    downCity: '香港',
-    upStation: { name: name('天河站'), address: name('天河路1号') },
-    downStation: { name: name('佐敦站') },
-    viaPort: '皇岗口岸',
-    number: 2,
-    seatRank: '普通座',
     skuList: [sku('成人', 180, 1), sku('儿童', 130, 1)],
     voucher: '',
     voucherStatus: '0',
     isOrderRefund: false,
-    isAllOrdersRefund: 0,
     ...fields,
-  }
-}
+  })
 
 const METHODS: PaymentMethod[] = [
   { payAgentId: 7, paymentCode: 'hkzfb', name: '支付宝香港', note: '港币支付', webIcon: 'hkzfb' },
   { payAgentId: 9, paymentCode: 'card', name: '信用卡', note: '', webIcon: 'xyk' },
 ]
 
-function detail(fields: Partial<OrderDetail> = {}): OrderDetail {
-  return {
-    groupId: 'G-1',
+/** An unpaid order with two payment methods and 15 minutes left to pay. */
+const detail = (fields: Partial<OrderDetail> = {}): OrderDetail =>
+  orderDetail({
     payStatus: '0',
     _orderStatus: '待支付',
     leftTimeToPay: 900_000,
-    currency: 'HKD',
-    amount: 310,
-    _addTime: '2026-05-10 08:00:00',
-    contact: [
-      {
-        realNameCn: '张三',
-        familyName: 'ZHANG',
-        givenName: 'SAN',
-        areaCode: '86',
-        mobile: '13800138000',
-        email: 'zs@example.com',
-      },
-    ],
     subItem: [subOrder()],
     paymentList: METHODS,
     ...fields,
-  }
-}
+  })
 
 beforeEach(() => {
   vi.clearAllMocks()

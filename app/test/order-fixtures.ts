@@ -2,6 +2,8 @@
 import type { OrderDetail, SkuLine, SubOrder, TicketEntry } from '@/api/types'
 
 export const name = (zh: string) => ({ 'zh-CN': zh, 'zh-TW': zh + '（繁）', 'en-US': zh })
+/** The catalogue's passenger-type names. */
+export const SKU = { adult: name('成人'), child: name('儿童'), elder: name('长者'), baby: name('婴儿') }
 
 export const ticket = (id: string, fields: Partial<TicketEntry> = {}): TicketEntry => ({
   id,

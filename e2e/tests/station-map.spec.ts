@@ -197,17 +197,17 @@ test.describe('the station query', () => {
     await expect(screen.locator('.site-query__city')).toHaveText('深圳')
     const rows = screen.locator('.site-query__row')
     // Every Shenzhen station with coordinates, each with its distance from the map's centre point.
-    await expect(rows).toHaveCount(10)
+    await expect(rows).toHaveCount(11)
     await expect(rows.first().locator('.site-query__distance')).toHaveText(/^\d+(\.\d)?k?m$/)
-    await expect(screen.locator('.leaflet-marker-icon')).toHaveCount(11)
+    await expect(screen.locator('.leaflet-marker-icon')).toHaveCount(12)
     await expect(screen.locator('.map-view__user')).toHaveCount(1)
     await snap(page, 'site-query')
 
     await screen.getByPlaceholder('请输入站点名称').fill('口岸')
-    await expect(rows).toHaveCount(3)
-    // Nearest to the centre point first; which three is what the filter decides.
+    await expect(rows).toHaveCount(4)
+    // Nearest to the centre point first; which four is what the filter decides.
     const names = await rows.locator('.site-query__name').allInnerTexts()
-    expect([...names].sort()).toEqual(['深圳湾口岸站', '皇岗口岸站', '莲塘口岸站'].sort())
+    expect([...names].sort()).toEqual(['深圳湾口岸站', '皇岗口岸站', '福田口岸站', '莲塘口岸站'].sort())
     await snap(page, 'site-query-filtered')
 
     await rows.filter({ hasText: '深圳湾口岸站' }).click()

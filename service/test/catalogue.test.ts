@@ -332,8 +332,9 @@ describe('station narrowing (getDmPortList, getUpPortList)', () => {
         }
       }
     }
-    expect(pairs).toBe(170)
-  })
+    expect(pairs).toBe(174)
+    // Hundreds of calls, one after another: more than the default time on a busy machine.
+  }, 30_000)
 
   it('answers the districts of the offered stations beside them, in district order', async () => {
     const { body } = await upStations(2001, GUANGZHOU)

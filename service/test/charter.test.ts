@@ -40,7 +40,11 @@ const filled = {
 }
 
 const send = (token: string, fields: Record<string, string>) =>
-  t.app.inject({ method: 'POST', url: '/sale/charter/enquiry', ...form(common({ __token: token, ...fields })) })
+  t.app.inject({
+    method: 'POST',
+    url: '/sale/charter/enquiry',
+    ...form(common({ __token: token, ...fields })),
+  })
 
 const operatorList = (authorization?: string, query = '') =>
   t.app.inject({
@@ -161,6 +165,15 @@ describe('POST /sale/charter/enquiry (charterEnquiry)', () => {
     // The first five leave the hour together.
     t.clock.current = new Date(start.getTime() + 60 * 60_000 + 1000)
     expect((await send(token, { ...filled, goTime: '2025-05-03 10:00' })).statusCode).toBe(200)
+  })
+
+  it('holds the cap when one traveller sends many at once', async () => {
+    const token = await travellerToken(t)
+    const answers = await Promise.all(Array.from({ length: 8 }, () => send(token, filled)))
+    const statuses = answers.map((res) => res.statusCode).sort()
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429])
+    const numbers = answers.filter((res) => res.statusCode === 200).map((res) => res.json().data.enquiryNo)
+    expect(new Set(numbers).size).toBe(5)
   })
 
   it('draws references of the Hong Kong date and eight digits', () => {

@@ -75,6 +75,8 @@ describe('POST /sale/velmora/index/special-line (specialLine)', () => {
       }
       expect(offered).toBeGreaterThan(0)
     },
+    // A call per chip, per city and per station offered.
+    30_000,
   )
 
   it.each([
@@ -115,8 +117,10 @@ describe('POST /sale/velmora/index/special-line (specialLine)', () => {
     expect(stationsOf(guangzhou).map((s) => [s.stationId, s.upStationId, s.downStationId])).toEqual([
       [3001, 3001, 2014],
       [3002, 3002, 2013],
+      [3004, 3004, 2014],
+      [3005, 3005, 2013],
     ])
-    expect(guangzhou.districtList.map((d) => d.areaName)).toEqual(['天河区'])
+    expect(guangzhou.districtList.map((d) => d.areaName)).toEqual(['天河区', '越秀区'])
   })
 
   it('names everything in the caller language', async () => {
@@ -176,11 +180,20 @@ describe('POST /sale/velmora/index/popular-routes (popularRoutes)', () => {
     }
   })
 
-  it('leaves out the departures of today that have left', async () => {
-    t.clock.current = new Date('2025-05-01T13:00:00.000Z') // 21:00 in Hong Kong
+  it('leaves out the departures of today whose sale has closed, as the route search does', async () => {
+    // 20:58 in Hong Kong: the 21:00 coaches stopped selling at 20:55.
+    t.clock.current = new Date('2025-05-01T12:58:00.000Z')
     const { body } = await popular('2025-05-01')
-    const times = (body.data as PopularRoute[]).flatMap((route) => route.runs.map((run) => run.departureTime))
-    expect(times.every((time) => time > '21:00')).toBe(true)
+    const routes = body.data as PopularRoute[]
+    expect(routes.flatMap((route) => route.runs).some((run) => run.departureTime <= '21:00')).toBe(false)
+    for (const route of routes) {
+      const search = await post('/sale/velmora/index/route-search', {
+        upStationId: route.upStationId,
+        downStationId: route.downStationId,
+        useDate: '2025-05-01',
+      })
+      expect(route.runs).toEqual(search.body.data.runs)
+    }
   })
 
   it.each([

@@ -35,7 +35,9 @@ const special: FastifyPluginAsyncTypebox = async (app) => {
       const window = searchWindow(now)
       if (!isInWindow(request.body.date, window))
         throw new Refusal('validation', 'searchDateOutOfRange', window)
-      return ok(await popularRoutesOn(app.db, request.body.date, now, request.common.__language))
+      // As the route search: a departure whose sale has closed is not offered.
+      const onSaleFrom = new Date(now.getTime() + app.config.orderSaleCloseMinutes * 60_000)
+      return ok(await popularRoutesOn(app.db, request.body.date, onSaleFrom, request.common.__language))
     },
   )
 }

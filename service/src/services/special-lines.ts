@@ -106,28 +106,28 @@ export async function specialLineData(
   }
 }
 
-/** The departures of one connection on a date still to leave at `now`, as the route search lists them. */
+/** The departures of one connection on a date still on sale, as the route search lists them. */
 async function runsOn(
   db: Executor,
   upStationId: number,
   downStationId: number,
   date: string,
-  now: Date,
+  onSaleFrom: Date,
 ): Promise<BusRun[]> {
   const connection = await findScheduledConnection(db, upStationId, downStationId)
   if (!connection) return []
-  const left = departuresLeftOn(connection.schedule, date, now)
+  const left = departuresLeftOn(connection.schedule, date, onSaleFrom)
   if (left.length === 0) return []
   const [held] = await seatsHeldOn(db, [{ connectionId: connection.id, useDate: date }])
   const quotas = quotasOf(connection.seats, left, held)
   return left.map((departure, at) => busRunOf(connection, departure, quotas[at], date))
 }
 
-/** The popular connections with their departures on `date`. */
+/** The popular connections with their departures on `date` that leave at `onSaleFrom` or later. */
 export async function popularRoutesOn(
   db: Executor,
   date: string,
-  now: Date,
+  onSaleFrom: Date,
   language: Language,
 ): Promise<PopularRoute[]> {
   const routes = await listPopularRoutes(db)
@@ -141,7 +141,7 @@ export async function popularRoutesOn(
       downStationName: route.downStationName[language],
       downCityId: String(route.downCityId),
       downCityName: route.downCityName[language],
-      runs: await runsOn(db, route.upStationId, route.downStationId, date, now),
+      runs: await runsOn(db, route.upStationId, route.downStationId, date, onSaleFrom),
     })),
   )
 }

@@ -20,44 +20,13 @@ export type GroupRow = Selectable<OrderGroupsTable>
 
 // ---- fares ----
 
-// Per database, by connection: fares are seed data that stay as they are while the process runs, as
-// the timetable kept in memory (repos/timetable.ts) assumes too.
-const faresKept = new WeakMap<Executor, Map<number, Promise<Fare[]>>>()
+// One-way fares and return fares are read alike: per passenger type, in the types' order, with their labels.
+type FareTable = 'fares' | 'return_fares'
 
-async function readFares(db: Executor, connectionId: number): Promise<Fare[]> {
+async function readFares(db: Executor, table: FareTable, connectionId: number): Promise<Fare[]> {
   const rows = await db
-    .selectFrom('fares as f')
-    .innerJoin('passenger_types as t', 't.code', 'f.passenger_type')
-    .select(['f.passenger_type', 'f.price_cents', 't.name_zh_cn', 't.name_zh_tw', 't.name_en_us'])
-    .where('f.connection_id', '=', connectionId)
-    .orderBy('t.sort_order')
-    .orderBy('t.code')
-    .execute()
-  return rows.map((row) => ({ type: row.passenger_type, cents: row.price_cents, name: localizedName(row) }))
-}
-
-/** The fares of a connection in cents, in passenger-type order, with the types' labels. */
-export function findFares(db: Executor, connectionId: number): Promise<Fare[]> {
-  let byConnection = faresKept.get(db)
-  if (!byConnection) faresKept.set(db, (byConnection = new Map()))
-  let found = byConnection.get(connectionId)
-  if (!found) {
-    const loading = readFares(db, connectionId)
-    const forget = () => {
-      if (byConnection.get(connectionId) === loading) byConnection.delete(connectionId)
-    }
-    // A connection without fares may get them from a later seeding; a failed read is tried again.
-    loading.then((fares) => fares.length > 0 || forget(), forget)
-    byConnection.set(connectionId, (found = loading))
-  }
-  return found
-}
-
-const returnFaresKept = new WeakMap<Executor, Map<number, Promise<Fare[]>>>()
-
-async function readReturnFares(db: Executor, connectionId: number): Promise<Fare[]> {
-  const rows = await db
-    .selectFrom('return_fares as f')
+    // Both tables have the same columns; typed as the one-way table.
+    .selectFrom(`${table} as f` as 'fares as f')
     .innerJoin('passenger_types as t', 't.code', 'f.passenger_type')
     .select(['f.passenger_type', 'f.price_cents', 't.name_zh_cn', 't.name_zh_tw', 't.name_en_us'])
     .where('f.connection_id', '=', connectionId)
@@ -68,24 +37,36 @@ async function readReturnFares(db: Executor, connectionId: number): Promise<Fare
 }
 
 /**
+ * A finder of a fare table that keeps what it read, per database and connection: fares are seed data that
+ * stay as they are while the process runs, as the timetable kept in memory (repos/timetable.ts) assumes
+ * too. A connection without fares may get them from a later seeding, and a failed read is tried again.
+ */
+function keptFares(table: FareTable): (db: Executor, connectionId: number) => Promise<Fare[]> {
+  const kept = new WeakMap<Executor, Map<number, Promise<Fare[]>>>()
+  return (db, connectionId) => {
+    let byConnection = kept.get(db)
+    if (!byConnection) kept.set(db, (byConnection = new Map()))
+    let found = byConnection.get(connectionId)
+    if (!found) {
+      const loading = readFares(db, table, connectionId)
+      const forget = () => {
+        if (byConnection.get(connectionId) === loading) byConnection.delete(connectionId)
+      }
+      loading.then((fares) => fares.length > 0 || forget(), forget)
+      byConnection.set(connectionId, (found = loading))
+    }
+    return found
+  }
+}
+
+/** The fares of a connection in cents, in passenger-type order, with the types' labels. */
+export const findFares = keptFares('fares')
+
+/**
  * The return fares of a trip out on a connection and back on its reverse, per passenger for the whole
  * trip, in passenger-type order; empty when the connection has none. Kept like the one-way fares.
  */
-export function findReturnFares(db: Executor, connectionId: number): Promise<Fare[]> {
-  let byConnection = returnFaresKept.get(db)
-  if (!byConnection) returnFaresKept.set(db, (byConnection = new Map()))
-  let found = byConnection.get(connectionId)
-  if (!found) {
-    const loading = readReturnFares(db, connectionId)
-    const forget = () => {
-      if (byConnection.get(connectionId) === loading) byConnection.delete(connectionId)
-    }
-    // A connection without return fares may get them from a later seeding; a failed read is tried again.
-    loading.then((fares) => fares.length > 0 || forget(), forget)
-    byConnection.set(connectionId, (found = loading))
-  }
-  return found
-}
+export const findReturnFares = keptFares('return_fares')
 
 export interface NewReturnFare {
   connectionId: number
