@@ -41,6 +41,19 @@ test.describe('special lines and popular routes', () => {
     await expect(screen.locator('[data-station-id]').first()).toBeVisible()
     await snap(page, 'special-disneyland')
 
+    // Another Guangdong city from the city picker: its own stations.
+    const cityRow = screen.locator('[data-row="city"]')
+    const firstCity = (await cityRow.locator('.special-line__value').textContent())!.trim()
+    await cityRow.click()
+    const wheel = page.locator('.wheel-picker')
+    await expect(wheel).toBeVisible()
+    await wheel.locator('.van-picker-column__item').nth(1).click()
+    await page.waitForTimeout(400)
+    await wheel.getByRole('button', { name: '确定' }).click()
+    await expect(cityRow.locator('.special-line__value')).not.toHaveText(firstCity)
+    await expect(screen.locator('[data-station-id]').first()).toBeVisible()
+    await snap(page, 'special-disneyland-city')
+
     // Back to Guangdong: another direction, the city row and the alighting row.
     await screen.locator('[data-direction="1"]').click()
     await expect(screen.locator('[data-row="alighting"]')).toContainText('选择下车站点')
