@@ -9,6 +9,9 @@ export default defineConfig({
     environment: 'node',
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // Some tests walk the whole seeded network (every station pair); on PostgreSQL on a busy machine that
+    // alone can pass the default 5 s.
+    testTimeout: 20_000,
     projects: [
       { extends: true, test: { name: 'sqlite' } },
       ...(postgres
