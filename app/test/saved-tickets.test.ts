@@ -247,7 +247,6 @@ describe('the tickets kept on the phone', () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout'], now: before })
     scriptService({ [$api.logout]: ok() })
     logout()
-    await vi.dynamicImportSettled()
     await vi.waitFor(async () => expect(await readSavedOrders()).toEqual([]))
   })
 })

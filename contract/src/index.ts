@@ -9,6 +9,14 @@ export {
   nickNameMaxLength,
   type Gender,
 } from './profile.ts'
+export type * from './invoice.ts'
+export {
+  isTaxNumber,
+  parseRepairAmount,
+  repairAmountMaxCents,
+  repairRemarkMaxLength,
+} from './invoice-rules.ts'
+export * from './content.ts'
 export type * from './special.ts'
 export {
   charterNameMaxLength,

@@ -25,12 +25,19 @@ import orderRoutes from './routes/orders.ts'
 import payRoutes from './routes/pay.ts'
 import devPaymentRoutes from './routes/dev-payment.ts'
 import refundRoutes from './routes/refunds.ts'
+import invoiceRoutes from './routes/invoices.ts'
+import repairRoutes from './routes/repairs.ts'
+import adviceRoutes from './routes/advice.ts'
+import couponRoutes from './routes/coupons.ts'
+import messageRoutes from './routes/messages.ts'
 import specialRoutes from './routes/special.ts'
 import charterRoutes from './routes/charter.ts'
 import orderSweep from './jobs/order-sweep.ts'
 import accountSweep from './jobs/account-sweep.ts'
 import ticketIssue from './jobs/ticket-issue.ts'
 import refundSweep from './jobs/refund-sweep.ts'
+import invoiceIssue from './jobs/invoice-issue.ts'
+import uploadSweep from './jobs/upload-sweep.ts'
 import { createPaymentProvider, type PaymentProvider } from './services/payment.ts'
 import type { SmsSender } from './services/sms.ts'
 import staticRoutes from './routes/static.ts'
@@ -104,6 +111,11 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     deps.paymentProvider !== undefined ? deps.paymentProvider : createPaymentProvider(config)
   app.register(orderRoutes)
   app.register(refundRoutes)
+  app.register(invoiceRoutes)
+  app.register(repairRoutes)
+  app.register(adviceRoutes)
+  app.register(couponRoutes)
+  app.register(messageRoutes)
   app.register(specialRoutes)
   app.register(charterRoutes)
   app.register(payRoutes, { provider: paymentProvider })
@@ -115,6 +127,8 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(accountSweep)
   app.register(ticketIssue)
   app.register(refundSweep, { provider: paymentProvider })
+  app.register(invoiceIssue)
+  app.register(uploadSweep)
 
   return app
 }

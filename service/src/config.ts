@@ -93,6 +93,14 @@ export interface Config {
   refundSweepSeconds: number
   /** HMAC key of the ride codes a gate checks; null in production until RIDE_CODE_SECRET is set. */
   rideCodeSecret: string | null
+
+  // ---- invoices ----
+  /** The fee of a domestic invoice, in HKD cents (a Hong Kong invoice has none). */
+  invoiceFeeCents: number
+  /** Seconds between two sweeps that issue settled invoices; 0 turns the sweep off. */
+  invoiceSweepSeconds: number
+  /** The issuer printed on every invoice. */
+  invoiceIssuer: string
   // ---- PostgreSQL ----
   /** A postgres:// address: the service runs on that server instead of the SQLite file. */
   databaseUrl: string | null
@@ -109,6 +117,17 @@ export interface Config {
   /** Seconds between two sweeps that remove the accounts due for deletion; 0 turns the sweep off. */
   accountSweepSeconds: number
 
+  // ---- feedback and coupons ----
+  /** Feedback reports one traveller may send in 24 hours. */
+  feedbackMaxPerDay: number
+  /** Feedback pictures one traveller may upload in 24 hours. */
+  feedbackImagesMaxPerDay: number
+  /** A feedback picture not sent with a report within this many hours is removed. */
+  feedbackOrphanHours: number
+  /** Seconds between two sweeps of such pictures; 0 turns the sweep off. */
+  uploadSweepSeconds: number
+  /** Days a new account's welcome coupon stays usable. */
+  welcomeCouponDays: number
   // ---- charter enquiries ----
   /** Charter enquiries one traveller may send in an hour. */
   charterMaxPerHour: number
@@ -333,10 +352,18 @@ export function loadConfig(env: Env = process.env): Config {
     refundStepSeconds: integer('REFUND_STEP_SECONDS', 60, 0, 7 * 24 * 3600),
     refundSweepSeconds: integer('REFUND_SWEEP_SECONDS', 10, 0, 3600),
     rideCodeSecret: rideSecretValue ?? (nodeEnv === 'production' ? null : devRideCodeSecret),
+    invoiceFeeCents: integer('INVOICE_FEE_CENTS', 1500, 0, 100_000),
+    invoiceSweepSeconds: integer('INVOICE_SWEEP_SECONDS', 2, 0, 3600),
+    invoiceIssuer: raw('INVOICE_ISSUER') ?? 'Ostrivo 跨境巴士票务有限公司',
     ...databaseServerSettings(raw, integer, problems),
     avatarMaxPerDay: integer('AVATAR_MAX_PER_DAY', 10, 1, 1000),
     accountDeletionDays: integer('ACCOUNT_DELETION_DAYS', 7, 0, 365),
     accountSweepSeconds: integer('ACCOUNT_SWEEP_SECONDS', 600, 0, 86_400),
+    feedbackMaxPerDay: integer('FEEDBACK_MAX_PER_DAY', 10, 1, 1000),
+    feedbackImagesMaxPerDay: integer('FEEDBACK_IMAGES_MAX_PER_DAY', 30, 1, 1000),
+    feedbackOrphanHours: integer('FEEDBACK_ORPHAN_HOURS', 24, 1, 24 * 30),
+    uploadSweepSeconds: integer('UPLOAD_SWEEP_SECONDS', 3600, 0, 86_400),
+    welcomeCouponDays: integer('WELCOME_COUPON_DAYS', 30, 1, 3650),
     charterMaxPerHour: integer('CHARTER_MAX_PER_HOUR', 5, 1, 1000),
     charterOperatorToken: operatorToken ?? null,
   }

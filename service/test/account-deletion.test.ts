@@ -6,7 +6,7 @@ import { seedIfEmpty } from '../src/db/index.ts'
 import { addDays, localDateOf } from '../src/domain/timetable.ts'
 import { removeDueAccounts } from '../src/services/account.ts'
 import { accountClient, loginRequired, refusal, success, type Phone } from './account-client.ts'
-import { common, form, startTestApp, type TestApp } from './helpers.ts'
+import { common, form, multipart, startTestApp, type TestApp } from './helpers.ts'
 import { legObject, orderClient } from './order-client.ts'
 
 const mine: Phone = { areaCode: '852', mobile: '61234567' }
@@ -152,6 +152,30 @@ describe('the deletion sweep', () => {
     // The sweep is done with it: another finds nothing.
     expect(await sweep()).toBe(0)
     expect((await applications())[0].completed_at).toBe(t.clock.now().toISOString())
+  })
+
+  it('blanks the contact number of the account’s feedback and removes its feedback pictures', async () => {
+    const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#08f' } })
+      .jpeg()
+      .toBuffer()
+    const body = await multipart((data) => {
+      data.append('__token', token)
+      data.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'a.jpg')
+    })
+    const uploaded = await t.app.inject({ method: 'POST', url: '/sale/advice/upload-image', ...body })
+    const address = uploaded.json().data.path as string
+    const sent = await t.app.inject({
+      method: 'POST',
+      url: '/sale/advice/save',
+      ...form(common({ __token: token, content: '座椅坏了', images: address, ...mine })),
+    })
+    expect(sent.json().code).toBe(0)
+    await apply()
+    later(7 * day)
+    expect(await sweep()).toBe(1)
+    const [report] = await t.db.selectFrom('feedback').selectAll().execute()
+    expect(report).toMatchObject({ content: '座椅坏了', area_code: '', mobile: '' })
+    expect(fs.existsSync(path.join(t.config.uploadsDir, address.replace('/uploads/', '')))).toBe(false)
   })
 
   it('removes an account once when two sweeps run at once', async () => {

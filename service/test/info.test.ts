@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { findInfoItem, saveInfoItem, saveInfoText } from '../src/db/repos/info.ts'
+import { findInfoItem, saveInfoItem } from '../src/db/repos/info.ts'
 import { infoAdditionsSeeder, infoSeeder, readInfoSeed } from '../src/db/seed-data/info/index.ts'
 import { sanitiseHtml } from '../src/domain/html.ts'
 import { common, form, startTestApp, type TestApp } from './helpers.ts'
@@ -148,10 +148,7 @@ describe('information items', () => {
     })
 
     it('stores the seeded texts unchanged: they hold only allowed markup', () => {
-      const files = readInfoSeed().flatMap((entry) => [
-        entry.file,
-        ...Object.values(entry.texts ?? {}).map((text) => text.file),
-      ])
+      const files = readInfoSeed().flatMap((entry) => [entry.file, entry.fileZhTw])
       expect(files).toContain('charter-refund.zh-TW.html')
       for (const file of files) {
         const raw = fs.readFileSync(path.join(seedFolder, file), 'utf8')
@@ -159,15 +156,19 @@ describe('information items', () => {
       }
     })
 
-    it('sanitises the text of another language on the way in too', async () => {
-      await saveInfoText(t.db, {
-        itemId: 13,
-        language: 'en-US',
-        title: ' Terms ',
-        content: '<p onclick="steal()">ok<script>alert(1)</script></p>',
+    it('sanitises the Traditional texts on the way in too', async () => {
+      await saveInfoItem(t.db, {
+        id: 93,
+        kind: 'terms',
+        title: '条款',
+        titleZhTw: ' 條款 ',
+        poster: '',
+        content: '<p>1</p>',
+        contentZhTw: '<p onclick="steal()">ok<script>alert(1)</script></p>',
+        updatedAt: t.clock.now(),
       })
-      const { data } = (await detail({ id: '13', __language: 'en-US' })).json()
-      expect(data).toMatchObject({ title: 'Terms', content: '<p>ok</p>' })
+      const { data } = (await detail({ id: '93', __language: 'zh-TW' })).json()
+      expect(data).toMatchObject({ title: '條款', content: '<p>ok</p>' })
     })
 
     it('refuses a poster that is not an http(s) address or a path of this service', async () => {
@@ -212,7 +213,6 @@ describe('information items', () => {
 
     it('adds the items a database seeded earlier lacks, and leaves the others as they are', async () => {
       expect(await infoAdditionsSeeder.isEmpty(t.db)).toBe(false)
-      await t.db.deleteFrom('info_item_texts').where('item_id', 'in', [41, 42]).execute()
       await t.db.deleteFrom('info_items').where('id', 'in', [41, 42]).execute()
       await t.db.updateTable('info_items').set({ title: '使用条款（修订）' }).where('id', '=', 13).execute()
       expect(await infoAdditionsSeeder.isEmpty(t.db)).toBe(true)

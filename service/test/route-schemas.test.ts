@@ -24,11 +24,12 @@ describe('the API routes', () => {
   })
 
   // The development provider's cashier pages answer HTML, as a provider's pages do, and the electronic
-  // ticket is a page, a PDF file and ride-code pictures: they are no API.
+  // ticket is a page, a PDF file and ride-code pictures, an invoice a PDF file: they are no API.
   const files = [
     '/sale/velmora/order/print-voucher',
     '/sale/velmora/order/voucher/',
     '/sale/velmora/order/ride-code/',
+    '/sale/invoice/file/',
   ]
   const api = () =>
     routes.filter(

@@ -16,7 +16,7 @@ import {
   type SavedOrder,
 } from '@/platform/saved-tickets'
 import { getStorageSync } from '@/platform/storage'
-import { useUserStore } from '@/store/user'
+import { onLogout, useUserStore } from '@/store/user'
 import { ordersOf, picturesMissing, savedOrderFrom, withoutPastLegs } from './saved-ticket-rules'
 
 /** The service's refusal code for an order it does not know (or not for this login). */
@@ -153,9 +153,12 @@ async function refreshAll(): Promise<void> {
   }
 }
 
-/** Removes every kept ticket (logging out, deleting the account). */
+/** Removes every kept ticket. */
 export function forgetSavedTickets(): Promise<void> {
   if (!canSaveTickets()) return Promise.resolve()
   lastRefresh = 0
   return inTurn(() => clearSavedOrders()).catch(() => undefined)
 }
+
+// The kept tickets leave the phone with the login.
+onLogout(() => void forgetSavedTickets())

@@ -93,6 +93,13 @@ export function clearLogin(): void {
   user.nickName = ''
 }
 
+const logoutHooks = new Set<() => void>()
+
+/** Runs `fn` whenever the traveller logs out on this phone (what is kept for the login goes with it). */
+export function onLogout(fn: () => void): void {
+  logoutHooks.add(fn)
+}
+
 /** Logs out on this phone and on the service, and returns to the home tab. */
 export function logout(): void {
   // Sent first, since the call takes the token as it stands; not waited for: the phone logs out at once
@@ -101,8 +108,7 @@ export function logout(): void {
   if (!isBlank(user.userToken || getStorageSync('userToken')))
     void $request.post($api.logout).catch(() => undefined)
   clearLogin()
-  // The tickets kept for offline use are this traveller's: they leave the phone with the login.
-  void import('@/composables/useSavedTickets').then((saved) => saved.forgetSavedTickets())
+  for (const hook of [...logoutHooks]) hook()
   showLoading({ title: 'loading...', mask: true })
   setTimeout(() => {
     void switchTab(screenUrl(screens.home)).finally(hideLoading)

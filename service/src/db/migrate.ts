@@ -11,7 +11,8 @@ import * as m030 from './migrations/030_tickets_refunds.ts'
 import * as m040 from './migrations/040_accounts.ts'
 import * as m050 from './migrations/050_special_lines.ts'
 import * as m051 from './migrations/051_charter_enquiries.ts'
-import * as m052 from './migrations/052_info_texts.ts'
+import * as m060 from './migrations/060_invoices.ts'
+import * as m070 from './migrations/070_content.ts'
 
 // Listed in code rather than read from the folder, so the set is fixed at build time and works
 // the same under tsx, vitest and a bundler. Add each new migration here, in order.
@@ -26,7 +27,8 @@ const migrations: Record<string, Migration> = {
   '040_accounts': m040,
   '050_special_lines': m050,
   '051_charter_enquiries': m051,
-  '052_info_texts': m052,
+  '060_invoices': m060,
+  '070_content': m070,
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {

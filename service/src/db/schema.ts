@@ -73,6 +73,9 @@ export interface InfoItemsTable {
   /** Sanitised HTML. */
   content: string
   updated_at: string
+  /** The Traditional texts; null when the item reads the same in both scripts. */
+  title_zh_tw: string | null
+  content_zh_tw: string | null
 }
 
 // ---- route catalogue and timetable: names per language in name_zh_cn, name_zh_tw, name_en_us ----
@@ -272,7 +275,10 @@ export type PaymentStatusColumn = 'pending' | 'paid' | 'refused' | 'cancelled'
 export interface PaymentsTable {
   id: Generated<number>
   payment_no: string
-  group_id: number
+  /** What the payment pays: exactly one of an order group, an invoice's fee and a top-up. */
+  group_id: number | null
+  invoice_id: number | null
+  repair_id: number | null
   provider: string
   pay_agent_id: number
   amount_cents: number
@@ -280,6 +286,66 @@ export interface PaymentsTable {
   status: PaymentStatusColumn
   created_at: string
   settled_at: string | null
+}
+
+// ---- invoices and top-ups ----
+
+export interface NumberSeriesTable {
+  series: string
+  next_serial: number
+}
+
+export type InvoiceStatusColumn = 'unpaid' | 'settled' | 'issued'
+
+export interface InvoicesTable {
+  id: Generated<number>
+  invoice_key: string
+  leg_id: number
+  user_id: number
+  invoice_type: '1' | '2'
+  title_type: '1' | '2'
+  title: string
+  tax_no: string
+  area_code: string
+  mobile: string
+  email: string
+  fee_cents: number
+  fee_currency: string
+  /** unpaid: waits for its fee; settled: to be issued; issued: has its number and file. */
+  status: InvoiceStatusColumn
+  created_at: string
+  updated_at: string
+  settled_at: string | null
+  series: string | null
+  serial: number | null
+  invoice_no: string | null
+  amount_cents: number | null
+  currency: string | null
+  issued_at: string | null
+}
+
+export interface InvoiceFilesTable {
+  id: Generated<number>
+  invoice_id: number
+  file_key: string
+  content: Buffer
+  created_at: string
+}
+
+export type RepairStatusColumn = 'unpaid' | 'paid' | 'closed'
+
+export interface RepairsTable {
+  id: Generated<number>
+  repair_key: string
+  repair_no: string
+  user_id: number
+  amount_cents: number
+  currency: string
+  remark: string
+  leg_id: number | null
+  status: RepairStatusColumn
+  created_at: string
+  paid_at: string | null
 }
 
 // ---- account ----
@@ -296,6 +362,10 @@ export interface UploadsTable {
   bytes: number
   created_at: string
   removed_at: string | null
+  /** The report a feedback picture was sent with; null while it is not attached (an orphan). */
+  feedback_id: number | null
+  /** The picture's place in its report. */
+  position: number | null
 }
 
 /** A traveller's application for the deletion of the account, and how far its removal got. */
@@ -376,6 +446,58 @@ export interface ReturnFaresTable {
   price_cents: number
 }
 
+// ---- feedback, notices, coupons ----
+
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  content: string
+  area_code: string
+  mobile: string
+  created_at: string
+}
+
+export type NoticeKindColumn = 'system' | 'order' | 'ticket' | 'refund'
+
+/** A notice to one traveller, or to every traveller when `user_id` is null. */
+export interface NoticesTable {
+  id: Generated<number>
+  user_id: number | null
+  kind: NoticeKindColumn
+  content_zh_cn: string
+  content_zh_tw: string
+  content_en_us: string
+  group_id: number | null
+  /** Unique: the event a notice tells of ("ticket:<group>"), so it is told once. */
+  event_key: string | null
+  sent_at: string
+}
+
+/** A traveller's marks on a notice; no row means unread. */
+export interface NoticeStatesTable {
+  notice_id: number
+  user_id: number
+  read_at: string | null
+  deleted_at: string | null
+}
+
+export interface CouponsTable {
+  id: Generated<number>
+  user_id: number
+  kind: 'welcome' | 'grant'
+  currency: string
+  value_cents: number
+  title_zh_cn: string
+  title_zh_tw: string
+  title_en_us: string
+  description_zh_cn: string | null
+  description_zh_tw: string | null
+  description_en_us: string | null
+  expires_at: string
+  used_at: string | null
+  created_at: string
+}
+
 // ---- special lines, popular connections, charter enquiries ----
 
 export interface SpecialLinePortsTable {
@@ -429,13 +551,6 @@ export interface CharterEnquiriesTable {
   created_at: string
 }
 
-export interface InfoItemTextsTable {
-  item_id: number
-  language: string
-  title: string
-  content: string
-}
-
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -460,6 +575,10 @@ export interface Database {
   seat_holds: SeatHoldsTable
   departure_locks: DepartureLocksTable
   payments: PaymentsTable
+  number_series: NumberSeriesTable
+  invoices: InvoicesTable
+  invoice_files: InvoiceFilesTable
+  repairs: RepairsTable
   uploads: UploadsTable
   account_deletions: AccountDeletionsTable
   ticket_counters: TicketCountersTable
@@ -468,9 +587,12 @@ export interface Database {
   refund_policies: RefundPoliciesTable
   refund_fee_brackets: RefundFeeBracketsTable
   return_fares: ReturnFaresTable
+  feedback: FeedbackTable
+  notices: NoticesTable
+  notice_states: NoticeStatesTable
+  coupons: CouponsTable
   special_line_ports: SpecialLinePortsTable
   special_line_pairs: SpecialLinePairsTable
   popular_routes: PopularRoutesTable
   charter_enquiries: CharterEnquiriesTable
-  info_item_texts: InfoItemTextsTable
 }

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely'
 import { lockNames } from './dialect.ts'
 import type { Database } from './schema.ts'
 import { infoAdditionsSeeder, infoSeeder } from './seed-data/info/index.ts'
+import { contentSeeder } from './seed-data/content/index.ts'
 import { catalogueAdditionsSeeder, catalogueSeeder, salesRulesSeeder } from './seed-data/catalogue/index.ts'
 import { specialLinesSeeder } from './seed-data/special/index.ts'
 
@@ -17,6 +18,8 @@ const seeders: Seeder[] = [infoSeeder, infoAdditionsSeeder]
 seeders.push(catalogueSeeder)
 // After the catalogue: the return fares name its connections.
 seeders.push(salesRulesSeeder)
+// Terms, luggage rules, FAQ and about items, and the first broadcast notices.
+seeders.push(contentSeeder)
 // Stations and connections a database seeded earlier lacks, then the lines that name them.
 seeders.push(catalogueAdditionsSeeder)
 seeders.push(specialLinesSeeder)

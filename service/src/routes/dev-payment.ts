@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
 import { findPaymentByNo } from '../db/repos/payments.ts'
-import { listLegKeys } from '../db/repos/orders.ts'
+import { paymentSubjectNos } from '../services/settlement.ts'
 import { translate } from '../i18n/index.ts'
 import { DevPaymentProvider, findPaymentMethod, type PaymentProvider } from '../services/payment.ts'
 import { renderPaymentPage, renderUnknownPaymentPage } from '../pages/payment-page.ts'
@@ -29,7 +29,7 @@ const devPayment: FastifyPluginAsyncTypebox<DevPaymentOptions> = async (app, { p
   app.get('/__dev/pay/:paymentNo', { schema: { params: PaymentParams } }, async (request, reply) => {
     const payment = await findPaymentByNo(app.db, request.params.paymentNo)
     if (!payment) return page(reply, renderUnknownPaymentPage(), 404)
-    const legs = await listLegKeys(app.db, payment.group_id)
+    const orderNos = await paymentSubjectNos(app.db, payment)
     const method = findPaymentMethod(payment.pay_agent_id)
     return page(
       reply,
@@ -38,7 +38,7 @@ const devPayment: FastifyPluginAsyncTypebox<DevPaymentOptions> = async (app, { p
         status: payment.status,
         amountCents: payment.amount_cents,
         currency: payment.currency,
-        orderNos: legs.map((leg) => leg.orderNo),
+        orderNos,
         methodName: method ? translate('zh-CN', method.name) : '',
       }),
     )

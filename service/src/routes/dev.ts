@@ -2,9 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { listOutbox } from '../db/repos/codes.ts'
 import { readPhoneNumber } from '../services/sms.ts'
 import { isLoopbackAddress } from '../network.ts'
-import { ok } from '../http/envelope.ts'
-import { NoFields, Text } from '../schemas/common.ts'
-import { Outbox, OutboxQuery } from '../schemas/dev.ts'
+import { ok, Refusal } from '../http/envelope.ts'
+import { NoData, NoFields, Text } from '../schemas/common.ts'
+import { GrantCouponsBody, Outbox, OutboxQuery } from '../schemas/dev.ts'
+import { findLiveUserByMobile } from '../db/repos/users.ts'
+import { grantCoupons } from '../services/coupons.ts'
 import { envelopeResponses } from '../schemas/envelope.ts'
 
 // Development stand-ins that a developer, a test or a browser journey reads instead of a real phone
@@ -27,6 +29,19 @@ const dev: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const number = readPhoneNumber(request.query.areaCode, request.query.mobile)
       return ok(await listOutbox(app.db, number))
+    },
+  )
+
+  // Coupons for a traveller who has logged in once, as the operator would give them.
+  app.post(
+    '/__dev/coupons',
+    { schema: { body: GrantCouponsBody, response: envelopeResponses(NoData) } },
+    async (request) => {
+      const number = readPhoneNumber(request.body.areaCode, request.body.mobile)
+      const user = await findLiveUserByMobile(app.db, number.areaCode, number.mobile)
+      if (!user) throw new Refusal('notFound', 'loginRequired')
+      await grantCoupons(app.db, user.id, Number(request.body.count), request.body.state, app.now())
+      return ok(null)
     },
   )
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { findInfoItem, listNewsItems, type InfoItem as InfoRecord } from '../db/repos/info.ts'
+import { findInfoItem, listNewsItems, textsOf, type InfoItem as InfoRecord } from '../db/repos/info.ts'
+import type { Language } from '../i18n/index.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { NoFields } from '../schemas/common.ts'
 import { envelopeResponses } from '../schemas/envelope.ts'
@@ -15,12 +16,13 @@ export function updateTimeText(iso: string): string {
   return new Date(Date.parse(iso) + eightHoursMs).toISOString().slice(0, 16).replace('T', ' ')
 }
 
-function answer(item: InfoRecord): InfoItem {
+function answer(item: InfoRecord, language: Language): InfoItem {
+  const { title, content } = textsOf(item, language)
   return {
     id: item.id,
-    title: item.title,
+    title,
     poster: item.poster,
-    content: item.content,
+    content,
     updateTime: updateTimeText(item.updatedAt),
   }
 }
@@ -31,9 +33,9 @@ const info: FastifyPluginAsyncTypebox = async (app) => {
     '/sale/info/detail',
     { schema: { body: InfoDetailBody, response: envelopeResponses(InfoItem) } },
     async (request) => {
-      const item = await findInfoItem(app.db, Number(request.body.id), request.common.__language)
+      const item = await findInfoItem(app.db, Number(request.body.id))
       if (!item) throw new Refusal('notFound', 'infoNotFound')
-      return ok(answer(item))
+      return ok(answer(item, request.common.__language))
     },
   )
 
@@ -41,12 +43,12 @@ const info: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/sale/info/list',
     { schema: { body: NoFields, response: envelopeResponses(InfoFeed) } },
-    async () => {
+    async (request) => {
       const items = await listNewsItems(app.db, feedLength)
       return ok(
         items.map((item) => ({
           id: item.id,
-          title: item.title,
+          title: textsOf(item, request.common.__language).title,
           poster: item.poster,
           updateTime: updateTimeText(item.updatedAt),
         })),

@@ -19,6 +19,7 @@ import { ok, okWithMessage, Refusal } from '../http/envelope.ts'
 import { NoData, NoFields } from '../schemas/common.ts'
 import { envelopeResponses } from '../schemas/envelope.ts'
 import { LoginBody, LoginResult, SendCodeBody } from '../schemas/login.ts'
+import { grantWelcomeCoupon } from '../services/coupons.ts'
 
 export interface LoginOptions {
   /** Replaces the sender the settings name (tests). */
@@ -82,9 +83,10 @@ const login: FastifyPluginAsyncTypebox<LoginOptions> = async (app, opts) => {
         await lockNames(trx, [numberLock(number)])
         const check = await checkCode(trx, number, typed, now, app.config)
         if (!check.ok) return check
+        const existing = await findLiveUserByMobile(trx, number.areaCode, number.mobile)
         const user =
-          (await findLiveUserByMobile(trx, number.areaCode, number.mobile)) ??
-          (await createUser(trx, { ...number, nickName: defaultNickName(number.mobile) }, now))
+          existing ?? (await createUser(trx, { ...number, nickName: defaultNickName(number.mobile) }, now))
+        if (!existing) await grantWelcomeCoupon(trx, user.id, now, app.config)
         const token = await createSession(trx, user.id, now, app.config)
         return { ok: true as const, user, token }
       })

@@ -6,6 +6,12 @@ import { ownGroup, requestPayment, settleNotification } from '../services/orderi
 import type { PaymentProvider } from '../services/payment.ts'
 import { envelopeResponses } from '../schemas/envelope.ts'
 import { NotifyBody, PayBody, PayPage, Settlement } from '../schemas/pay.ts'
+import { InvoicePayCall, PaymentStatusData, PayStatusBody } from '../schemas/invoice.ts'
+import type { PaymentRow } from '../db/repos/payments.ts'
+import { requestInvoiceFee } from '../services/invoicing.ts'
+import { ownRepair, requestRepairPayment } from '../services/repairs.ts'
+import { paymentStateOf, settleOtherNotification } from '../services/settlement.ts'
+import Type from 'typebox'
 
 export interface PayOptions {
   /** Null when no provider is configured: `pay` then refuses. */
@@ -13,24 +19,60 @@ export interface PayOptions {
 }
 
 const pay: FastifyPluginAsyncTypebox<PayOptions> = async (app, { provider }) => {
-  // pay, order form: a payment page for the caller's unpaid order (the invoice form comes with invoicing).
+  // pay: a payment page for the caller's unpaid order or top-up, or the platform payment call of an
+  // invoice's fee. The app's claim of a payment counts for nothing: only the provider's notification does.
   app.post(
     '/sale/pay/pay',
     {
       config: { auth: true, noStore: true },
-      schema: { body: PayBody, response: envelopeResponses(PayPage) },
+      schema: { body: PayBody, response: envelopeResponses(Type.Union([PayPage, InvoicePayCall])) },
     },
     async (request) => {
       const user = currentUser(request)
       const now = app.now()
-      const group = await ownGroup(app.db, request.body.groupId, user.id)
-      const payment = await requestPayment(app.db, group, Number(request.body.payAgentId), provider, now)
+      const { payType = '', orderId = '' } = request.body
+      const baseUrl = baseUrlOf(request, app.config.publicBaseUrl)
+      const required = (field: string, value: string | undefined): string => {
+        if (!value) throw new Refusal('validation', 'fieldRequired', { field })
+        return value
+      }
+      const order = (payment: PaymentRow) => ({
+        paymentNo: payment.payment_no,
+        amountCents: payment.amount_cents,
+        currency: payment.currency,
+      })
+      if (payType === 'invoice') {
+        const payment = await requestInvoiceFee(app.db, user.id, required('orderId', orderId), provider, now)
+        // requestInvoiceFee refuses without a provider.
+        const call = provider!.platformCallFor(order(payment), baseUrl, now)
+        const { tradeNo, ...fields } = call
+        return ok({ thirdParams: { frontData: { tradeNo } }, ...fields })
+      }
+      if (payType === 'repair') {
+        const repair = await ownRepair(app.db, required('orderId', orderId), user.id)
+        const payAgentId = Number(required('payAgentId', request.body.payAgentId))
+        const payment = await requestRepairPayment(app.db, repair, payAgentId, provider, now)
+        return ok(provider!.pageFor(order(payment), baseUrl))
+      }
+      if (payType !== '') throw new Refusal('validation', 'payTypeUnknown')
+      const group = await ownGroup(app.db, required('groupId', request.body.groupId), user.id)
+      const payAgentId = Number(required('payAgentId', request.body.payAgentId))
+      const payment = await requestPayment(app.db, group, payAgentId, provider, now)
       // requestPayment refuses without a provider.
-      const page = provider!.pageFor(
-        { paymentNo: payment.payment_no, amountCents: payment.amount_cents, currency: payment.currency },
-        baseUrlOf(request, app.config.publicBaseUrl),
-      )
-      return ok(page)
+      return ok(provider!.pageFor(order(payment), baseUrl))
+    },
+  )
+
+  // payStatus: how the caller's payment stands, for the web payment call that waits on the provider's page.
+  app.post(
+    '/sale/pay/status',
+    {
+      config: { auth: true, noStore: true },
+      schema: { body: PayStatusBody, response: envelopeResponses(PaymentStatusData) },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      return ok(await paymentStateOf(app.db, request.body.tradeNo, user.id))
     },
   )
 
@@ -45,6 +87,15 @@ const pay: FastifyPluginAsyncTypebox<PayOptions> = async (app, { provider }) => 
       if (!notification) {
         request.log.warn({ provider: provider.name }, 'payment notification with a bad signature')
         throw new Refusal('validation', 'paymentNotifyInvalid')
+      }
+      // An invoice's fee or a top-up is settled apart from the orders.
+      const other = await settleOtherNotification(app.db, notification, app.now())
+      if (other) {
+        request.log.info(
+          { paymentId: other.payment.id, settlement: other.settlement },
+          'payment notification (invoice fee or top-up)',
+        )
+        return ok({ settlement: other.settlement })
       }
       const { settlement, payment } = await settleNotification(app.db, notification, app.now())
       request.log.info(

@@ -7,3 +7,11 @@ export const Outbox = Type.Array(
 )
 
 export const OutboxQuery = Type.Object({ areaCode: Text, mobile: Text })
+
+/** Coupons for a traveller (by number) in one state, for the journeys that page through them. */
+export const GrantCouponsBody = Type.Object({
+  areaCode: Text,
+  mobile: Text,
+  count: Type.String({ pattern: '^[1-9][0-9]?$' }),
+  state: Type.Union([Type.Literal('usable'), Type.Literal('used'), Type.Literal('expired')]),
+})

@@ -1,14 +1,23 @@
 import Type from 'typebox'
 import type * as contract from '@ostrivo/contract'
-import { describes, Fields, Id, Text } from './common.ts'
+import { describes, Fields, Id, OrEmpty, Text } from './common.ts'
 import { GroupId } from './orders.ts'
 
 export const PayPage = describes<contract.PayPage>()(
   Type.Object({ nextMethod: Text, jumpUrl: Text, payUrl: Text }),
 )
 
-/** The order form of `pay` (the invoice form comes with invoicing). */
-export const PayBody = Fields({ groupId: GroupId, payAgentId: Id })
+/**
+ * `pay` in its forms: an order (`groupId`, `payAgentId`), an invoice's fee (`orderId` = the invoice id,
+ * `payType` "invoice") and a top-up (`orderId` = the top-up id, `payType` "repair", `payAgentId`). Which
+ * fields a form needs is checked by the route.
+ */
+export const PayBody = Fields({
+  groupId: Type.Optional(OrEmpty(GroupId)),
+  payAgentId: Type.Optional(OrEmpty(Id)),
+  orderId: Type.Optional(Type.String({ maxLength: 64 })),
+  payType: Type.Optional(Type.String({ maxLength: 16 })),
+})
 
 /** A provider's notification: the fields it signs and its signature. */
 export const NotifyBody = Fields({

@@ -52,6 +52,7 @@ import {
   type ImageRules,
 } from './images.ts'
 import { checkCode, type CodeCheck, type CodePolicy, type PhoneNumber } from './sms.ts'
+import { eraseFeedbackContacts } from '../db/repos/feedback.ts'
 
 const dayMs = 24 * 60 * 60_000
 
@@ -285,6 +286,7 @@ async function removeAccount(
       if (held) throw new RemovalHeld(held)
       await anonymiseOrders(trx, application.user_id)
       await eraseUser(trx, application.user_id, now)
+      await eraseFeedbackContacts(trx, application.user_id)
       return removeUserUploads(trx, application.user_id, now)
     })
   } catch (error) {

@@ -44,6 +44,7 @@ import {
   scheduledDeparture,
   searchWindow,
 } from '../domain/timetable.ts'
+import { noticeOrderPaid } from './notices.ts'
 
 export type OrderPolicy = Pick<Config, 'orderPayMinutes' | 'orderMaxUnpaid' | 'orderSaleCloseMinutes'>
 
@@ -312,7 +313,7 @@ export async function settleNotification(
     return { settlement: cancelled ? 'cancelled' : 'settled', payment }
   }
 
-  const group = await findGroupById(db, payment.group_id)
+  const group = payment.group_id === null ? null : await findGroupById(db, payment.group_id)
   if (!group) throw new Error(`payment ${payment.id} has no group`)
   // A window that closed is closed for good: its seats go back first, a late payment takes them again.
   await currentGroup(db, group, now)
@@ -333,6 +334,7 @@ export async function settleNotification(
     if (!(error instanceof LatePaymentRefused)) throw error
     settlement = (await settlePayment(db, payment.id, 'refused', now)) ? 'refused' : 'settled'
   }
+  if (settlement === 'paid') await noticeOrderPaid(db, group.id, now)
   if (settlement === 'paid') return { settlement, payment: { ...payment, status: 'paid' } }
   return { settlement, payment: (await findPaymentByNo(db, payment.payment_no)) ?? payment }
 }

@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Config } from '../config.ts'
 import type { MessageId } from '../i18n/index.ts'
 
@@ -55,6 +55,20 @@ export interface PaymentPage {
   payUrl: string
 }
 
+/**
+ * The parameters of the platform payment call for one payment (the invoice fee), signed by us for the
+ * provider, and the provider's own page of that payment for a platform that pays there.
+ */
+export interface PlatformPayCall {
+  tradeNo: string
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+  payUrl: string
+}
+
 /** A notification of the provider, once its signature has been checked. */
 export interface PaymentNotification {
   paymentNo: string
@@ -88,6 +102,8 @@ export interface PaymentProvider {
   readonly notifyPath: string
   /** The page of one payment; `baseUrl` is this service's public origin. */
   pageFor(order: PaymentOrder, baseUrl: string): PaymentPage
+  /** The platform payment call of one payment, made at `now`. */
+  platformCallFor(order: PaymentOrder, baseUrl: string, now: Date): PlatformPayCall
   /** The notification in a callback's fields, or null when they are not one the provider signed. */
   readNotification(fields: Readonly<Record<string, string | undefined>>): PaymentNotification | null
   /** Gives `refund.amountCents` of a payment back to the traveller; throws when the provider cannot be reached. */
@@ -114,6 +130,18 @@ export class DevPaymentProvider implements PaymentProvider {
   pageFor(order: PaymentOrder, baseUrl: string): PaymentPage {
     const url = `${baseUrl}/__dev/pay/${encodeURIComponent(order.paymentNo)}`
     return { nextMethod: 'jump', jumpUrl: url, payUrl: url }
+  }
+
+  platformCallFor(order: PaymentOrder, baseUrl: string, now: Date): PlatformPayCall {
+    const call = {
+      timeStamp: String(Math.floor(now.getTime() / 1000)),
+      nonceStr: randomBytes(16).toString('hex'),
+      package: `prepay_id=${order.paymentNo}`,
+      signType: 'HMAC-SHA256',
+    }
+    const text = `nonceStr=${call.nonceStr}&package=${call.package}&timeStamp=${call.timeStamp}`
+    const paySign = createHmac('sha256', this.secret).update(text).digest('hex')
+    return { tradeNo: order.paymentNo, ...call, paySign, payUrl: this.pageFor(order, baseUrl).payUrl }
   }
 
   /** The fields of the notification the provider sends once the traveller confirmed or cancelled. */

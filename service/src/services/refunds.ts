@@ -45,6 +45,7 @@ import {
 import { currentGroup } from './ordering.ts'
 import type { GroupRow } from '../db/repos/orders.ts'
 import type { PaymentProvider } from './payment.ts'
+import { noticeRefunded } from './notices.ts'
 
 /** The reasons offered, in the order shown; the traveller may write another. */
 const reasonIds: readonly MessageId[] = [
@@ -342,6 +343,7 @@ export async function advanceRefunds(
       })
       if (outcome === 'refunded' && (await moveRefund(db, refund.id, 'refunding', 'refunded', now))) {
         result.refunded++
+        await noticeRefunded(db, refund.id, now)
       }
     } catch (error) {
       result.failed.push(error)

@@ -16,6 +16,7 @@ import {
   type RideTicket,
 } from '../db/repos/tickets.ts'
 import { readRideCode, rideCodeText, ticketNoOf } from '../domain/tickets.ts'
+import { noticeTicketsIssued } from './notices.ts'
 
 /** A random key for an address that is its own credential (a ride code, a voucher file): 192 bits. */
 export const addressKey = (): string => randomBytes(24).toString('base64url')
@@ -58,6 +59,7 @@ export async function issueGroupTickets(db: Kysely<Database>, groupId: number, n
       await setVoucherKey(trx, leg.id, addressKey())
     }
     await insertTickets(trx, tickets, now)
+    await noticeTicketsIssued(trx, groupId, tickets.length, now)
     return true
   })
 }

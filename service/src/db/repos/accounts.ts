@@ -164,5 +164,12 @@ export async function anonymiseOrders(db: Executor, userId: number): Promise<num
     })
     .where('user_id', '=', userId)
     .executeTakeFirst()
+  // An invoice keeps what it was issued for (head, tax number); where it was sent and a top-up's note go.
+  await db
+    .updateTable('invoices')
+    .set({ area_code: '', mobile: '', email: '' })
+    .where('user_id', '=', userId)
+    .execute()
+  await db.updateTable('repairs').set({ remark: '' }).where('user_id', '=', userId).execute()
   return Number(result.numUpdatedRows)
 }

@@ -16,9 +16,22 @@ export interface InfoItem {
   content: string
   /** ISO 8601, UTC. */
   updatedAt: string
+  /** The Traditional title and (sanitised) content; null where the item reads the same in both scripts. */
+  titleZhTw: string | null
+  contentZhTw: string | null
 }
 
-export type NewInfoItem = Omit<InfoItem, 'updatedAt'> & { updatedAt: Date }
+export type NewInfoItem = Omit<InfoItem, 'updatedAt' | 'titleZhTw' | 'contentZhTw'> & {
+  updatedAt: Date
+  titleZhTw?: string | null
+  contentZhTw?: string | null
+}
+
+/** The item's title and content in the caller's language: zh-TW where it has them, else the zh-CN ones. */
+export function textsOf(item: InfoItem, language: string): { title: string; content: string } {
+  if (language !== 'zh-TW') return { title: item.title, content: item.content }
+  return { title: item.titleZhTw ?? item.title, content: item.contentZhTw ?? item.content }
+}
 
 function toInfoItem(row: Selectable<InfoItemsTable>): InfoItem {
   return {
@@ -28,6 +41,8 @@ function toInfoItem(row: Selectable<InfoItemsTable>): InfoItem {
     poster: row.poster,
     content: row.content,
     updatedAt: row.updated_at,
+    titleZhTw: row.title_zh_tw,
+    contentZhTw: row.content_zh_tw,
   }
 }
 
@@ -44,6 +59,8 @@ export async function saveInfoItem(db: Executor, item: NewInfoItem): Promise<Inf
     poster: item.poster,
     content: sanitiseHtml(item.content),
     updated_at: item.updatedAt.toISOString(),
+    title_zh_tw: item.titleZhTw == null ? null : item.titleZhTw.trim(),
+    content_zh_tw: item.contentZhTw == null ? null : sanitiseHtml(item.contentZhTw),
   }
   const row = await db
     .insertInto('info_items')
@@ -54,38 +71,25 @@ export async function saveInfoItem(db: Executor, item: NewInfoItem): Promise<Inf
   return toInfoItem(row)
 }
 
-/** Stores an item's title and body in another language; its HTML is sanitised here too. */
-export async function saveInfoText(
+/** Gives an item its Traditional texts when it has none yet (an item stored before they existed). */
+export async function addTraditionalTexts(
   db: Executor,
-  text: { itemId: number; language: string; title: string; content: string },
+  id: number,
+  title: string,
+  content: string,
 ): Promise<void> {
-  const values = { title: text.title.trim(), content: sanitiseHtml(text.content) }
   await db
-    .insertInto('info_item_texts')
-    .values({ item_id: text.itemId, language: text.language, ...values })
-    .onConflict((oc) => oc.columns(['item_id', 'language']).doUpdateSet(values))
+    .updateTable('info_items')
+    .set({ title_zh_tw: title.trim(), content_zh_tw: sanitiseHtml(content) })
+    .where('id', '=', id)
+    .where('title_zh_tw', 'is', null)
+    .where('content_zh_tw', 'is', null)
     .execute()
 }
 
-/** An item, with its title and body in `language` when it has them in that language. */
-export async function findInfoItem(db: Executor, id: number, language?: string): Promise<InfoItem | null> {
+export async function findInfoItem(db: Executor, id: number): Promise<InfoItem | null> {
   const row = await db.selectFrom('info_items').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!row) return null
-  const item = toInfoItem(row)
-  if (language === undefined) return item
-  const text = await db
-    .selectFrom('info_item_texts')
-    .select(['title', 'content'])
-    .where('item_id', '=', id)
-    .where('language', '=', language)
-    .executeTakeFirst()
-  return text ? { ...item, title: text.title, content: text.content } : item
-}
-
-/** The ids of the items stored. */
-export async function listInfoItemIds(db: Executor): Promise<Set<number>> {
-  const rows = await db.selectFrom('info_items').select('id').execute()
-  return new Set(rows.map((row) => row.id))
+  return row ? toInfoItem(row) : null
 }
 
 /** The feed: news items, newest first. */
@@ -107,4 +111,10 @@ export async function countInfoItems(db: Executor): Promise<number> {
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .executeTakeFirstOrThrow()
   return Number(row.count)
+}
+
+/** The ids of the items stored. */
+export async function listInfoItemIds(db: Executor): Promise<Set<number>> {
+  const rows = await db.selectFrom('info_items').select('id').execute()
+  return new Set(rows.map((row) => row.id))
 }

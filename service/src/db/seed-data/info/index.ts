@@ -1,17 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { repoRoot } from '../../../config.ts'
-import {
-  countInfoItems,
-  listInfoItemIds,
-  saveInfoItem,
-  saveInfoText,
-  type InfoKind,
-} from '../../repos/info.ts'
+import { countInfoItems, listInfoItemIds, saveInfoItem, type InfoKind } from '../../repos/info.ts'
 import type { Executor } from '../../index.ts'
 import type { Seeder } from '../../seed.ts'
 
-// The texts are data files beside this one: items.json lists the items, each body is an HTML file. Found
+// The texts are data files beside this one: items.json lists the items, each body is an HTML file (and
+// its Traditional one, "<name>.zh-TW.html"). Found
 // from the repository, so the built service (one bundled file elsewhere) reads the same files.
 const folder = path.join(repoRoot, 'service/src/db/seed-data/info')
 
@@ -22,15 +17,14 @@ interface SeedEntry {
   poster: string
   file: string
   updatedAt: string
-  /** The item in other languages: a title and a body file per language code. */
-  texts?: Record<string, { title: string; file: string }>
+  /** The Traditional title and body (HTML file). */
+  titleZhTw: string
+  fileZhTw: string
 }
 
 export function readInfoSeed(): SeedEntry[] {
   return JSON.parse(fs.readFileSync(path.join(folder, 'items.json'), 'utf8')) as SeedEntry[]
 }
-
-const body = (file: string) => fs.readFileSync(path.join(folder, file), 'utf8')
 
 async function saveEntry(db: Executor, entry: SeedEntry): Promise<void> {
   await saveInfoItem(db, {
@@ -38,17 +32,16 @@ async function saveEntry(db: Executor, entry: SeedEntry): Promise<void> {
     kind: entry.kind,
     title: entry.title,
     poster: entry.poster,
-    content: body(entry.file),
+    content: fs.readFileSync(path.join(folder, entry.file), 'utf8'),
+    titleZhTw: entry.titleZhTw,
+    contentZhTw: fs.readFileSync(path.join(folder, entry.fileZhTw), 'utf8'),
     updatedAt: new Date(entry.updatedAt),
   })
-  for (const [language, text] of Object.entries(entry.texts ?? {})) {
-    await saveInfoText(db, { itemId: entry.id, language, title: text.title, content: body(text.file) })
-  }
 }
 
 /**
  * News, the terms of use (13), each bus company's refund rules (21–25), and the charter enquiry's
- * booking notice (41) and change and refund rules (42).
+ * booking notice (41) and change and refund rules (42), in both scripts.
  */
 export const infoSeeder: Seeder = {
   name: 'info',
@@ -58,7 +51,7 @@ export const infoSeeder: Seeder = {
   },
 }
 
-/** Items added to the seed after a database's items were seeded; the items it holds stay as they are. */
+/** Items added to this seed after a database's items were seeded; the items it holds stay as they are. */
 export const infoAdditionsSeeder: Seeder = {
   name: 'info additions',
   async isEmpty(db) {

@@ -1,0 +1,85 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { currentUser } from '../plugins/auth.ts'
+import { ok, refuse, refusals } from '../http/envelope.ts'
+import { baseUrlOf } from '../http/base-url.ts'
+import { t } from '../i18n/index.ts'
+import { findInvoiceFile } from '../db/repos/invoices.ts'
+import { applyForInvoice, searchInvoices } from '../services/invoicing.ts'
+import { envelopeResponses } from '../schemas/envelope.ts'
+import {
+  InvoiceApplied,
+  InvoiceApplyBody,
+  InvoiceFileParams,
+  InvoiceSearchBody,
+  InvoiceSearchData,
+} from '../schemas/invoice.ts'
+
+const invoiceFile = /^([A-Za-z0-9_-]{32,64})\.pdf$/
+
+const invoices: FastifyPluginAsyncTypebox = async (app) => {
+  // involveSearch: the application of the caller's leg (none or one) and what the leg came to.
+  app.post(
+    '/sale/invoice/search',
+    {
+      config: { auth: true, noStore: true },
+      schema: { body: InvoiceSearchBody, response: envelopeResponses(InvoiceSearchData) },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      const baseUrl = baseUrlOf(request, app.config.publicBaseUrl)
+      return ok(await searchInvoices(app.db, request.body.orderId, user.id, baseUrl))
+    },
+  )
+
+  // submitInvole: applies for the invoice of a paid leg, or changes the application while its fee is due.
+  app.post(
+    '/sale/invoice/apply',
+    {
+      config: { auth: true, noStore: true },
+      schema: { body: InvoiceApplyBody, response: envelopeResponses(InvoiceApplied) },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      const body = request.body
+      const text = (value: string | undefined) => (value ?? '').trim()
+      const applied = await applyForInvoice(
+        app.db,
+        user.id,
+        body.orderId,
+        {
+          invoiceType: body.invoiceType,
+          titleType: body.titleType === '2' ? '2' : '1',
+          title: text(body.title),
+          taxNo: text(body.taxNo).toUpperCase(),
+          areaCode: text(body.areaCode).replace(/^\+/, ''),
+          mobile: text(body.mobile),
+          email: text(body.email),
+        },
+        app.config,
+        app.now(),
+      )
+      return ok(applied)
+    },
+  )
+
+  // An issued invoice's file: the platform's download sends no token, so the long random address is the key.
+  app.get(
+    '/sale/invoice/file/:file',
+    { config: { noStore: true, noReferrer: true }, schema: { params: InvoiceFileParams } },
+    async (request, reply) => {
+      const key = invoiceFile.exec(request.params.file)?.[1]
+      const file = key ? await findInvoiceFile(app.db, key) : null
+      if (!file) {
+        return reply
+          .code(refusals.notFound.status)
+          .send(refuse(refusals.notFound.code, t(request, 'invoiceFileNotFound')))
+      }
+      return reply
+        .type('application/pdf')
+        .header('Content-Disposition', `attachment; filename="ostrivo-invoice-${file.invoiceNo}.pdf"`)
+        .send(file.content)
+    },
+  )
+}
+
+export default invoices
