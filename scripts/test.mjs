@@ -1,9 +1,9 @@
 // `npm test`: every check, on a machine that may lack what the checks need. Like Playwright's
 // `install --with-deps`, it installs the Debian packages that are missing (Chromium for the browser
-// journeys, PostgreSQL for the second database, poppler-utils to read invoice PDFs) when it can, and
-// says so; then it runs lint, type
-// checks, the app's tests, the service's tests on SQLite and on a throw-away PostgreSQL cluster, and
-// the browser journeys against each database. The cluster is removed at the end, also on failure.
+// journeys, PostgreSQL for the second database, poppler-utils for the text of invoice PDFs) when it
+// can, and says so; then it runs lint, type checks, the app's tests, the service's tests on SQLite and
+// on a throw-away PostgreSQL cluster, and the browser journeys against each database. The cluster is
+// removed at the end, also on failure.
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -26,7 +26,7 @@ function ensurePackages() {
   const missing = []
   if (!chromiumPresent()) missing.push('chromium')
   if (!process.env.TEST_DATABASE_URL && !findPostgresBin()) missing.push('postgresql')
-  // The invoice tests read the text of the PDF files with pdftotext.
+  // The invoice tests and journeys read the text of the PDF files with pdftotext.
   if (!onPath('pdftotext')) missing.push('poppler-utils')
   if (missing.length === 0) return
   const list = missing.join(' ')

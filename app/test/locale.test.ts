@@ -25,6 +25,7 @@ const TW_OWN = ['popular.dispatchCityNote']
 const PLACEHOLDERS: Record<string, string[]> = {
   'coupon.validate': ['msg'],
   'personal.downTime': ['msg'],
+  'feedbackPictures.failed': ['reason'],
 }
 
 // The tables arrive precompiled (a message AST per text); each message keeps its source text.

@@ -45,6 +45,27 @@ export function withStatus<T extends Envelope<unknown>>(status: number, envelope
   return envelope
 }
 
+const rawBodies = new WeakMap<object, string>()
+
+/** An answer whose body is this text as it stands (no JSON, or JSON the envelope type does not cover). */
+export function rawBody(text: string): Envelope<unknown> {
+  const marker = { code: -1, success: false, message: '', data: null }
+  rawBodies.set(marker, text)
+  return marker
+}
+
+/** The fields of a request body: form-encoded text, or a multipart form (a file stands as its name). */
+function fieldsOf(body: unknown): Record<string, string> {
+  if (body instanceof FormData) {
+    const fields: Record<string, string> = {}
+    body.forEach((value, key) => {
+      fields[key] = typeof value === 'string' ? value : value.name
+    })
+    return fields
+  }
+  return Object.fromEntries(new URLSearchParams(String(body ?? '')))
+}
+
 /** The parameters the API client adds to every call; calls are recorded without them. */
 const COMMON_PARAMS = ['__token', '__platform', '__language', '__frontRoute', '__version', 'channelId']
 
@@ -83,7 +104,7 @@ export function scriptService(script: Script = {}): ScriptedService {
     'fetch',
     vi.fn(async (url: string, init: RequestInit = {}) => {
       const path = url.startsWith($request.baseUrl) ? url.slice($request.baseUrl.length) : url
-      const sent = Object.fromEntries(new URLSearchParams(String(init.body ?? '')))
+      const sent = fieldsOf(init.body)
       const fields = Object.fromEntries(Object.entries(sent).filter(([key]) => !COMMON_PARAMS.includes(key)))
       calls.push({ path, fields })
       // Queued at once, so `release(index)` counts the calls in the order they were made.
@@ -94,7 +115,8 @@ export function scriptService(script: Script = {}): ScriptedService {
       await released
       // Only microtasks, so a fake clock drives the whole exchange.
       const status = (body && typeof body === 'object' && statuses.get(body)) || 200
-      return { status, text: async () => JSON.stringify(body) } as unknown as Response
+      const text = (body && typeof body === 'object' && rawBodies.get(body)) ?? JSON.stringify(body)
+      return { status, text: async () => text } as unknown as Response
     }),
   )
 

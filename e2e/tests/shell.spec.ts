@@ -52,8 +52,8 @@ test.describe('the app shell', () => {
     await page.goto('/#/pages/notice/details?id=7&from=share')
     await expect(page.locator(visiblePage('pages/notice/details'))).toBeVisible()
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/notice/details?id=7&from=share')
-    // The default navigation bar with the app's name and a home button; no tab bar on an inner screen.
-    await expect(page.locator('.nav-bar__title:visible')).toHaveText('Ostrivo')
+    // The default navigation bar with the screen's title and a home button; no tab bar on an inner screen.
+    await expect(page.locator('.nav-bar__title:visible')).toHaveText('消息通知')
     await expect(tabBar(page).getByRole('tab')).toHaveCount(0)
     await snap(page, 'shell-inner-screen')
 

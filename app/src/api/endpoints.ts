@@ -34,6 +34,16 @@ export const $api = {
   logout: '/sale/login/logout',
   // Not in the original table: the station query's list, the located stations of a city by name.
   stationSearch: '/sale/velmora/index/station-search',
+  // Not in the original table: coupons and notices (their paths were left open).
+  coupon: '/sale/coupon/list',
+  messageList: '/sale/message/list',
+  messageDetails: '/sale/message/detail',
+  deleMessage: '/sale/message/delete',
+  // Not in the original table: invoicing and the fare top-up (the state of a payment, the top-up orders).
+  payStatus: '/sale/pay/status',
+  repairCreate: '/sale/repair/create',
+  repairDetail: '/sale/repair/detail',
+  repairList: '/sale/repair/list',
   // Not in the original table (special lines): the departures of the popular connections on a date, and
   // the chartered-coach enquiry sent to the operator.
   popularRoutes: '/sale/velmora/index/popular-routes',

@@ -48,13 +48,16 @@ export function usePaymentChoice(methods: Readonly<Ref<PaymentMethod[]>>) {
     { immediate: true },
   )
 
-  /** Asks the service for the payment page; resolves with its address, or '' when refused or failed. */
-  async function pay(groupId: string): Promise<string> {
+  /**
+   * Asks the service for the payment page of what `fields` name (an order group, or another payable such
+   * as a top-up); resolves with its address, or '' when refused or failed.
+   */
+  async function pay(fields: Record<string, string>): Promise<string> {
     if (paying || payAgentId.value === '') return ''
     paying = true
     showLoading({ title: 'loading...', mask: true })
     try {
-      const res = await $request.post<PayPage>($api.pay, { groupId, payAgentId: payAgentId.value })
+      const res = await $request.post<PayPage>($api.pay, { ...fields, payAgentId: payAgentId.value })
       if (res?.success) {
         hideLoading()
         return paymentPageOf(res.data)

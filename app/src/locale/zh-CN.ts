@@ -250,6 +250,18 @@ export default {
     remark: '备注',
     payTime: '支付时间',
     orderNum: '编号',
+    // Added with the paid top-up and its history:
+    amountTips: '请输入大于0且不超过10000的金额，最多两位小数',
+    remarkTips: '备注最多100个字',
+    unpaid: '尚未付款，付款完成后会在此显示',
+    unpaidToast: '尚未收到付款',
+    closed: '此补差价已关闭，未付款',
+    statusUnpaid: '待付款',
+    statusPaid: '已付款',
+    statusClosed: '已关闭',
+    addTime: '创建时间',
+    empty: '暂无补差价记录',
+    payAgain: '去付款',
   },
   coupon: {
     all: '全部',
@@ -363,6 +375,8 @@ export default {
     invoiceDealing: '发票处理中',
     downInvoice: '下载发票',
     stayOrderAmount: '订单金额待确定',
+    // Added with the invoice applications and their fee:
+    taxNumberTips: '请输入正确的公司税号（15、18或20位字母或数字）',
   },
   modal: {
     title: '温馨提示',
@@ -453,5 +467,20 @@ export default {
     year: '年',
     month: '月',
     day: '日',
+  },
+  // Notices, coupons and feedback: texts of our own
+  notice: {
+    delete: '删除',
+    empty: '暂无消息',
+  },
+  feedbackHistory: {
+    empty: '暂无反馈记录',
+  },
+  feedbackPictures: {
+    add: '添加图片',
+    uploading: '上传中',
+    failedMark: '上传失败',
+    remove: '删除图片',
+    failed: '图片上传失败：{reason}',
   },
 }

@@ -250,6 +250,18 @@ export default {
     remark: '備註',
     payTime: '支付時間',
     orderNum: '編號',
+    // Added with the paid top-up and its history:
+    amountTips: '請輸入大於0且不超過10000的金額，最多兩位小數',
+    remarkTips: '備註最多100個字',
+    unpaid: '尚未付款，付款完成後會在此顯示',
+    unpaidToast: '尚未收到付款',
+    closed: '此補差價已關閉，未付款',
+    statusUnpaid: '待付款',
+    statusPaid: '已付款',
+    statusClosed: '已關閉',
+    addTime: '建立時間',
+    empty: '暫無補差價記錄',
+    payAgain: '去付款',
   },
   coupon: {
     all: '全部',
@@ -357,6 +369,8 @@ export default {
     invoiceDealing: '發票處理中',
     downInvoice: '下載發票',
     stayOrderAmount: '訂單金額待確定',
+    // Added with the invoice applications and their fee:
+    taxNumberTips: '請輸入正確的公司稅號（15、18或20位字母或數字）',
   },
   modal: {
     title: '溫馨提示',
@@ -444,5 +458,20 @@ export default {
     year: '年',
     month: '月',
     day: '日',
+  },
+  // Notices, coupons and feedback: texts of our own
+  notice: {
+    delete: '刪除',
+    empty: '暫無消息',
+  },
+  feedbackHistory: {
+    empty: '暫無回饋記錄',
+  },
+  feedbackPictures: {
+    add: '新增圖片',
+    uploading: '上傳中',
+    failedMark: '上傳失敗',
+    remove: '刪除圖片',
+    failed: '圖片上傳失敗：{reason}',
   },
 }

@@ -152,6 +152,8 @@ interface HistoryState {
 }
 
 let pendingPop: (() => void) | null = null
+/** How many entries the app itself has pushed; what else the history gains comes from framed pages. */
+let appPushes = 0
 
 /** Writes the entry of the opened screen at its own depth: calls overlap, so the top may be a later one. */
 function writeHistory(mode: 'push' | 'replace', opened?: PageEntry): void {
@@ -159,8 +161,10 @@ function writeHistory(mode: 'push' | 'replace', opened?: PageEntry): void {
   if (!page || typeof history === 'undefined') return
   const state: HistoryState = { ostrivo: true, depth: stack.indexOf(page) }
   const url = '#' + buildUrl(page.route, page.options)
-  if (mode === 'push') history.pushState(state, '', url)
-  else history.replaceState(state, '', url)
+  if (mode === 'push') {
+    history.pushState(state, '', url)
+    appPushes++
+  } else history.replaceState(state, '', url)
 }
 
 /** Moves the browser's history by delta without treating the resulting popstate as a user's back. */
@@ -362,6 +366,28 @@ function decodeURIComponentSafe(text: string): string {
     // Leave a malformed path as it is; it will not match a route.
   }
   return search === undefined ? decoded : decoded + '?' + search
+}
+
+/**
+ * A framed page (the web view) adds entries to the browser's history as it navigates (a form it posts, a
+ * redirect); once the frame is gone those entries would swallow the next back steps without a visible
+ * change. The web view notes the history when it opens and, when it closes, steps back over what its
+ * page added, before any later navigation writes the history. When the app itself has opened a screen
+ * meanwhile, nothing is undone: the frame's entries then lie below the app's own.
+ */
+export interface FrameHistoryMark {
+  length: number
+  pushes: number
+}
+
+export function frameHistoryMark(): FrameHistoryMark {
+  return { length: typeof history === 'undefined' ? 0 : history.length, pushes: appPushes }
+}
+
+export function dropFrameHistory(mark: FrameHistoryMark): Promise<void> {
+  if (typeof history === 'undefined' || appPushes !== mark.pushes) return Promise.resolve()
+  const added = history.length - mark.length
+  return added > 0 ? syncHistory(() => goHistory(-added)) : Promise.resolve()
 }
 
 /** Opens the screen that the address names (or the entry screen) and starts following the browser's history. */

@@ -1,4 +1,4 @@
-// The picture picker: one photo from the phone, through a file input, made smaller when it is large.
+// The picture picker: photos from the phone, through a file input, each made smaller when it is large.
 
 export interface PickedPicture {
   file: Blob
@@ -15,25 +15,55 @@ const JPEG_QUALITY = 0.85
  * Lets the traveller choose one picture. Resolves with it, or null when the choice is cancelled. A picture
  * that cannot be made smaller is handed on as it was chosen.
  */
-export function chooseImage(options: { compressed?: boolean } = {}): Promise<PickedPicture | null> {
-  if (typeof document === 'undefined') return Promise.resolve(null)
+export async function chooseImage(options: { compressed?: boolean } = {}): Promise<PickedPicture | null> {
+  const [picked] = await pick(1, options.compressed !== false)
+  return picked ?? null
+}
+
+/** A picked picture with an address the app can show it by until `releasePicture`. */
+export interface ShownPicture extends PickedPicture {
+  /** A local address of the picture (an object URL). */
+  path: string
+}
+
+/**
+ * Lets the traveller choose up to `count` pictures at once. Resolves with them in the order chosen (more
+ * than `count` are cut off), or an empty list when the choice is cancelled.
+ */
+export async function chooseImages(options: {
+  count: number
+  compressed?: boolean
+}): Promise<ShownPicture[]> {
+  const count = Math.max(0, Math.floor(options.count))
+  if (count === 0) return []
+  const picked = await pick(count, options.compressed !== false)
+  return picked.map((picture) => ({ ...picture, path: URL.createObjectURL(picture.file) }))
+}
+
+/** Lets go of a picture's local address. */
+export function releasePicture(path: string): void {
+  if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+}
+
+function pick(count: number, compressed: boolean): Promise<PickedPicture[]> {
+  if (typeof document === 'undefined') return Promise.resolve([])
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
+    input.multiple = count > 1
     input.style.display = 'none'
-    const done = (picked: PickedPicture | null) => {
+    const done = (picked: PickedPicture[]) => {
       input.remove()
       resolve(picked)
     }
     input.addEventListener('change', () => {
-      const file = input.files?.[0]
-      if (!file) return done(null)
-      const picked = { file, name: file.name || 'picture' }
-      if (options.compressed === false) return done(picked)
-      void compress(picked).then(done, () => done(picked))
+      const files = [...(input.files ?? [])].slice(0, count)
+      const picked = files.map((file) => ({ file, name: file.name || 'picture' }))
+      if (!compressed) return done(picked)
+      void Promise.all(picked.map((one) => compress(one).catch(() => one))).then(done)
     })
-    input.addEventListener('cancel', () => done(null))
+    input.addEventListener('cancel', () => done([]))
     document.body.appendChild(input)
     input.click()
   })

@@ -9,10 +9,10 @@ import * as m015 from './migrations/015_login_locks.ts'
 import * as m020 from './migrations/020_orders.ts'
 import * as m030 from './migrations/030_tickets_refunds.ts'
 import * as m040 from './migrations/040_accounts.ts'
-import * as m050 from './migrations/050_special_lines.ts'
-import * as m051 from './migrations/051_charter_enquiries.ts'
 import * as m060 from './migrations/060_invoices.ts'
 import * as m070 from './migrations/070_content.ts'
+import * as m080 from './migrations/080_special_lines.ts'
+import * as m081 from './migrations/081_charter_enquiries.ts'
 
 // Listed in code rather than read from the folder, so the set is fixed at build time and works
 // the same under tsx, vitest and a bundler. Add each new migration here, in order.
@@ -25,10 +25,12 @@ const migrations: Record<string, Migration> = {
   '020_orders': m020,
   '030_tickets_refunds': m030,
   '040_accounts': m040,
-  '050_special_lines': m050,
-  '051_charter_enquiries': m051,
   '060_invoices': m060,
   '070_content': m070,
+  // Written beside 060 and 070 and landed after them: numbered after them, so a database that has run
+  // those takes these in order.
+  '080_special_lines': m080,
+  '081_charter_enquiries': m081,
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
