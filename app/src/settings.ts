@@ -143,12 +143,6 @@ export const paymentPlatforms: PaymentPlatform[] = [
   { platform: 'xyk', logo: 'static/img/visapay.png' },
 ]
 
-/**
- * The payment channel a fare top-up is paid through when the service names no methods for it: the
- * traveller pays on the hosted payment page either way, the channel only tells the provider which one.
- */
-export const repairPayAgentId: string = env.VITE_REPAIR_PAY_AGENT_ID || '1'
-
 export interface GenderOption {
   /** Catalogue key of the label. */
   label: string

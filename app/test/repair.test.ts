@@ -94,12 +94,21 @@ const top = () => getCurrentPages().at(-1)!
 const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
 const frame = () => screen().find('.web-view__frame')
 
-async function submit(amount: string, remark = '') {
+/** Fills and submits the form; with `pay`, pays with the first method once the sheet offers them. */
+async function submit(amount: string, remark = '', pay = true) {
   await screen().get('input[name=amount]').setValue(amount)
   await screen().get('textarea[name=remark]').setValue(remark)
   await screen().get('.repair-price__submit').trigger('click')
   await wait(200)
+  const sheet = wrapper!.find('.payment-list__pay')
+  if (pay && sheet.exists()) {
+    await sheet.trigger('click')
+    await settle()
+  }
 }
+
+/** The methods the service offers with a top-up, as with an order. */
+const METHODS = [{ payAgentId: 1, paymentCode: 'cnwx', name: '微信支付', note: '', webIcon: 'cnwx' }]
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -108,7 +117,7 @@ beforeEach(() => {
   stored = repair()
   answers = {
     [$api.repairCreate]: () => ok({ repairId: 'R-1' }),
-    [$api.repairDetail]: () => ok(stored),
+    [$api.repairDetail]: () => ok({ paymentList: METHODS, ...stored }),
     [$api.pay]: () => ok({ nextMethod: 'jump', jumpUrl: '/__dev/pay/RP-1', payUrl: '/__dev/pay/RP-1' }),
   }
 })
@@ -157,7 +166,7 @@ describe('the top-up form', () => {
       paymentList: [{ payAgentId: 2, paymentCode: 'zfb', name: '支付宝', note: '', webIcon: 'zfb' }],
     } as RepairRecord
     await open('/pages/repairPrice/repairPrice')
-    await submit('88.8')
+    await submit('88.8', '', false)
     const sheet = wrapper!.find('.payment-list')
     expect(sheet.text()).toContain('HKD 88.8')
     await sheet.get('.payment-list__pay').trigger('click')
@@ -175,8 +184,7 @@ describe('the top-up form', () => {
     expect(frame().exists()).toBe(false)
     expect((screen().get('input[name=amount]').element as HTMLInputElement).value).toBe('150')
 
-    await screen().get('.repair-price__submit').trigger('click')
-    await wait(200)
+    await submit('150', '改班次')
     expect(service.callsTo($api.repairCreate)).toHaveLength(1)
     expect(service.callsTo($api.pay)).toHaveLength(2)
     // A changed amount is another top-up.

@@ -1,5 +1,6 @@
 // Invoices of an order leg (with the fee of a domestic one) and the fare top-up, as the sales service
 // answers them. Ids travel as text: a long id read as a number would name another record.
+import type { PaymentMethod } from './records.ts'
 
 /** "1" domestic (electronic VAT invoice, for a fee), "2" Hong Kong invoice (settles at once). */
 export type InvoiceType = '1' | '2'
@@ -101,4 +102,9 @@ export interface RepairRecord {
   payTime: string
   /** "yyyy-mm-dd HH:mm", Hong Kong time. */
   addTime: string
+}
+
+/** The `data` of `repairDetail`: the top-up with the methods it can be paid with (sent back in `pay`). */
+export interface RepairDetail extends RepairRecord {
+  paymentList: PaymentMethod[]
 }

@@ -37,6 +37,11 @@ test('a fare top-up is paid on the provider page, and the result and the history
   await expect(page.locator('.toast[role=status]')).toBeHidden()
   await snapSettled(page, 'repair-form')
   await form.getByRole('button', { name: '提交', exact: true }).click()
+  // Paid like an order: the methods on the sheet, then the hosted page.
+  const sheet = page.locator('.payment-list')
+  await expect(sheet).toContainText('HKD 150.5')
+  await snapSettled(page, 'repair-methods')
+  await sheet.getByRole('button', { name: '立即支付' }).click()
   const provider = page.frameLocator('.web-view__frame')
   await expect(provider.getByText('HKD 150.50')).toBeVisible()
   await provider.getByRole('button', { name: '确认支付' }).click()

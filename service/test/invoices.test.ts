@@ -509,6 +509,12 @@ describe('the fare top-up', () => {
       status: 'unpaid',
       payTime: '',
       addTime: '2025-05-01 16:00',
+      // The methods an order is paid with.
+      paymentList: [
+        expect.objectContaining({ payAgentId: 1 }),
+        expect.objectContaining({ payAgentId: 2 }),
+        expect.objectContaining({ payAgentId: 3 }),
+      ],
     })
 
     const page = (

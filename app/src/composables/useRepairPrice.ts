@@ -2,25 +2,21 @@
 // pay again it pays the same one, unless the form has changed), paid on the hosted payment page in the
 // web view, and watched on the service until it is paid; only then does the result screen open.
 import { computed, reactive, ref, shallowRef } from 'vue'
-import type { Envelope, PaymentMethod, RepairCreated, RepairRecord } from '@ostrivo/contract'
+import type { Envelope, RepairCreated, RepairDetail } from '@ostrivo/contract'
 import { $request } from '@/api/request'
 import { $api } from '@/api/endpoints'
-import type { PayPage, PaymentMethodWithLogo } from '@/api/types'
+import type { PaymentMethodWithLogo } from '@/api/types'
 import { t } from '@/locale'
 import { redirectTo } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { screens, screenUrl } from '@/screens'
-import { repairPayAgentId } from '@/settings'
 import { serviceAddress } from './order-rules'
 import { repairAmountField, repairFormError } from './repair-rules'
 import { useScreenTimers } from './useScreenTimers'
-import { paymentPageOf, withPaymentLogos } from './usePayment'
+import { withPaymentLogos } from './usePayment'
 
 export const REPAIR_WATCH_MS = 2000
 const TOAST_MS = 2000
-
-/** A top-up as `repairDetail` answers it; the methods it can be paid with come along when the service names them. */
-type RepairAnswer = RepairRecord & { paymentList?: PaymentMethod[] }
 
 export function useRepairPrice() {
   const form = reactive({ amount: '', remark: '' })
@@ -42,8 +38,8 @@ export function useRepairPrice() {
   const payFields = computed(() => (made ? { orderId: made.repairId, payType: 'repair' } : null))
   const amountShown = computed(() => repairAmountField(form.amount))
 
-  async function detail(repairId: string): Promise<RepairAnswer | null> {
-    const res = await $request.post<RepairAnswer>($api.repairDetail, { repairId })
+  async function detail(repairId: string): Promise<RepairDetail | null> {
+    const res = await $request.post<RepairDetail>($api.repairDetail, { repairId })
     return res?.code === 0 && res.data ? res.data : null
   }
 
@@ -81,8 +77,7 @@ export function useRepairPrice() {
       if (record?.status === 'paid') return finish(repairId)
       methods.value = withPaymentLogos(record?.paymentList ?? [])
       hideLoading()
-      if (methods.value.length) sheetShown.value = true
-      else await payDirectly(repairId)
+      sheetShown.value = true
     } catch {
       // The client has said why; the form keeps what was typed.
     } finally {
@@ -90,23 +85,7 @@ export function useRepairPrice() {
     }
   }
 
-  /** Without a list of methods from the service, the configured channel. */
-  async function payDirectly(repairId: string) {
-    showLoading({ title: 'loading...', mask: true })
-    const res = await $request.post<PayPage>($api.pay, {
-      orderId: repairId,
-      payType: 'repair',
-      payAgentId: repairPayAgentId,
-    })
-    if (!res?.success) {
-      showToast({ title: res?.message ?? '', duration: TOAST_MS })
-      return
-    }
-    hideLoading()
-    openPage(paymentPageOf(res.data))
-  }
-
-  /** The payment page, from the sheet or the direct payment; the top-up is watched while it shows. */
+  /** The payment page chosen on the sheet; the top-up is watched while it shows. */
   function openPage(url: string) {
     sheetShown.value = false
     const address = serviceAddress(url, $request.baseUrl)

@@ -3,10 +3,13 @@ import Type from 'typebox'
 import { currentUser } from '../plugins/auth.ts'
 import { ok } from '../http/envelope.ts'
 import { createRepair, listRepairs, ownRepair, repairRecordOf } from '../services/repairs.ts'
+import { paymentListOf } from '../services/order-views.ts'
+import { languageOf } from '../i18n/index.ts'
 import { envelopeResponses } from '../schemas/envelope.ts'
 import {
   RepairCreateBody,
   RepairCreated,
+  RepairDetail,
   RepairIdBody,
   RepairListBody,
   RepairRecord,
@@ -39,11 +42,13 @@ const repairs: FastifyPluginAsyncTypebox = async (app) => {
     '/sale/repair/detail',
     {
       config: { auth: true, noStore: true },
-      schema: { body: RepairIdBody, response: envelopeResponses(RepairRecord) },
+      schema: { body: RepairIdBody, response: envelopeResponses(RepairDetail) },
     },
     async (request) => {
       const user = currentUser(request)
-      return ok(repairRecordOf(await ownRepair(app.db, request.body.repairId, user.id)))
+      const repair = repairRecordOf(await ownRepair(app.db, request.body.repairId, user.id))
+      // Paid on the hosted page like an order, through the same methods.
+      return ok({ ...repair, paymentList: paymentListOf(languageOf(request)) })
     },
   )
 

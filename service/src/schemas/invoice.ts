@@ -1,6 +1,7 @@
 import Type from 'typebox'
 import type * as contract from '@ostrivo/contract'
 import { describes, Fields, Text } from './common.ts'
+import { PaymentMethod } from './orders.ts'
 
 const InvoiceType = Type.Union([Type.Literal('1'), Type.Literal('2')])
 const PayStatus = Type.Union([Type.Literal('0'), Type.Literal('1')])
@@ -108,4 +109,8 @@ export const RepairRecord = describes<contract.RepairRecord>()(
     payTime: Text,
     addTime: Text,
   }),
+)
+
+export const RepairDetail = describes<contract.RepairDetail>()(
+  Type.Object({ ...RepairRecord.properties, paymentList: Type.Array(PaymentMethod) }),
 )
