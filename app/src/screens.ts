@@ -41,6 +41,11 @@ export const screens = {
   setting: 'pages/setting/setting',
   deleteAccount: 'pages/deleteAccount/deleteAccount',
   richText: 'pages/richText/richText',
+  specialLand: 'pages/specialLand/specialLand',
+  disneyland: 'pages/specialLand/disneyland',
+  popularRoutes: 'pages/popularRoutes/popularRoutes',
+  charteredBus: 'pages/charteredBus/charteredBus',
+  siteQuery: 'pages/siteQuery/siteQuery',
 } as const satisfies Record<string, ScreenRoute>
 
 /** A plain query value; null and undefined travel as an empty value. */

@@ -8,6 +8,23 @@ import { cityList as catalogueCities, cityMap as catalogueMap } from './station-
 import { destinationsOf } from '@/store/common'
 import type { City, CityMap } from '@/api/types'
 
+// The whole Simplified table arrives with what waits for it (the home tab's late widgets), as it does in
+// the app; the tests of the home tab hold it back until then.
+const tables = vi.hoisted(() => ({ whole: null as Record<string, unknown> | null }))
+vi.mock('@/locale', async (original) => {
+  const locale = await original<typeof import('@/locale')>()
+  return {
+    ...locale,
+    withCatalogue:
+      <T>(load: () => Promise<T>) =>
+      async () => {
+        const module = await load()
+        if (tables.whole) locale.i18n.global.mergeLocaleMessage('zh-CN', tables.whole)
+        return module
+      },
+  }
+})
+
 const city = (areaId: string, zh: string): City => ({
   areaId,
   areaName: zh,
@@ -150,6 +167,7 @@ describe('the home tab', () => {
     vi.useFakeTimers()
     missing = []
     whole = i18n.global.getLocaleMessage('zh-CN') as typeof whole
+    tables.whole = whole as Record<string, unknown>
     i18n.global.setLocaleMessage('zh-CN', firstScreen as typeof whole)
     i18n.global.setMissingHandler((_locale, key) => void missing.push(key))
   })
@@ -158,6 +176,7 @@ describe('the home tab', () => {
     vi.useRealTimers()
     i18n.global.setMissingHandler(null)
     i18n.global.setLocaleMessage('zh-CN', whole)
+    tables.whole = null
   })
 
   const CATALOGUE = $api.getCityStationInit

@@ -325,3 +325,25 @@ describe('the station query', () => {
     expect(topRoute()).toBe(route)
   })
 })
+
+describe('the station query opened to pick a boarding point', () => {
+  it('hands the tapped station back to the enquiry and goes back to it', async () => {
+    const { takePlace } = await import('@/composables/station-choice')
+    await openQuery('?cityId=4&pick=charter')
+    expect(page().find('[data-action="usePlace"]').exists()).toBe(false)
+    await page().get('[data-station-id="4001"]').trigger('click')
+    await settle()
+    await page().get('[data-action="usePlace"]').trigger('click')
+    await settle()
+    expect(topRoute()).toBe('pages/charteredBus/charteredBus')
+    expect(takePlace()).toEqual({ stationId: 4001, name: '会展中心站', address: '会展中心站地址' })
+    expect(takePlace()).toBeNull()
+  })
+
+  it('offers no choice when it was opened only to look', async () => {
+    await openQuery()
+    await page().get('[data-station-id="4001"]').trigger('click')
+    await settle()
+    expect(page().find('[data-action="usePlace"]').exists()).toBe(false)
+  })
+})

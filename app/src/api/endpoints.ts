@@ -44,6 +44,10 @@ export const $api = {
   repairCreate: '/sale/repair/create',
   repairDetail: '/sale/repair/detail',
   repairList: '/sale/repair/list',
+  // Not in the original table (special lines): the departures of the popular connections on a date, and
+  // the chartered-coach enquiry sent to the operator.
+  popularRoutes: '/sale/velmora/index/popular-routes',
+  charterEnquiry: '/sale/charter/enquiry',
 } as const
 
 export type EndpointKey = keyof typeof $api
