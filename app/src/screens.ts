@@ -40,6 +40,7 @@ export const screens = {
   aboutUs: 'pages/aboutUs/aboutUs',
   setting: 'pages/setting/setting',
   deleteAccount: 'pages/deleteAccount/deleteAccount',
+  richText: 'pages/richText/richText',
   specialLand: 'pages/specialLand/specialLand',
   disneyland: 'pages/specialLand/disneyland',
   popularRoutes: 'pages/popularRoutes/popularRoutes',

@@ -1,6 +1,6 @@
 // Configured values. Each can be overridden at build time through a VITE_* variable; nothing else in the app
 // hard-codes them.
-import { genders } from '@ostrivo/contract'
+import { aboutInfoId, customerServiceInfoId, genders } from '@ostrivo/contract'
 
 const env = import.meta.env
 
@@ -126,6 +126,10 @@ export const refundNoticeTable: RefundNoticeRow[] = [
 
 /** Id of the information item that holds the service policy (terms of use). */
 export const servicePolicyInfoId = 13
+/** Id of the information item with the customer-service screen's questions and answers. */
+export const customerFaqInfoId = customerServiceInfoId
+/** Id of the information item with the about screen's text. */
+export const aboutUsInfoId = aboutInfoId
 
 export interface PaymentPlatform {
   /** The key a payment method names in `webIcon`. */

@@ -10,6 +10,7 @@ export type {
   CharterVehicle,
   Envelope,
   FlowStep,
+  InfoFeedItem,
   InfoItem,
   LocalizedName,
   LoginResult,

@@ -2,7 +2,7 @@
 // addresses that hand the station to the phone's map applications.
 import type { Query } from '@/platform/navigation'
 import { screenParams } from '@/screens'
-import { assetHost, serviceBaseUrl } from '@/settings'
+import { pictureUrl } from '@/utils/picture-url'
 import { gcjToWgs, parseLocation, type LngLat } from '@/utils/coords'
 
 /** The boarding and alighting station ids; "" for a side without one. */
@@ -38,17 +38,6 @@ export const openingTab = (pair: StationPair): StationTab => (pair.upStationId ?
 export interface StationView {
   location: LngLat | null
   pictures: string[]
-}
-
-/**
- * A picture address of the service: a path of the service's own assets goes to the asset host (or the
- * service's address); http(s) addresses stay; anything else (javascript:, data:) is dropped.
- */
-export function pictureUrl(address: unknown): string {
-  const text = typeof address === 'string' ? address.trim() : ''
-  if (!text) return ''
-  if (text.startsWith('/') && !text.startsWith('//')) return (assetHost || serviceBaseUrl) + text
-  return /^https?:\/\//i.test(text) ? text : ''
 }
 
 export function stationView(detail: { location?: unknown; images?: unknown }): StationView {
