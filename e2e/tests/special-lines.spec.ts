@@ -3,7 +3,7 @@
 // enquiry sent to the operator with its reference shown.
 import { expect, test, type Page } from '@playwright/test'
 import { currentRoute, snap } from './helpers'
-import { PASSENGERS, logInThroughPopup, snapSettled, visiblePage } from './booking-steps'
+import { PASSENGERS, dayFromNow, logInThroughPopup, snapSettled, visiblePage } from './booking-steps'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
 
@@ -16,6 +16,25 @@ async function openTile(page: Page, label: string) {
   const tile = page.locator('.popular-routes__tile', { hasText: label })
   await expect(tile).toBeVisible()
   await tile.click()
+}
+
+/**
+ * Tomorrow on a special line's date row: the journeys may run late in the day, after the last coach of a
+ * station has gone (the trip list then offers the next day instead of runs).
+ */
+async function chooseTomorrow(page: Page, screen: ReturnType<Page['locator']>) {
+  const tomorrow = dayFromNow(1)
+  await screen.locator('[data-row="date"]').click()
+  const calendar = page.locator('.van-calendar')
+  await expect(calendar).toBeVisible()
+  await calendar
+    .locator('.van-calendar__day:not(.van-calendar__day--disabled)', {
+      hasText: new RegExp(`^${Number(tomorrow.slice(8))}$`),
+    })
+    .first()
+    .click()
+  await calendar.getByRole('button', { name: '确定' }).click()
+  await expect(screen.locator('[data-row="date"]')).toContainText(tomorrow)
 }
 
 /** Books the first run that still has seats on the trip list shown. */
@@ -59,6 +78,7 @@ test.describe('special lines and popular routes', () => {
     await expect(screen.locator('[data-row="alighting"]')).toContainText('选择下车站点')
     await expect(screen.locator('[data-action="searchBus"]')).toBeDisabled()
     await screen.locator('[data-direction="0"]').click()
+    await chooseTomorrow(page, screen)
 
     const first = screen.locator('[data-station-id]').first()
     const stationName = (await first.locator('.special-line__station-name').textContent())!.trim()
@@ -82,6 +102,7 @@ test.describe('special lines and popular routes', () => {
 
     await chips.nth(1).click()
     await expect(chips.nth(1)).toHaveClass(/is-active/)
+    await chooseTomorrow(page, screen)
     const first = screen.locator('[data-station-id]').first()
     await expect(first).toBeVisible()
     await first.click()
@@ -98,6 +119,15 @@ test.describe('special lines and popular routes', () => {
     const screen = page.locator(visiblePage('pages/popularRoutes/popularRoutes'))
     await expect(screen.locator('.l-navibar__title')).toHaveText('热门线路')
     await expect(screen.locator('.popular__connection').first()).toBeVisible()
+    // Tomorrow on the date strip, whatever the hour the journey runs at.
+    const tomorrow = dayFromNow(1)
+    await screen
+      .locator('.scroll-candidate__item', { hasText: tomorrow.slice(5).replace('-', '/') })
+      .first()
+      .click()
+    await expect(screen.locator('.scroll-candidate__item.is-selected')).toContainText(
+      tomorrow.slice(5).replace('-', '/'),
+    )
     await expect(screen.locator('.run').first()).toBeVisible()
     await snap(page, 'special-popular-routes')
 
