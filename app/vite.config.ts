@@ -304,7 +304,10 @@ export default defineConfig({
   // Every component here uses the composition API; dropping the options API keeps the first screen small.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { proxy: { '/sale': 'http://localhost:8080', '/__dev': 'http://localhost:8080' } },
+  // The service's own addresses, during development: its calls, development pages and uploaded pictures.
+  server: {
+    proxy: Object.fromEntries(['/sale', '/__dev', '/uploads'].map((path) => [path, 'http://localhost:8080'])),
+  },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
