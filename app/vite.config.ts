@@ -104,11 +104,11 @@ function launchHints(): Plugin {
         // a module that arrives before it would run first and hold the splash back for as long as it runs.
         const tags: string[] = []
         const rest = html
-          .replace(/\s*<script type="module"[^>]*src="\.\/([^"]+)"[^>]*><\/script>/g, (tag, file) => {
+          .replace(/\s*<script type="module"[^>]*src="\.\/([^"]+)"[^>]*><\/script>/g, (_tag, file) => {
             tags.push(`m:./${file}`)
             return ''
           })
-          .replace(/\s*<link rel="modulepreload"[^>]*href="\.\/([^"]+)"[^>]*>/g, (tag, file) => {
+          .replace(/\s*<link rel="modulepreload"[^>]*href="\.\/([^"]+)"[^>]*>/g, (_tag, file) => {
             tags.unshift(`p:./${file}`)
             return ''
           })
