@@ -1,15 +1,11 @@
 // What every screen that hosts the login pop-up does with it: the shown flags, opening it for a login or
 // for refund rules, and the popupStatus and closeRefund events. Screens with the side menu host both
 // through useSideMenuHost and components/side-menu-host.vue.
-import { defineAsyncComponent, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
+import { defineAsyncComponent, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { withCatalogue } from '@/locale'
-import { onHide } from '@/platform/lifecycle'
 
 /** The pop-up arrives when it first opens, so no host's first paint pays for the form. */
 export const LoginPopup = defineAsyncComponent(withCatalogue(() => import('@/components/login-popup.vue')))
-
-/** The side menu's code, fetched when the menu first opens (or earlier, by a screen that preloads it). */
-export const loadSideMenu = withCatalogue(() => import('@/components/l-nav.vue'))
 
 export interface LoginPopupHostOptions {
   /** The host's own follow-up after each popupStatus (e.g. the tab bar back when the pop-up closes). */
@@ -93,36 +89,3 @@ export function useLoginPopupHost(options: LoginPopupHostOptions = {}) {
     closeAll,
   }
 }
-
-export interface SideMenuHostOptions extends LoginPopupHostOptions {
-  /** The host's own follow-up when the menu opens or closes (e.g. the tab bar out of its way). */
-  onMenu?: (shown: boolean) => void
-}
-
-/**
- * The side menu with the login pop-up its login line opens, for the screens under the app's own bar. Both
- * close when the screen is hidden. Reactive, so the host component reads the flags as plain values.
- */
-export function useSideMenuHost(options: SideMenuHostOptions = {}) {
-  const login = useLoginPopupHost(options)
-  const menuShown = ref(false)
-
-  function openMenu() {
-    menuShown.value = true
-    options.onMenu?.(true)
-  }
-
-  function closeMenu() {
-    menuShown.value = false
-    options.onMenu?.(false)
-  }
-
-  onHide(() => {
-    menuShown.value = false
-    login.closeAll()
-  })
-
-  return reactive({ ...login, menuShown, openMenu, closeMenu })
-}
-
-export type SideMenuHost = ReturnType<typeof useSideMenuHost>
