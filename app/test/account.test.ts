@@ -54,6 +54,7 @@ const SEND_CODE = $api.getValifyCode
 const EDIT_MOBILE = $api.editUserMobile
 const DELETE = $api.deleteAccount
 const LOGOUT = $api.logout
+const MESSAGES = $api.messageList
 
 const toastTitles = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
 const TODAY: DateParts = [2026, 5, 20]
@@ -222,6 +223,10 @@ function loggedIn() {
 
 let wrapper: VueWrapper
 const page = () => visiblePage(wrapper)
+const noticeRow = () =>
+  page()
+    .findAll('.mine__row')
+    .find((row) => row.text() === '消息通知')!
 const edits = (svc: ReturnType<typeof scriptService>) => svc.callsTo(EDIT)
 
 async function typeInto(selector: string, text: string) {
@@ -282,6 +287,51 @@ describe('the mine tab', () => {
     expect(page().get('.mine__nickname').text()).toBe('阿明')
     // A mobile without its area code has no line text.
     expect(page().get('.mine__mobile').text()).toBe('')
+  })
+
+  it('marks the notice row while an unread notice waits, asked again each time the tab shows', async () => {
+    const unread: unknown[] = [
+      { id: 7, sendTime: '2026-05-20 09:00', messageType: '订单通知', status: 0, content: '已出票' },
+    ]
+    let reachable = true
+    const profile = profileOf({})
+    const answers = scriptService((path) => {
+      if (path === PROFILE) return ok({ ...profile })
+      if (path === MESSAGES && reachable) return ok({ messages: [...unread] })
+      return undefined
+    })
+    wrapper = await mountApp(routes, '#/pages/mine/mine', loggedIn())
+    await settle()
+    const dot = () => noticeRow().find('.mine__dot').exists()
+    const showAgain = async () => {
+      await switchTab(screenUrl(screens.orders))
+      await switchTab(screenUrl(screens.mine))
+      await settle()
+    }
+    expect(answers.callsTo(MESSAGES)).toEqual([{ tab: '1', page: '1' }])
+    expect(dot()).toBe(true)
+    // No answer: the row stays as it was, and no toast interrupts.
+    reachable = false
+    await showAgain()
+    expect(dot()).toBe(true)
+    expect(toastTitles()).toEqual([])
+    // Read elsewhere: the next show takes the dot away.
+    reachable = true
+    unread.length = 0
+    await showAgain()
+    expect(dot()).toBe(false)
+    expect(answers.callsTo(MESSAGES)).toHaveLength(3)
+  })
+
+  it('asks for no notices without a login', async () => {
+    const svc = scriptService({
+      [PROFILE]: refusal('请先登录', 401),
+      [MESSAGES]: ok({ messages: [{ id: 1 }] }),
+    })
+    wrapper = await mountApp(routes, '#/pages/mine/mine')
+    await settle()
+    expect(svc.callsTo(MESSAGES)).toEqual([])
+    expect(noticeRow().find('.mine__dot').exists()).toBe(false)
   })
 
   it('opens the profile from the header with a stored token', async () => {

@@ -30,6 +30,13 @@ export const mineMenu: MineMenuRow[] = [
   row('setting', 'peslCenter.setUp', screenUrl(screens.setting)),
 ]
 
+/** The notice row's dot: an answer of the unread notices that lists one. */
+export function hasUnreadNotice(
+  answer: { success?: boolean; data?: { messages?: unknown } } | null,
+): boolean {
+  return answer?.success === true && Array.isArray(answer.data?.messages) && answer.data.messages.length > 0
+}
+
 /**
  * What a row's tap does: the customer-service row opens the service sheet and never navigates; the terms
  * screen (which is no tab) opens as the side menu opens it; any other row pushes its screen.

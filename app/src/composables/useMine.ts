@@ -1,7 +1,9 @@
 // The mine tab's behaviour: the header from the user store, refreshed on every show and after the login
 // pop-up closes; the header tap (login or profile); the menu; the customer-service sheet; the tab bar,
-// hidden while the login pop-up shows.
-import { computed, watch } from 'vue'
+// hidden while the login pop-up shows; the notice row's dot while an unread notice waits.
+import { computed, reactive, watch } from 'vue'
+import { $api } from '@/api/endpoints'
+import { $request } from '@/api/request'
 import { onHide, onShow } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
@@ -10,7 +12,8 @@ import { screens, screenUrl } from '@/screens'
 import { APP_VERSION } from '@/settings'
 import { useUserStore } from '@/store/user'
 import { isBlank } from '@/utils/validators'
-import { menuAction, mineMenu, mobileLine, type MineMenuRow } from './mine-rules'
+import { hasUnreadNotice, menuAction, mineMenu, mobileLine, type MineMenuRow } from './mine-rules'
+import { NOTICE_TAB, type NoticeMessage } from './notice-rules'
 import { useLoginPopupHost } from './useLoginPopupHost'
 import { useServiceSheet } from './useServiceSheet'
 import { openTarget } from './useSideMenu'
@@ -30,10 +33,37 @@ export function useMine() {
     mobileLine: mobileLine(user.areaCode, user.mobile),
   }))
 
+  // The tab's own copy: the rows' dots change.
+  const menu = reactive(mineMenu.map((row) => ({ ...row, badge: { ...row.badge } })))
+  const noticeRow = menu.find((row) => row.path === screenUrl(screens.notice))
+  let unreadAsk = 0
+
+  /** Only the latest ask counts; without a login there is no dot and nothing is asked. */
+  async function refreshNoticeDot() {
+    const ask = ++unreadAsk
+    if (!noticeRow) return
+    if (isBlank(user.userToken || getStorageSync('userToken'))) {
+      noticeRow.badge.isDot = false
+      return
+    }
+    try {
+      const res = await $request.post<{ messages: NoticeMessage[] }>(
+        $api.messageList,
+        { tab: NOTICE_TAB.unread, page: 1 },
+        // A dot is no reason to interrupt the traveller: a failure leaves it as it was.
+        { quiet: true },
+      )
+      if (ask === unreadAsk) noticeRow.badge.isDot = hasUnreadNotice(res)
+    } catch {
+      // As it was.
+    }
+  }
+
   function refresh() {
     hideLoading()
     // A refusal has shown its toast and emptied the profile; no answer, only the client's toast.
     void user.getUserInfoApi().catch(() => undefined)
+    void refreshNoticeDot()
   }
 
   function tapHeader() {
@@ -67,7 +97,7 @@ export function useMine() {
   return {
     header,
     version,
-    menu: mineMenu,
+    menu,
     sheet,
     tapHeader,
     tapRow,

@@ -8,7 +8,13 @@ import { onLoad, onShow } from '@/platform/lifecycle'
 import { getCurrentPages, navigateBack, navigateTo, redirectTo } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { screens, screenUrl } from '@/screens'
-import { DELETED_PAUSE_MS, NOTICE_PAGE_SIZE, noticeDetailsUrl, type NoticeMessage } from './notice-rules'
+import {
+  DELETED_PAUSE_MS,
+  NOTICE_PAGE_SIZE,
+  NOTICE_TAB,
+  noticeDetailsUrl,
+  type NoticeMessage,
+} from './notice-rules'
 import { usePagedList } from './usePagedList'
 import { useScreenTimers, type ScreenTimers } from './useScreenTimers'
 
@@ -37,7 +43,7 @@ async function deleteMessage(id: NoticeMessage['id'] | string, timers: ScreenTim
 export function useNoticeList() {
   const paged = usePagedList<NoticeMessage>({
     path: $api.messageList,
-    fields: () => ({ tab: 0 }),
+    fields: () => ({ tab: NOTICE_TAB.all }),
     rowsKey: 'messages',
     pageSize: NOTICE_PAGE_SIZE,
   })
