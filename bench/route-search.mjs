@@ -28,26 +28,24 @@ function dates() {
   )
 }
 
+/**
+ * Load generators in threads of their own. One thread of autocannon tops out near the bare hello-world's
+ * own rate (it was the busier process of the two, while the hello-world sat partly idle), so a single
+ * thread measured the generator rather than the server. Both the control and the service are measured
+ * this way. Bodies are built into the request list up front, so no request is assembled during the run.
+ */
+export const WORKERS = Number(process.env.BENCH_WORKERS ?? 4)
+
 export function run(url, bodies, method = 'POST', seconds = SECONDS) {
-  let next = 0
+  const headers = {
+    'content-type': 'application/x-www-form-urlencoded',
+    'accept-encoding': 'gzip, deflate, br',
+  }
+  const requests =
+    method === 'GET' ? [{ method, headers }] : bodies.map((body) => ({ method, headers, body }))
   return new Promise((resolve, reject) => {
     const instance = autocannon(
-      {
-        url,
-        connections: CONNECTIONS,
-        duration: seconds,
-        requests: [
-          {
-            method,
-            headers: {
-              'content-type': 'application/x-www-form-urlencoded',
-              'accept-encoding': 'gzip, deflate, br',
-            },
-            setupRequest: (req) =>
-              method === 'GET' ? req : { ...req, body: bodies[next++ % bodies.length] },
-          },
-        ],
-      },
+      { url, connections: CONNECTIONS, duration: seconds, workers: WORKERS, requests },
       (error, result) => (error ? reject(error) : resolve(result)),
     )
     instance.on('error', reject)

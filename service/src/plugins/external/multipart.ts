@@ -75,10 +75,12 @@ export default fp(
       done(new BodyError(415, 'multipart body on a route that takes no upload'))
     })
 
-    // On every request: a callback, so a call that uploads nothing costs no promise.
+    // On every request, before the common parameters read the body: a callback, so a call that uploads
+    // nothing costs no promise, and the route's options (an object made at each read) only for an upload.
     app.addHook('preValidation', (request, _reply, done) => {
+      if (!request.isMultipart()) return done()
       const upload = request.routeOptions.config.upload
-      if (!upload || !request.isMultipart()) return done()
+      if (!upload) return done()
       readParts(request, upload).then(() => done(), done)
     })
 
