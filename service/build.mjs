@@ -44,11 +44,13 @@ await build({
   format: 'esm',
   target: 'node20',
   // Code that only some requests need (ride codes, for one) goes to chunks of its own, loaded on first
-  // use; what remains is parsed at every start, so it is minified (names kept for logs and errors).
+  // use; what remains is parsed at every start, so it is minified. Names stay as written (logs, errors
+  // and plugin names read them): renaming would need a wrapper around every function made, request
+  // after request.
   splitting: true,
   chunkNames: 'chunks/[name]-[hash]',
-  minify: true,
-  keepNames: true,
+  minifyWhitespace: true,
+  minifySyntax: true,
   sourcemap: true,
   external: outside,
   plugins: [oneAjv],
