@@ -29,10 +29,11 @@ function dates() {
 }
 
 /**
- * Load generators in threads of their own. One thread of autocannon tops out near the bare hello-world's
- * own rate (it was the busier process of the two, while the hello-world sat partly idle), so a single
- * thread measured the generator rather than the server. Both the control and the service are measured
- * this way. Bodies are built into the request list up front, so no request is assembled during the run.
+ * Load generators in threads of their own. One thread of autocannon could not keep up with the bare
+ * hello-world: under load it used a whole core while the hello-world used 84 % of one, so the control
+ * measured the generator rather than the server (with four threads the hello-world is the busy one).
+ * The control and the service are measured the same way. Bodies are built into the request list up
+ * front, so no request is assembled during the run; each connection goes through the whole list.
  */
 export const WORKERS = Number(process.env.BENCH_WORKERS ?? 4)
 
