@@ -7,7 +7,7 @@ export const base = async (app) =>
 export const layers = [
   { name: 'logger (production level)', register: async () => undefined },
   {
-    name: '@fastify/multipart (refused off upload routes)',
+    name: 'multipart refused off upload routes (the library only on those)',
     register: async (app, config) =>
       app.register((await import('../service/src/plugins/external/multipart.ts')).default, { config }),
   },

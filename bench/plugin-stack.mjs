@@ -3,7 +3,7 @@
 // POST /hello, declared as the service declares its routes. It listens on PORT.
 import Fastify from 'fastify'
 import { loadConfig } from '../service/src/config.ts'
-import { loggerOptions } from '../service/src/logging.ts'
+import { loggerOptions, requestLoggers, requestLogging } from '../service/src/logging.ts'
 import { ok } from '../service/src/http/envelope.ts'
 import { NoFields, Text } from '../service/src/schemas/common.ts'
 import { envelopeResponses } from '../service/src/schemas/envelope.ts'
@@ -17,7 +17,17 @@ const config = loadConfig({
 })
 const count = Number(process.env.LAYERS ?? 0)
 const withLogger = count > 0
-const app = Fastify(withLogger ? { logger: loggerOptions(config) } : {})
+// The logger as the service sets it up in production: its level, request lines as the settings say, and
+// each request's logger made on its first line.
+const app = Fastify(
+  withLogger
+    ? {
+        logger: loggerOptions(config),
+        logController: requestLogging(config.requestLogShare),
+        childLoggerFactory: requestLoggers,
+      }
+    : {},
+)
 app.decorate('config', config)
 app.decorate('now', () => new Date())
 await base(app)

@@ -28,26 +28,25 @@ function dates() {
   )
 }
 
+/**
+ * Load generators in threads of their own. One thread of autocannon could not keep up with the bare
+ * hello-world: under load it used a whole core while the hello-world used 84 % of one, so the control
+ * measured the generator rather than the server (with four threads the hello-world is the busy one).
+ * The control and the service are measured the same way. Bodies are built into the request list up
+ * front, so no request is assembled during the run; each connection goes through the whole list.
+ */
+export const WORKERS = Number(process.env.BENCH_WORKERS ?? 4)
+
 export function run(url, bodies, method = 'POST', seconds = SECONDS) {
-  let next = 0
+  const headers = {
+    'content-type': 'application/x-www-form-urlencoded',
+    'accept-encoding': 'gzip, deflate, br',
+  }
+  const requests =
+    method === 'GET' ? [{ method, headers }] : bodies.map((body) => ({ method, headers, body }))
   return new Promise((resolve, reject) => {
     const instance = autocannon(
-      {
-        url,
-        connections: CONNECTIONS,
-        duration: seconds,
-        requests: [
-          {
-            method,
-            headers: {
-              'content-type': 'application/x-www-form-urlencoded',
-              'accept-encoding': 'gzip, deflate, br',
-            },
-            setupRequest: (req) =>
-              method === 'GET' ? req : { ...req, body: bodies[next++ % bodies.length] },
-          },
-        ],
-      },
+      { url, connections: CONNECTIONS, duration: seconds, workers: WORKERS, requests },
       (error, result) => (error ? reject(error) : resolve(result)),
     )
     instance.on('error', reject)

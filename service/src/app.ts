@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from './config.ts'
 import type { Database } from './db/index.ts'
-import { loggerOptions, requestLogging, type LogStream } from './logging.ts'
+import { loggerOptions, requestLoggers, requestLogging, type LogStream } from './logging.ts'
 import { compileOnFirstUse } from './schemas/compile-on-first-use.ts'
 import formbody from './plugins/external/formbody.ts'
 import multipart from './plugins/external/multipart.ts'
@@ -66,6 +66,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(config, deps.logStream),
     logController: requestLogging(config.requestLogShare),
+    childLoggerFactory: requestLoggers,
     trustProxy: config.trustProxy,
     // A client that trickles its request, or holds a connection idle, loses it. Node looks for expired
     // requests every connectionsCheckingInterval, so a request may run up to that much past its time.

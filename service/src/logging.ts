@@ -1,4 +1,15 @@
-import { LogController, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
+
+type Bindings = Record<string, unknown>
+type ChildLoggerOptions = Parameters<FastifyBaseLogger['child']>[1]
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace'
+/** The app's logger (pino), which also answers whether a level is on. */
+type Logger = FastifyBaseLogger & { isLevelEnabled(level: Level): boolean }
 import type { Config } from './config.ts'
 
 /** The login token never reaches a log, wherever it sits in what is logged. */
@@ -68,4 +79,71 @@ export function loggerOptions(config: Config, stream?: LogStream): LoggerOptions
   }
   if (stream) options.stream = stream
   return options
+}
+
+type LogArgs = Parameters<FastifyBaseLogger['info']>
+
+/**
+ * The logger of one request, with the request's id among its bindings. Most requests write no line at
+ * the production level, so the child logger (its bindings serialised) is made only when one is written.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  #own: FastifyBaseLogger | undefined
+
+  constructor(
+    private readonly parent: Logger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private own(): FastifyBaseLogger {
+    return (this.#own ??= this.parent.child(this.bindings, this.options))
+  }
+
+  private write(level: Level, args: LogArgs): void {
+    if (this.parent.isLevelEnabled(level)) this.own()[level](...args)
+  }
+
+  get level(): string {
+    return this.#own?.level ?? this.parent.level
+  }
+
+  set level(level: string) {
+    this.own().level = level
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.own().child(bindings, options)
+  }
+
+  fatal(...args: LogArgs) {
+    this.write('fatal', args)
+  }
+  error(...args: LogArgs) {
+    this.write('error', args)
+  }
+  warn(...args: LogArgs) {
+    this.write('warn', args)
+  }
+  info(...args: LogArgs) {
+    this.write('info', args)
+  }
+  debug(...args: LogArgs) {
+    this.write('debug', args)
+  }
+  trace(...args: LogArgs) {
+    this.write('trace', args)
+  }
+  silent() {}
+}
+
+/** Each request's logger, made when it writes its first line (a route's own log level: at once). */
+export const requestLoggers: NonNullable<FastifyServerOptions['childLoggerFactory']> = function (
+  logger,
+  bindings,
+  options,
+) {
+  const parent = logger as unknown as Logger
+  if (options?.level !== undefined) return parent.child(bindings, options)
+  return new RequestLogger(parent, bindings, options)
 }

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedIfEmpty } from '../src/db/index.ts'
+import { encodingFor } from '../src/http/encoding.ts'
 import { common, form, startTestApp, testFolder, type TestApp } from './helpers.ts'
 
 const decoded = (encoding: string | undefined, body: Buffer) =>
@@ -86,5 +87,24 @@ describe('compressed answers', () => {
     expect(res.headers['content-type']).toMatch(/javascript/)
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(decoded(encoding, res.rawPayload).toString()).toBe(script)
+  })
+})
+
+describe('the encoding a caller asks for', () => {
+  const asked: [string | undefined, string][] = [
+    ['gzip, deflate, br', 'br'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip;q=0', 'identity'],
+    ['deflate', 'identity'],
+    ['*', 'br'],
+    [undefined, 'identity'],
+  ]
+
+  it('is read from Accept-Encoding, the same each time, even once many other values came between', () => {
+    const first = asked.map(([header]) => encodingFor(header))
+    expect(first).toEqual(asked.map(([, encoding]) => encoding))
+    // More different values than are remembered: earlier answers must not stick to the wrong header.
+    for (let i = 0; i < 250; i++) encodingFor(`gzip;q=0.${i % 10}, x-${i}`)
+    expect(asked.map(([header]) => encodingFor(header))).toEqual(first)
   })
 })

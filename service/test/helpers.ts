@@ -13,6 +13,7 @@ import { buildApp, type AppDeps } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import type { DialectName } from '../src/db/dialect.ts'
 import { migrateToLatest, openPostgres, openSqlite, type Database } from '../src/db/index.ts'
+import { multipartBodies } from '../src/plugins/external/multipart.ts'
 
 export const fixtureAppDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures/app')
 
@@ -173,7 +174,13 @@ export async function startTestApp(
     logStream: options.logStream,
     paymentProvider: options.paymentProvider,
   })
-  if (options.routes) app.register(async (instance) => options.routes?.(instance))
+  // Test routes sit in a file of their own, as a route file does, which may declare upload routes.
+  if (options.routes) {
+    app.register(async (instance) => {
+      await instance.register(multipartBodies)
+      await options.routes?.(instance)
+    })
+  }
   await app.ready()
   return {
     app,

@@ -64,6 +64,21 @@ describe('static files', () => {
     }
   })
 
+  it.each([
+    ['an unknown file', '/no-such-file.js'],
+    ['an unknown API address', '/sale/no-such-call'],
+    ['an upload that is not there', '/uploads/missing.png'],
+  ])('sends the security headers with the 404 of %s', async (_what, url) => {
+    t = await startTestApp()
+    const res = await t.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(res.headers['content-security-policy']).toMatch(
+      url.startsWith('/uploads/') ? /sandbox$/ : /^default-src 'self'/,
+    )
+  })
+
   it("allows the built index.html's own inline script by its hash, and no other", async () => {
     const appDir = testFolder()
     const hint = 'document.head.dataset.hint="1"'

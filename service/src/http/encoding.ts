@@ -5,10 +5,21 @@ export type Encoding = 'br' | 'gzip' | 'identity'
 
 const offered: Encoding[] = ['br', 'gzip']
 
+/** Accept-Encoding values remembered; the memo starts afresh when it is full. */
+const HEADERS_KEPT = 100
+// Browsers send one of a handful of values, so each is read once rather than on every call.
+const chosen = new Map<string, Encoding>()
+
 /** The compression the caller's Accept-Encoding asks for (brotli first), or none. */
 export function encodingFor(acceptEncoding: string | undefined): Encoding {
   if (!acceptEncoding) return 'identity'
-  return (negotiate(acceptEncoding, offered) as Encoding | null) ?? 'identity'
+  let encoding = chosen.get(acceptEncoding)
+  if (encoding === undefined) {
+    if (chosen.size >= HEADERS_KEPT) chosen.clear()
+    encoding = (negotiate(acceptEncoding, offered) as Encoding | null) ?? 'identity'
+    chosen.set(acceptEncoding, encoding)
+  }
+  return encoding
 }
 
 /**

@@ -5,7 +5,7 @@
 
 import fs from 'node:fs'
 import path from 'node:path'
-import * as fontkit from 'fontkit'
+import type * as Fontkit from 'fontkit'
 import { repoRoot } from '../config.ts'
 import { invoiceTexts } from './invoice-texts.ts'
 
@@ -47,7 +47,6 @@ export function invoiceCharacters(): Set<string> {
   return characters
 }
 
-let font: fontkit.Font | null = null
 let bytes: Buffer | null = null
 
 export function invoiceFontBytes(): Buffer {
@@ -55,13 +54,20 @@ export function invoiceFontBytes(): Buffer {
   return bytes
 }
 
-/** The characters of `text` the invoice font cannot draw, each once, in order. */
-export function unprintableCharacters(text: string): string[] {
-  font ??= fontkit.create(invoiceFontBytes()) as fontkit.Font
-  const missing = new Set<string>()
-  for (const char of text) {
-    if (char.trim() === '') continue
-    if (!font.hasGlyphForCodePoint(char.codePointAt(0)!)) missing.add(char)
+// The font library is loaded on the first invoice application rather than at start.
+let font: Promise<Fontkit.Font> | undefined
+const loadFont = () =>
+  (font ??= import('fontkit').then((fontkit) => fontkit.create(invoiceFontBytes()) as Fontkit.Font))
+
+/** A reader of the characters of a text the invoice font cannot draw, each once, in order. */
+export async function unprintableCharactersReader(): Promise<(text: string) => string[]> {
+  const loaded = await loadFont()
+  return (text) => {
+    const missing = new Set<string>()
+    for (const char of text) {
+      if (char.trim() === '') continue
+      if (!loaded.hasGlyphForCodePoint(char.codePointAt(0)!)) missing.add(char)
+    }
+    return [...missing]
   }
-  return [...missing]
 }

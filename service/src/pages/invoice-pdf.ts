@@ -1,8 +1,8 @@
 // An issued invoice as an A4 PDF: number, date, head, tax number, amount, order and issuer, with the
 // invoice font embedded (the PDF carries the glyphs it uses, so it reads the same anywhere).
 
-import PDFDocument from 'pdfkit'
 import { invoiceFontBytes } from './invoice-font.ts'
+import { loadPdfKit } from './pdfkit.ts'
 import { invoiceTexts } from './invoice-texts.ts'
 
 export interface InvoiceView {
@@ -24,7 +24,8 @@ const page = { width: 595.28, margin: 48 }
 const inner = page.width - 2 * page.margin
 const colours = { ink: '#1d1d1f', muted: '#666666', line: '#d9d9d9', red: '#db1528' }
 
-export function renderInvoicePdf(view: InvoiceView): Promise<Buffer> {
+export async function renderInvoicePdf(view: InvoiceView): Promise<Buffer> {
+  const PDFDocument = await loadPdfKit()
   const t = invoiceTexts[view.invoiceType]
   const doc = new PDFDocument({
     size: 'A4',

@@ -3,9 +3,9 @@
 // and each ride code drawn as vector squares.
 
 import fs from 'node:fs'
-import type PDFKitDocument from 'pdfkit'
 import type { Language } from '../i18n/index.ts'
 import type { VoucherView } from '../services/vouchers.ts'
+import { loadPdfKit } from './pdfkit.ts'
 import { voucherFontFile } from './voucher-fonts.ts'
 import { voucherTexts } from './voucher-texts.ts'
 
@@ -50,11 +50,6 @@ function drawCode(doc: PDFKit.PDFDocument, code: CodeModules, x: number, y: numb
   }
   doc.fill().restore()
 }
-
-// The PDF library is loaded on the first ticket printed rather than at start: it is a large part of
-// start-up.
-let pdfModule: Promise<typeof PDFKitDocument> | undefined
-const loadPdfKit = () => (pdfModule ??= import('pdfkit').then((module) => module.default))
 
 /** The PDF of one leg's tickets; `codes` holds each ticket's ride code, in order (null when void). */
 export async function renderVoucherPdf(

@@ -27,25 +27,29 @@ export default fp(
     app.decorateRequest('user', null)
 
     // One answer for every reason (no token, unknown, expired, revoked, deleted user): it tells a guesser nothing.
-    const refusalOf = (request: FastifyRequest) =>
-      request.routeOptions.config.auth === true && !request.user
-        ? new Refusal('loginRequired', 'loginRequired')
-        : undefined
+    const loginRequired = () => new Refusal('loginRequired', 'loginRequired')
 
-    // On every request: a callback, so a call without a token costs no promise.
-    const resolveUser: preValidationHookHandler = function (request, _reply, done) {
-      const token = request.common.__token
-      if (token === '') return done(refusalOf(request))
-      resolveSession(app.db, token, app.now(), app.config).then((session) => {
-        request.user = session?.user ?? null
-        done(refusalOf(request))
-      }, done)
+    // On every request: a callback, so a call without a token costs no promise. Whether the route needs
+    // a login is settled once, when the route is declared.
+    function resolverOf(required: boolean): preValidationHookHandler {
+      const refusalOf = (request: FastifyRequest) => (required && !request.user ? loginRequired() : undefined)
+      return function resolveUser(request, _reply, done) {
+        const token = request.common.__token
+        if (token === '') return done(refusalOf(request))
+        resolveSession(app.db, token, app.now(), app.config).then((session) => {
+          request.user = session?.user ?? null
+          done(refusalOf(request))
+        }, done)
+      }
     }
+    const resolveUser = resolverOf(false)
+    const resolveRequiredUser = resolverOf(true)
 
     // Added to each route rather than globally, so it runs after the route's rate limit.
     app.addHook('onRoute', (route) => {
       const hooks = route.preValidation
-      route.preValidation = [...(Array.isArray(hooks) ? hooks : hooks ? [hooks] : []), resolveUser]
+      const resolve = route.config?.auth === true ? resolveRequiredUser : resolveUser
+      route.preValidation = [...(Array.isArray(hooks) ? hooks : hooks ? [hooks] : []), resolve]
     })
   },
   { name: 'auth', dependencies: ['db', 'common-params'] },

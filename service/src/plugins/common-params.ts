@@ -50,27 +50,31 @@ export function readCommonParams(query: unknown, body?: unknown): CommonParams {
   }
 }
 
+/** Where a request keeps its parameters once read: a field of its own, set in every request's shape. */
+const kCommon = Symbol('common parameters')
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    [kCommon]: CommonParams | null
+  }
+}
+
 export default fp(
   async function commonParams(app) {
+    app.decorateRequest(kCommon, null)
     // Until the body is read (and for refusals raised while reading it) the query alone speaks.
-    const read = new WeakMap<FastifyRequest, CommonParams>()
     app.decorateRequest('common', {
       getter(this: FastifyRequest) {
-        let common = read.get(this)
-        if (!common) {
-          common = readCommonParams(this.query)
-          read.set(this, common)
-        }
-        return common
+        return (this[kCommon] ??= readCommonParams(this.query))
       },
       setter(this: FastifyRequest, value: CommonParams) {
-        read.set(this, value)
+        this[kCommon] = value
       },
     })
 
     // Hooks on every request take a callback rather than returning a promise: one promise less per call.
     app.addHook('preValidation', (request, _reply, done) => {
-      request.common = readCommonParams(request.query, request.body)
+      request[kCommon] = readCommonParams(request.query, request.body)
       done()
     })
   },

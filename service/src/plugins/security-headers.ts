@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import fp from 'fastify-plugin'
+import type { onSendHookHandler } from 'fastify'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -72,23 +73,51 @@ export const permissionsPolicy = [
   'usb=()',
 ].join(', ')
 
+type RouteFlags = { noStore?: boolean; noReferrer?: boolean } | undefined
+
 export default fp(
   async function securityHeaders(app) {
     const https = app.config.publicBaseUrl?.startsWith('https://') ?? false
     const policy = builtAppPolicy(app.config.appDir)
-    // On every answer: a callback rather than a promise.
+
+    /** The headers of every answer of a route, made once. */
+    function headersOf(config: RouteFlags, uploads: boolean): Readonly<Record<string, string>> {
+      return Object.freeze({
+        'X-Content-Type-Options': 'nosniff',
+        'Referrer-Policy': config?.noReferrer ? 'no-referrer' : 'strict-origin-when-cross-origin',
+        'X-Frame-Options': 'SAMEORIGIN',
+        'Permissions-Policy': permissionsPolicy,
+        // Pages this app opens (the browser, a payment provider) get no handle on its window.
+        'Cross-Origin-Opener-Policy': 'same-origin',
+        ...(config?.noStore ? { 'Cache-Control': 'no-store' } : {}),
+        'Content-Security-Policy': uploads ? uploadPolicy : policy,
+        ...(https ? { 'Strict-Transport-Security': 'max-age=31536000' } : {}),
+      })
+    }
+
+    // Set as the answer goes out, over whatever the handler set: a callback rather than a promise.
+    const sending =
+      (headers: Readonly<Record<string, string>>): onSendHookHandler =>
+      (_request, reply, payload, done) => {
+        reply.headers(headers)
+        done(null, payload)
+      }
+
+    // Each route's set follows from the route as declared (its flags, and whether it serves uploads),
+    // not from the address as the caller spelt it.
+    app.addHook('onRoute', (route) => {
+      const hooks = route.onSend
+      const send = sending(headersOf(route.config, route.url.startsWith('/uploads/')))
+      route.onSend = [...(Array.isArray(hooks) ? hooks : hooks ? [hooks] : []), send]
+    })
+
+    // Answers that no route gives (an unknown address, a file that is not there).
+    const notFound = sending(headersOf(undefined, false))
+    const uploadNotFound = sending(headersOf(undefined, true))
     app.addHook('onSend', (request, reply, payload, done) => {
-      reply.header('X-Content-Type-Options', 'nosniff')
-      const config = request.routeOptions.config
-      reply.header('Referrer-Policy', config?.noReferrer ? 'no-referrer' : 'strict-origin-when-cross-origin')
-      reply.header('X-Frame-Options', 'SAMEORIGIN')
-      reply.header('Permissions-Policy', permissionsPolicy)
-      // Pages this app opens (the browser, a payment provider) get no handle on its window.
-      reply.header('Cross-Origin-Opener-Policy', 'same-origin')
-      if (config?.noStore) reply.header('Cache-Control', 'no-store')
-      reply.header('Content-Security-Policy', request.url.startsWith('/uploads/') ? uploadPolicy : policy)
-      if (https) reply.header('Strict-Transport-Security', 'max-age=31536000')
-      done(null, payload)
+      if (!request.is404) return done(null, payload)
+      const send = request.url.startsWith('/uploads/') ? uploadNotFound : notFound
+      send.call(app, request, reply, payload, done)
     })
   },
   { name: 'security-headers' },

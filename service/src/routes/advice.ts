@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { feedbackImageMaxBytes } from '@ostrivo/contract'
 import { currentUser } from '../plugins/auth.ts'
-import { isUploadedFile } from '../plugins/external/multipart.ts'
+import { isUploadedFile, multipartBodies } from '../plugins/external/multipart.ts'
 import { ok, okWithMessage, Refusal } from '../http/envelope.ts'
 import { feedbackPage, saveFeedback, uploadFeedbackImage } from '../services/feedback.ts'
 import { NoData } from '../schemas/common.ts'
@@ -15,6 +15,9 @@ import {
 import { envelopeResponses } from '../schemas/envelope.ts'
 
 const advice: FastifyPluginAsyncTypebox = async (app) => {
+  // This file's upload route reads multipart bodies.
+  await app.register(multipartBodies)
+
   // uploadImage: one feedback picture as a multipart upload (file part "file").
   app.post(
     '/sale/advice/upload-image',

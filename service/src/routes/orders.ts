@@ -150,7 +150,9 @@ const orders: FastifyPluginAsyncTypebox = async (app) => {
       if (!view) return notFound(request, reply)
       const pdf = await renderVoucherPdf(
         view,
-        view.tickets.map((ticket) => (ticket.rideCode === null ? null : rideCodeModules(ticket.rideCode))),
+        await Promise.all(
+          view.tickets.map((ticket) => (ticket.rideCode === null ? null : rideCodeModules(ticket.rideCode))),
+        ),
       )
       return reply
         .type('application/pdf')

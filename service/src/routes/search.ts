@@ -121,7 +121,11 @@ const search: FastifyPluginAsyncTypebox = async (app) => {
   // getBusList: the departures of one leg, or of both legs of a return trip when the back fields come.
   app.post(
     '/sale/velmora/index/route-search',
-    { schema: { body: RouteSearchBody, response: envelopeResponses(BusListData) } },
+    {
+      // Its answers are compressed once and kept so (below): the compression plugin has nothing to do here.
+      compress: false,
+      schema: { body: RouteSearchBody, response: envelopeResponses(BusListData) },
+    },
     async (request, reply) => {
       const now = app.now()
       const { body } = request

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Config } from '../config.ts'
 import { currentUser } from '../plugins/auth.ts'
-import { isUploadedFile } from '../plugins/external/multipart.ts'
+import { isUploadedFile, multipartBodies } from '../plugins/external/multipart.ts'
 import { ok, okWithMessage, Refusal } from '../http/envelope.ts'
 import type { User } from '../db/repos/users.ts'
 import {
@@ -30,6 +30,9 @@ export function profileOf(user: User, config: Pick<Config, 'publicBaseUrl'>): Us
 }
 
 const user: FastifyPluginAsyncTypebox = async (app) => {
+  // This file's upload route reads multipart bodies.
+  await app.register(multipartBodies)
+
   // getUserProfile
   app.post(
     '/sale/user/profile',

@@ -39,7 +39,7 @@ import {
 import { localTimeText } from '../domain/orders.ts'
 import { Refusal } from '../http/envelope.ts'
 import { renderInvoicePdf } from '../pages/invoice-pdf.ts'
-import { unprintableCharacters } from '../pages/invoice-font.ts'
+import { unprintableCharactersReader } from '../pages/invoice-font.ts'
 import type { PaymentProvider } from './payment.ts'
 import { unitsOf } from './order-views.ts'
 
@@ -114,7 +114,7 @@ export async function applyForInvoice(
   const leg = await ownLeg(db, orderNo, userId)
   if (leg.groupStatus !== 'paid') throw new Refusal('conflict', 'invoiceNotPaid')
   if (isWhollyRefunded(leg)) throw new Refusal('conflict', 'invoiceRefunded')
-  const problem = invoiceProblem(form, unprintableCharacters)
+  const problem = invoiceProblem(form, await unprintableCharactersReader())
   if (problem) throw new Refusal('validation', problem.messageId, problem.params)
   const stored = storedForm(form)
   const feeCents = stored.invoiceType === '1' ? policy.invoiceFeeCents : 0

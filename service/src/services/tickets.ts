@@ -2,7 +2,7 @@
 
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import QRCode from 'qrcode'
+import type QRCodeModule from 'qrcode'
 import type { Database } from '../db/index.ts'
 import { listLegDetails } from '../db/repos/orders.ts'
 import {
@@ -101,21 +101,28 @@ export function rideCodeOf(
   )
 }
 
+// The QR code library is loaded on the first ride code drawn rather than at start.
+let qrModule: Promise<typeof QRCodeModule> | undefined
+const loadQrCode = () => (qrModule ??= import('qrcode').then((module) => module.default))
+
 /** The ride code as a PNG picture, large enough to scan from a phone held up to a gate. */
-export function rideCodePng(text: string): Promise<Buffer> {
+export async function rideCodePng(text: string): Promise<Buffer> {
+  const QRCode = await loadQrCode()
   return QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 480 })
 }
 
 /** The ride code as SVG markup (the printable ticket draws it sharp at any size). */
-export function rideCodeSvg(text: string): Promise<string> {
+export async function rideCodeSvg(text: string): Promise<string> {
+  const QRCode = await loadQrCode()
   return QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 1 })
 }
 
 /** The modules of the ride code, row by row (the PDF draws them as squares). */
-export function rideCodeModules(text: string): {
+export async function rideCodeModules(text: string): Promise<{
   size: number
   dark: (row: number, column: number) => boolean
-} {
+}> {
+  const QRCode = await loadQrCode()
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
   return { size: modules.size, dark: (row, column) => modules.get(row, column) === 1 }
 }

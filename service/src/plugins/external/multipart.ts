@@ -64,10 +64,11 @@ function limitsOf(upload: UploadLimits, config: Config) {
 // On an upload route the fields land on the body as plain values (repeated fields as a list), so route
 // schemas and the common parameters read it like a form-encoded call; files are read into memory, which
 // the limits keep small.
+// The multipart library itself (its body parser, and two hooks it runs on every request to clean up files
+// saved to disk, which this service never does) is registered only in the route files that declare an
+// upload route: `multipartBodies` below.
 export default fp(
   async function multipartPlugin(app, opts: { config: Config }) {
-    await app.register(multipart)
-
     // On every request: a callback rather than a promise.
     app.addHook('onRequest', (request, reply, done) => {
       if (!isMultipartRequest(request) || request.routeOptions.config.upload) return done()
@@ -75,10 +76,17 @@ export default fp(
       done(new BodyError(415, 'multipart body on a route that takes no upload'))
     })
 
-    // On every request: a callback, so a call that uploads nothing costs no promise.
+    // On every request, before the common parameters read the body: a callback, so a call that uploads
+    // nothing costs no promise, and the route's options (an object made at each read) only for an upload.
     app.addHook('preValidation', (request, _reply, done) => {
+      // A multipart call that got this far is on an upload route (onRequest refused it elsewhere).
+      if (!isMultipartRequest(request)) return done()
       const upload = request.routeOptions.config.upload
-      if (!upload || !request.isMultipart()) return done()
+      if (!upload) return done()
+      if (typeof request.isMultipart !== 'function') {
+        return done(new Error(`${request.routeOptions.url}: its file registers no multipartBodies`))
+      }
+      if (!request.isMultipart()) return done()
       readParts(request, upload).then(() => done(), done)
     })
 
@@ -121,4 +129,12 @@ export default fp(
     }
   },
   { name: 'multipart' },
+)
+
+/** The multipart body parser, for the route file that declares an upload route (register it there). */
+export const multipartBodies = fp(
+  async function multipartBodies(app) {
+    await app.register(multipart)
+  },
+  { name: 'multipart-bodies', dependencies: ['multipart'] },
 )
