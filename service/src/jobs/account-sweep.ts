@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin'
+import { every } from './every.ts'
 import { removeDueAccounts } from '../services/account.ts'
 
 /**
@@ -7,33 +8,9 @@ import { removeDueAccounts } from '../services/account.ts'
  */
 export default fp(
   async function accountSweep(app) {
-    const seconds = app.config.accountSweepSeconds
-    if (seconds === 0) return
-    let timer: NodeJS.Timeout | undefined
-    let running: Promise<void> | null = null
-
-    const sweep = () => {
-      // A sweep still at work is not joined by another.
-      running ??= (async () => {
-        try {
-          const removed = await removeDueAccounts(app.db, app.config.uploadsDir, app.now(), app.log)
-          if (removed > 0) app.log.info({ removed }, 'removed deleted accounts')
-        } catch (error) {
-          app.log.error({ err: error }, 'account sweep failed')
-        } finally {
-          running = null
-        }
-      })()
-      return running
-    }
-
-    app.addHook('onReady', async () => {
-      timer = setInterval(sweep, seconds * 1000)
-      timer.unref()
-    })
-    app.addHook('onClose', async () => {
-      clearInterval(timer)
-      await running
+    every(app, app.config.accountSweepSeconds, 'account sweep failed', async () => {
+      const removed = await removeDueAccounts(app.db, app.config.uploadsDir, app.now(), app.log)
+      if (removed > 0) app.log.info({ removed }, 'removed deleted accounts')
     })
   },
   { name: 'account-sweep', dependencies: ['db'] },

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin'
+import { every } from './every.ts'
 import { advanceRefunds } from '../services/refunds.ts'
 import type { PaymentProvider } from '../services/payment.ts'
 
@@ -14,36 +15,13 @@ export interface RefundSweepOptions {
  */
 export default fp<RefundSweepOptions>(
   async function refundSweep(app, { provider }) {
-    const seconds = app.config.refundSweepSeconds
-    if (seconds === 0) return
-    let timer: NodeJS.Timeout | undefined
-    let running: Promise<void> | null = null
-
-    const sweep = () => {
-      running ??= (async () => {
-        try {
-          const moved = await advanceRefunds(app.db, provider, app.now(), app.config.refundStepSeconds)
-          for (const error of moved.failed) app.log.error({ err: error }, 'refund not paid back')
-          if (moved.reviewed + moved.refunding + moved.refunded > 0) {
-            const { reviewed, refunding, refunded } = moved
-            app.log.info({ reviewed, refunding, refunded }, 'moved refunds on')
-          }
-        } catch (error) {
-          app.log.error({ err: error }, 'refund sweep failed')
-        } finally {
-          running = null
-        }
-      })()
-      return running
-    }
-
-    app.addHook('onReady', async () => {
-      timer = setInterval(sweep, seconds * 1000)
-      timer.unref()
-    })
-    app.addHook('onClose', async () => {
-      clearInterval(timer)
-      await running
+    every(app, app.config.refundSweepSeconds, 'refund sweep failed', async () => {
+      const moved = await advanceRefunds(app.db, provider, app.now(), app.config.refundStepSeconds)
+      for (const error of moved.failed) app.log.error({ err: error }, 'refund not paid back')
+      if (moved.reviewed + moved.refunding + moved.refunded > 0) {
+        const { reviewed, refunding, refunded } = moved
+        app.log.info({ reviewed, refunding, refunded }, 'moved refunds on')
+      }
     })
   },
   { name: 'refund-sweep', dependencies: ['db'] },

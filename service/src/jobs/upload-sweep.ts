@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin'
+import { every } from './every.ts'
 import { sweepOrphanFeedbackImages } from '../services/feedback.ts'
 
 /**
@@ -7,32 +8,9 @@ import { sweepOrphanFeedbackImages } from '../services/feedback.ts'
  */
 export default fp(
   async function uploadSweep(app) {
-    const seconds = app.config.uploadSweepSeconds
-    if (seconds === 0) return
-    let timer: NodeJS.Timeout | undefined
-    let running: Promise<void> | null = null
-
-    const sweep = () => {
-      running ??= (async () => {
-        try {
-          const removed = await sweepOrphanFeedbackImages(app.db, app.now(), app.config, app.log)
-          if (removed > 0) app.log.info({ removed }, 'removed feedback pictures never sent')
-        } catch (error) {
-          app.log.error({ err: error }, 'upload sweep failed')
-        } finally {
-          running = null
-        }
-      })()
-      return running
-    }
-
-    app.addHook('onReady', async () => {
-      timer = setInterval(sweep, seconds * 1000)
-      timer.unref()
-    })
-    app.addHook('onClose', async () => {
-      clearInterval(timer)
-      await running
+    every(app, app.config.uploadSweepSeconds, 'upload sweep failed', async () => {
+      const removed = await sweepOrphanFeedbackImages(app.db, app.now(), app.config, app.log)
+      if (removed > 0) app.log.info({ removed }, 'removed feedback pictures never sent')
     })
   },
   { name: 'upload-sweep', dependencies: ['db'] },
