@@ -51,6 +51,14 @@ vi.mock('@/platform/ui', async (original) => ({
   hideLoading: vi.fn(),
   showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
 }))
+// The test DOM paints nothing: a frame is painted a fixed time after it is asked for.
+const FRAME_MS = 16
+vi.mock('@/platform/frames', () => ({
+  afterNextPaint: (callback: () => void) => {
+    const timer = setTimeout(callback, FRAME_MS)
+    return () => clearTimeout(timer)
+  },
+}))
 vi.mock('@/platform/external', async (original) => ({
   ...(await original<typeof import('@/platform/external')>()),
   makePhoneCall: vi.fn(),
@@ -267,7 +275,10 @@ describe('drawing a long list as a window', () => {
     expect(drawn(list).length).toBeGreaterThanOrEqual(screenful)
     expect(drawn(list).length).toBeLessThanOrEqual(screenful + 1)
     expect(list.get('ul').attributes('style')).toContain('height: 100000px')
+    // Not before the first screenful has been painted (a frame later).
     await vi.advanceTimersByTimeAsync(OVERSCAN_AFTER_MS)
+    expect(drawn(list).length).toBeLessThanOrEqual(screenful + 1)
+    await vi.advanceTimersByTimeAsync(FRAME_MS)
     expect(drawn(list).length).toBeGreaterThanOrEqual(screenful + OVERSCAN_ROWS)
     expect(drawn(list).length).toBeLessThanOrEqual(screenful + OVERSCAN_ROWS + 1)
     list.unmount()
@@ -663,6 +674,32 @@ describe('the trip list of a one-way trip', () => {
     await book('20:19')
     expect(useOrderStore().startParams).toMatchObject({ departureTime: '20:19', quota: 11 })
   })
+
+  it.each([
+    ['runs', [run('07:30')], 1],
+    ['no run', [], 0],
+  ])(
+    'holds only a hidden, untappable sample row until the answer comes, then the answer (%s)',
+    async (_case, answered: BusRun[], shown) => {
+      let answer = () => {}
+      answerSearch = () =>
+        new Promise((resolve) => (answer = () => resolve(ok({ runs: answered, runsBack: [] }))))
+      await openList(single())
+      const list = page().get('.run-list__rows')
+      expect(list.classes()).toContain('is-warming')
+      expect(list.attributes('aria-hidden')).toBe('true')
+      expect(rows()).toHaveLength(0)
+      await list.get('.run__buy').trigger('click')
+      await settle()
+      expect(topRoute()).toBe('pages/tripList/tripList')
+      expect(showToast).not.toHaveBeenCalled()
+      answer()
+      await settle()
+      expect(rows()).toHaveLength(shown)
+      expect(page().find('.run-sample').exists()).toBe(false)
+      expect(page().find('.is-warming').exists()).toBe(false)
+    },
+  )
 
   it('keeps the answer of the latest day when an earlier one arrives late', async () => {
     const held: Array<() => void> = []

@@ -2,11 +2,15 @@
 // work of drawing, laying out and scrolling it does not grow with the number of rows.
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { observeElementOffset, observeElementRect, useVirtualizer } from '@tanstack/vue-virtual'
+import { afterNextPaint } from '@/platform/frames'
 import { windowHeightPx } from '@/utils/window'
 
 /** Rows drawn beyond each edge of the view, so a flick does not show blank space. */
 export const OVERSCAN_ROWS = 4
-/** A new list is drawn first without them, so its first screenful paints sooner; they follow this soon after. */
+/**
+ * A new list is drawn first without them, so its first screenful paints sooner; they follow this long after
+ * that paint (not after the answer: on a slow phone the answer's own frame may take longer than this).
+ */
 export const OVERSCAN_AFTER_MS = 100
 
 /**
@@ -59,16 +63,23 @@ export function useWindowedRows(options: {
 
   const overscan = ref(0)
   let later: ReturnType<typeof setTimeout> | undefined
+  let cancelPaint = () => {}
+  const stopOverscan = () => {
+    cancelPaint()
+    clearTimeout(later)
+  }
   watch(
     options.count,
     () => {
-      clearTimeout(later)
+      stopOverscan()
       overscan.value = 0
-      later = setTimeout(() => (overscan.value = OVERSCAN_ROWS), OVERSCAN_AFTER_MS)
+      cancelPaint = afterNextPaint(() => {
+        later = setTimeout(() => (overscan.value = OVERSCAN_ROWS), OVERSCAN_AFTER_MS)
+      })
     },
     { immediate: true },
   )
-  onBeforeUnmount(() => clearTimeout(later))
+  onBeforeUnmount(stopOverscan)
 
   const virtualizer = useVirtualizer(
     computed(() => ({
