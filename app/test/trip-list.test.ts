@@ -835,9 +835,9 @@ describe('the trip list of a return trip', () => {
 
     const card = page().get('.go-trip')
     expect(card.text()).toContain('去程')
-    expect(card.get('.go-trip__depart').text()).toBe('09:00')
-    expect(card.get('.go-trip__arrive').text()).toBe('约12:10')
-    expect(card.findAll('.go-trip__stop').map((s) => s.text())).toEqual(['上广州天河站', '下香港尖沙咀站'])
+    expect(card.get('.leg-times__depart').text()).toBe('09:00')
+    expect(card.get('.leg-times__arrive').text()).toBe('约12:10')
+    expect(card.findAll('.leg-times__stop').map((s) => s.text())).toEqual(['上广州天河站', '下香港尖沙咀站'])
     expect(card.get('.go-trip__seats').text()).toBe('余12张')
     expect(card.get('.go-trip__price').text()).toBe('HKD 180')
     expect(card.get('.go-trip__port').text()).toBe('口岸：皇岗口岸')
@@ -935,7 +935,7 @@ describe('the trip card', () => {
 
   it('shows no arrival without one, an empty price without prices, and reports its height and the change', async () => {
     const wrapperOfCard = card({ ...BOOKED_GO, arrivalTime: '', costCurrency: undefined })
-    expect(wrapperOfCard.find('.go-trip__arrive').exists()).toBe(false)
+    expect(wrapperOfCard.find('.leg-times__arrive').exists()).toBe(false)
     expect(wrapperOfCard.get('.go-trip__price').text()).toBe('')
     await (wrapperOfCard.vm as unknown as { computedDomHeight: () => Promise<void> }).computedDomHeight()
     expect(wrapperOfCard.emitted('getGoTripHeight')).toHaveLength(1)
