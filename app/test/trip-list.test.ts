@@ -305,6 +305,21 @@ describe('drawing a long list as a window', () => {
     list.unmount()
   })
 
+  it('draws the end of a new, shorter list at once when the box was scrolled far down', async () => {
+    boxHeight = 500
+    const list = mount(List, { props: { count: 1000 } })
+    await nextTick()
+    box(list).scrollTop = CARD + 900 * ROW
+    box(list).dispatchEvent(new Event('scroll'))
+    await nextTick()
+    // The browser has not reported its clamped scroll yet.
+    await list.setProps({ count: 20 })
+    expect(drawn(list)).toEqual(expect.arrayContaining([15, 16, 17, 18, 19]))
+    await list.setProps({ count: 3 })
+    expect(drawn(list)).toEqual([0, 1, 2])
+    list.unmount()
+  })
+
   it('draws a new list from its own rows', async () => {
     boxHeight = 500
     const list = mount(List, { props: { count: 1000 } })
