@@ -100,18 +100,57 @@ function launchHints(): Plugin {
             (file) => `./${file}`,
           )
         }
-        // An empty address, or one of the home tab, opens the home tab.
+        // The main script and its preloads are asked for by the launch script once the first frame is out:
+        // a module that arrives before it would run first and hold the splash back for as long as it runs.
+        const tags: string[] = []
+        const rest = html
+          .replace(/\s*<script type="module"[^>]*src="\.\/([^"]+)"[^>]*><\/script>/g, (_tag, file) => {
+            tags.push(`m:./${file}`)
+            return ''
+          })
+          .replace(/\s*<link rel="modulepreload"[^>]*href="\.\/([^"]+)"[^>]*>/g, (_tag, file) => {
+            tags.unshift(`p:./${file}`)
+            return ''
+          })
+        if (!tags.some((tag) => tag.startsWith('m:'))) return html
+        // An empty address, or one of the home tab, opens the home tab. A hidden page paints no frame, so it
+        // starts at once.
         const script =
-          `(function(h){var m=/^#\\/?([^?]*)/.exec(location.hash),f=h[m&&m[1]||${JSON.stringify(home)}];` +
-          `if(f)f.forEach(function(n){var l=document.createElement("link");l.href=n;` +
+          `(function(h,e){var d=document,m=/^#\\/?([^?]*)/.exec(location.hash),r=m&&m[1]||${JSON.stringify(home)},` +
+          `f=h[r]||[],s=0;if(r===${JSON.stringify(home)})d.documentElement.className="launch-home";` +
+          `function a(n){var l=d.createElement("link");l.href=n;` +
           `if(/\\.css$/.test(n)){l.rel="preload";l.as="style";l.crossOrigin=""}` +
-          `else if(/\\.avif$/.test(n)){l.rel="preload";l.as="image";l.type="image/avif";l.fetchPriority="high"}` +
-          `else{l.rel="modulepreload";l.crossOrigin=""}document.head.appendChild(l)})})(${JSON.stringify(hints)})`
+          `else if(/\\.avif$/.test(n)){l.rel="preload";l.as="image";l.type="image/avif"}` +
+          `else{l.rel="modulepreload";l.crossOrigin=""}d.head.appendChild(l)}` +
+          `function g(){if(s)return;s=1;e.forEach(function(t){var n=t.slice(2);if(t[0]==="p")a(n);else{` +
+          `f.forEach(a);var c=d.createElement("script");c.type="module";c.crossOrigin="";c.src=n;d.head.appendChild(c)}})}` +
+          `if(d.visibilityState==="hidden")g();else requestAnimationFrame(function(){setTimeout(g)})` +
+          `})(${JSON.stringify(hints)},${JSON.stringify(tags)})`
         // Right after the charset (which must come first), before any stylesheet a script would wait for.
-        return html.replace(
+        return rest.replace(
           /(<meta charset="[^"]*"\s*\/?>)/i,
           (meta) => `${meta}\n    <script>${script}</script>`,
         )
+      },
+    },
+  }
+}
+
+/**
+ * The splash of a start on the home tab is that tab's header band (index.html). Its picture goes into the
+ * page itself: fetched beside the scripts it would arrive as they start to run, and then paint only once
+ * they have, while from the page it paints with the first frame.
+ */
+function splashPicture(): Plugin {
+  const file = fileURLToPath(new URL(`./public/${homeHeaderPicture}`, import.meta.url))
+  return {
+    name: 'ostrivo:splash-picture',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        const inline = `url('data:image/avif;base64,${(await readFile(file)).toString('base64')}')`
+        return html.replace(`url('/${homeHeaderPicture}')`, inline)
       },
     },
   }
@@ -210,6 +249,7 @@ export default defineConfig({
     staticVueAccess(),
     noVantIconFont(),
     launchHints(),
+    splashPicture(),
     inlineEntryStyles(),
     // Vant components and their styles are imported on demand, so a screen pays only for what it uses.
     Components({ dts: false, resolvers: [VantResolver()] }),
@@ -264,7 +304,10 @@ export default defineConfig({
   // Every component here uses the composition API; dropping the options API keeps the first screen small.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { proxy: { '/sale': 'http://localhost:8080', '/__dev': 'http://localhost:8080' } },
+  // The service's own addresses, during development: its calls, development pages and uploaded pictures.
+  server: {
+    proxy: Object.fromEntries(['/sale', '/__dev', '/uploads'].map((path) => [path, 'http://localhost:8080'])),
+  },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,

@@ -23,6 +23,36 @@ test.describe('the app shell', () => {
     await snap(page, 'shell-home')
   })
 
+  test('before any script has run, the splash paints the home tab’s header picture, and only there', async ({
+    context,
+  }) => {
+    // Scripts held back: what shows is what the page paints on its own.
+    await context.route(/\.js(\?|$)/, (route) => route.abort())
+    const home = await context.newPage()
+    await home.goto('/')
+    const header = home.locator('#splash .splash__header')
+    await expect(header).toBeVisible()
+    // The largest paint is the picture, in the page itself.
+    const largest = await home.evaluate(
+      () =>
+        new Promise<string>((resolve) =>
+          new PerformanceObserver((list) => {
+            const entry = list.getEntries().at(-1) as PerformanceEntry & {
+              url: string
+              element: Element | null
+            }
+            resolve(`${entry.element?.className} ${entry.url.slice(0, 22)}`)
+          }).observe({ type: 'largest-contentful-paint', buffered: true }),
+        ),
+    )
+    expect(largest).toBe('splash__header data:image/avif;base64')
+    await snap(home, 'shell-splash-home')
+    const link = await context.newPage()
+    await link.goto('/#/pages/tripList/tripList')
+    await expect(link.locator('#splash .splash__name')).toBeVisible()
+    await expect(link.locator('#splash .splash__header')).toBeHidden()
+  })
+
   test('switches tabs and keeps the selected tab across a reload', async ({ page }) => {
     // Without a login the orders tab offers the login (the tab bar hidden meanwhile); closing it brings
     // the tab bar back.
