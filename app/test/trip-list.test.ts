@@ -214,6 +214,7 @@ describe('the outbound run a return booking takes its prices from', () => {
 describe('drawing a long list as a window', () => {
   const ROW = 100
   let boxHeight = 0
+  let renders = 0
   const List = defineComponent({
     props: { count: { type: Number, required: true } },
     setup(props) {
@@ -225,8 +226,9 @@ describe('drawing a long list as a window', () => {
         scroller: () => box.value,
         list,
       })
-      return () =>
-        h('div', { ref: box, class: 'box' }, [
+      return () => {
+        renders++
+        return h('div', { ref: box, class: 'box' }, [
           h('p', 'a card above the list'),
           h(
             'ul',
@@ -234,6 +236,7 @@ describe('drawing a long list as a window', () => {
             rows.value.map((row) => h('li', { 'data-top': row.top }, row.index)),
           ),
         ])
+      }
     },
   })
   const drawn = (list: VueWrapper) => list.findAll('li').map((li) => Number(li.text()))
@@ -302,6 +305,25 @@ describe('drawing a long list as a window', () => {
         .find((li) => li.text() === '500')!
         .attributes('data-top'),
     ).toBe('50000')
+    list.unmount()
+  })
+
+  it('is not drawn again for a scroll that shows the same rows', async () => {
+    boxHeight = 500
+    const list = mount(List, { props: { count: 1000 } })
+    await nextTick()
+    const scrollTo = async (top: number) => {
+      box(list).scrollTop = top
+      box(list).dispatchEvent(new Event('scroll'))
+      await nextTick()
+    }
+    await scrollTo(CARD + 300 * ROW + 10)
+    const before = renders
+    await scrollTo(CARD + 300 * ROW + 40)
+    expect(renders).toBe(before)
+    await scrollTo(CARD + 301 * ROW + 10)
+    expect(renders).toBe(before + 1)
+    expect(drawn(list)).toEqual(expect.arrayContaining([301, 306]))
     list.unmount()
   })
 

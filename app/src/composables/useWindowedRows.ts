@@ -115,9 +115,13 @@ export function useWindowedRows(options: {
     stopWatching()
   })
 
-  const rows = computed<WindowedRow[]>(() => {
+  /**
+   * The first and the last row to draw, as one text: a scroll within the same rows changes nothing, so the
+   * list is not drawn again on every scrolled frame.
+   */
+  const range = computed(() => {
     const count = options.count()
-    if (count === 0) return []
+    if (count === 0) return ''
     const { rowPx } = options
     // The part of the list in view, in px from the list's top. A new, shorter list below a box scrolled far
     // down shows its end before the browser reports the scroll it brings back.
@@ -128,9 +132,14 @@ export function useWindowedRows(options: {
     const to = from + viewHeight.value
     const first = Math.max(0, Math.floor(from / rowPx) - overscan.value)
     const last = Math.min(count - 1, Math.ceil(to / rowPx) - 1 + overscan.value)
+    return `${first}:${last}`
+  })
+  const rows = computed<WindowedRow[]>(() => {
+    if (range.value === '') return []
+    const [first, last] = range.value.split(':').map(Number) as [number, number]
     const shown: WindowedRow[] = []
     for (let index = first; index <= last; index++) {
-      shown.push({ index, key: options.keyOf?.(index) ?? index, top: index * rowPx })
+      shown.push({ index, key: options.keyOf?.(index) ?? index, top: index * options.rowPx })
     }
     return shown
   })
