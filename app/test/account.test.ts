@@ -510,7 +510,7 @@ describe('the profile', () => {
 
   describe('the change of mobile', () => {
     const modify = () => document.querySelector('.l-modify-mobile')!
-    const codeButton = () => modify().querySelector<HTMLButtonElement>('.l-modify-mobile__code-btn')!
+    const codeButton = () => modify().querySelector<HTMLButtonElement>('.mobile-field__code-btn')!
     async function fill(name: string, value: string) {
       const input = modify().querySelector<HTMLInputElement>(`input[name=${name}]`)!
       input.value = value
@@ -670,14 +670,14 @@ describe('account deletion', () => {
   it('ignores taps on the code control during the countdown', async () => {
     const svc = await openDeletion({ [SEND_CODE]: ok(null, '验证码已发送') })
     await typeInto('input[name=mobile]', '13800138000')
-    await page().get('.delete-account__code-btn').trigger('click')
+    await page().get('.mobile-field__code-btn').trigger('click')
     await wait(200)
     expect(svc.callsTo(SEND_CODE)).toHaveLength(1)
     await wait(5000)
-    await page().get('.delete-account__code-btn').trigger('click')
+    await page().get('.mobile-field__code-btn').trigger('click')
     await wait(200)
     expect(svc.callsTo(SEND_CODE)).toHaveLength(1)
-    expect(page().get('.delete-account__code-btn').text()).toBe('剩余55秒')
+    expect(page().get('.mobile-field__code-btn').text()).toBe('剩余55秒')
   })
 
   it('applies, shows the message and lands on the mine tab 1500 ms later, still logged in', async () => {

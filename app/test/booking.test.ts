@@ -2,9 +2,8 @@
 // service reads, the checks in their order, then the screen driven like a traveller through the page stack
 // with a scripted service.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import App from '@/App.vue'
 import type { FareRecord, PassengerType, PriceMap, TripLeg } from '@/api/types'
 import ConsumeDetails from '@/components/consume-details.vue'
 import {
@@ -17,20 +16,12 @@ import {
 import { firstFailedCheck, orderRequests, type Booker, type OrderInput } from '@/composables/useOrderCreation'
 import { refundLinks } from '@/composables/useRefundRules'
 import { i18n, setLanguage } from '@/locale'
-import {
-  getCurrentPages,
-  launch,
-  navigateBack,
-  navigateTo,
-  registerRoutes,
-  resetNavigation,
-  type RouteDef,
-} from '@/platform/navigation'
+import { getCurrentPages, navigateBack, navigateTo, type RouteDef } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { passengerTypes, useCommonStore } from '@/store/common'
 import { emptyLeg, useOrderStore } from '@/store/order'
-import { freshStores } from './fresh-stores'
-import { SKU, name } from './order-fixtures'
+import { SKU, fillCatalogue, name } from './order-fixtures'
+import { homeRoute, mountApp, resetApp, settle, stub, wait } from './screen-harness'
 import { ok, refusal, scriptService, type Fields, type Script } from './scripted-service'
 
 vi.mock('@/platform/ui', async (original) => ({
@@ -407,15 +398,8 @@ describe('the fare breakdown', () => {
 // The screen
 // ---------------------------------------------------------------------------------------------------------
 
-const stub = (label: string) => defineComponent({ name: label, render: () => h('div', label) })
 const routes: RouteDef[] = [
-  {
-    path: 'pages/index/index',
-    tab: 0,
-    entry: true,
-    quit: true,
-    load: async () => ({ default: stub('home') }),
-  },
+  homeRoute(),
   { path: 'pages/tripList/tripList', load: async () => ({ default: stub('tripList') }) },
   {
     path: 'pages/confirmInformation/confirmInformation',
@@ -467,19 +451,6 @@ const BACK: Partial<TripLeg> = {
 let wrapper: VueWrapper | undefined
 let svc: ReturnType<typeof scriptService>
 
-async function settle() {
-  for (let i = 0; i < 8; i++) {
-    await vi.advanceTimersByTimeAsync(0)
-    await nextTick()
-  }
-  await vi.dynamicImportSettled()
-  await nextTick()
-}
-async function wait(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
-
 interface Opening {
   tripKey?: 'single' | 'double'
   go?: Partial<TripLeg>
@@ -500,23 +471,15 @@ async function openPassengers(opening: Opening = {}) {
     [CREATE]: ok('G-1'),
     ...opening.script,
   })
-  history.replaceState(null, '', '#/pages/index/index')
-  registerRoutes(routes)
-  const pinia = freshStores()
-  const common = useCommonStore()
-  common.sku = SKU
-  common.userType = types(opening.counts ?? { adult: 1 })
-  common.busCompany = { chinalink: { name: name('中港通') }, cts: { name: name('中旅巴士') } }
-  const order = useOrderStore()
-  order.patch({
-    startParams: opening.go ?? GO,
-    endParams: opening.tripKey === 'double' ? (opening.back ?? BACK) : {},
-    goCostPrices: opening.goPrices ?? GO_PRICES,
-    backCostPrices: opening.backPrices ?? BACK_PRICES,
+  wrapper = await mountApp(routes, '#/pages/index/index', () => {
+    fillCatalogue().userType = types(opening.counts ?? { adult: 1 })
+    useOrderStore().patch({
+      startParams: opening.go ?? GO,
+      endParams: opening.tripKey === 'double' ? (opening.back ?? BACK) : {},
+      goCostPrices: opening.goPrices ?? GO_PRICES,
+      backCostPrices: opening.backPrices ?? BACK_PRICES,
+    })
   })
-  wrapper = mount(App, { global: { plugins: [pinia, i18n] }, attachTo: document.body })
-  await launch()
-  await settle()
   await navigateTo('/pages/tripList/tripList')
   await settle()
   const params = encodeURIComponent(JSON.stringify({ tripKey: opening.tripKey ?? 'single' }))
@@ -555,12 +518,9 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
+  resetApp()
   wrapper = undefined
-  resetNavigation()
-  document.body.innerHTML = ''
   vi.useRealTimers()
-  vi.unstubAllGlobals()
 })
 
 describe('the passengers screen', () => {

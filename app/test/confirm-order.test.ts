@@ -2,29 +2,21 @@
 // own, then the screen through the page stack with a scripted service and a fake clock: the first fetch,
 // the poll and its one ending, and what happens when the screen closes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import App from '@/App.vue'
 import type { OrderDetail, PaymentMethod, SkuLine, SubOrder } from '@/api/types'
 import PaymentList from '@/components/payment-list.vue'
 import { orderNumberText, paymentOutcome, withSkuNotes } from '@/composables/useOrderPayment'
 import { paymentPageOf, withPaymentLogos } from '@/composables/usePayment'
 import { i18n, setLanguage } from '@/locale'
-import {
-  getCurrentPages,
-  launch,
-  navigateBack,
-  navigateTo,
-  registerRoutes,
-  resetNavigation,
-  type RouteDef,
-} from '@/platform/navigation'
+import { getCurrentPages, navigateBack, navigateTo, type RouteDef } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import WebView from '@/platform/WebView.vue'
 import { passengerTypes, useCommonStore } from '@/store/common'
 import { useUserStore } from '@/store/user'
 import { freshStores } from './fresh-stores'
-import { SKU, name, orderDetail, subOrder as paidLeg } from './order-fixtures'
+import { SKU, fillCatalogue, name, orderDetail, subOrder as paidLeg } from './order-fixtures'
+import { homeRoute, mountApp, resetApp, settle, stub, wait } from './screen-harness'
 import { deferred, ok, refusal, scriptService, unauthorized, type Script } from './scripted-service'
 
 vi.mock('@/platform/ui', async (original) => ({
@@ -245,15 +237,8 @@ describe('the web view', () => {
 // ---------------------------------------------------------------------------------------------------------
 
 const DETAIL = '/sale/velmora/order/order-detail'
-const stub = (label: string) => defineComponent({ name: label, render: () => h('div', label) })
 const routes: RouteDef[] = [
-  {
-    path: 'pages/index/index',
-    tab: 0,
-    entry: true,
-    quit: true,
-    load: async () => ({ default: stub('home') }),
-  },
+  homeRoute(),
   { path: 'pages/order/order', tab: 1, quit: true, load: async () => ({ default: stub('orders') }) },
   { path: 'pages/tripList/tripList', load: async () => ({ default: stub('tripList') }) },
   { path: 'pages/confirmOrder/confirmOrder', load: () => import('@/pages/confirmOrder/confirmOrder.vue') },
@@ -263,34 +248,14 @@ const routes: RouteDef[] = [
 let wrapper: VueWrapper | undefined
 let svc: ReturnType<typeof scriptService>
 
-async function settle() {
-  for (let i = 0; i < 8; i++) {
-    await vi.advanceTimersByTimeAsync(0)
-    await nextTick()
-  }
-  await vi.dynamicImportSettled()
-  await nextTick()
-}
-async function wait(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
-
 /** Home, another screen, then the confirmation of order G-1. */
 async function openConfirm(script: Script) {
   localStorage.setItem('userToken', 'tok')
   svc = scriptService(script)
-  history.replaceState(null, '', '#/pages/index/index')
-  registerRoutes(routes)
-  const pinia = freshStores()
-  const common = useCommonStore()
-  common.sku = SKU
-  common.userType = passengerTypes(SKU, () => 0)
-  common.busCompany = { chinalink: { name: name('中港通') }, cts: { name: name('中旅巴士') } }
-  useUserStore().userToken = 'tok'
-  wrapper = mount(App, { global: { plugins: [pinia, i18n] }, attachTo: document.body })
-  await launch()
-  await settle()
+  wrapper = await mountApp(routes, '#/pages/index/index', () => {
+    fillCatalogue().userType = passengerTypes(SKU, () => 0)
+    useUserStore().userToken = 'tok'
+  })
   await navigateTo('/pages/tripList/tripList')
   await settle()
   await navigateTo('/pages/confirmOrder/confirmOrder?groupId=G-1')
@@ -314,12 +279,9 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
+  resetApp()
   wrapper = undefined
-  resetNavigation()
-  document.body.innerHTML = ''
   vi.useRealTimers()
-  vi.unstubAllGlobals()
 })
 
 describe('the order confirmation', () => {

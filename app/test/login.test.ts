@@ -48,7 +48,7 @@ async function fill(wrapper: VueWrapper, mobile: string, code = '') {
   await wrapper.get('input[name=code]').setValue(code)
 }
 
-const codeButton = (wrapper: VueWrapper) => wrapper.get('.login-h5__code-btn')
+const codeButton = (wrapper: VueWrapper) => wrapper.get('.mobile-field__code-btn')
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -158,7 +158,7 @@ describe('getting an SMS code', () => {
   it('sends the area code chosen in the picker, without its "+", and reopens the wheel on it', async () => {
     const svc = scriptService({ [SEND_CODE]: ok() })
     const wrapper = mountForm()
-    await wrapper.get('.login-h5__area').trigger('click')
+    await wrapper.get('.mobile-field__area').trigger('click')
     const option = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
       (item) => item.textContent === '+852',
     )
@@ -166,14 +166,14 @@ describe('getting an SMS code', () => {
     await nextTick()
     document.querySelector<HTMLElement>('.areacode-picker .wheel-picker__confirm')?.click()
     await settle()
-    expect(wrapper.get('.login-h5__area').text()).toBe('+852')
+    expect(wrapper.get('.mobile-field__area').text()).toBe('+852')
 
     await fill(wrapper, '91234567')
     await codeButton(wrapper).trigger('click')
     await wait(500)
     expect(svc.callsTo(SEND_CODE)[0]).toMatchObject({ mobile: '91234567', areaCode: '852' })
 
-    await wrapper.get('.login-h5__area').trigger('click')
+    await wrapper.get('.mobile-field__area').trigger('click')
     await settle()
     const selected = document.querySelector('.van-picker-column__item--selected')
     expect(selected?.textContent).toBe('+852')

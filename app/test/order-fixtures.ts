@@ -1,9 +1,18 @@
 // Orders as the service answers them, for the order screens' tests: a paid one-way order by default.
 import type { OrderDetail, SkuLine, SubOrder, TicketEntry } from '@/api/types'
+import { useCommonStore } from '@/store/common'
 
 export const name = (zh: string) => ({ 'zh-CN': zh, 'zh-TW': zh + '（繁）', 'en-US': zh })
 /** The catalogue's passenger-type names. */
 export const SKU = { adult: name('成人'), child: name('儿童'), elder: name('长者'), baby: name('婴儿') }
+
+/** Puts the passenger-type names and the two companies of these orders in the catalogue store. */
+export function fillCatalogue() {
+  const common = useCommonStore()
+  common.sku = SKU
+  common.busCompany = { chinalink: { name: name('中港通') }, cts: { name: name('中旅巴士') } }
+  return common
+}
 
 export const ticket = (id: string, fields: Partial<TicketEntry> = {}): TicketEntry => ({
   id,

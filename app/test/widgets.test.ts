@@ -8,6 +8,7 @@ import LTabs from '@/components/l-tabs.vue'
 import LActionSheet from '@/components/l-action-sheet.vue'
 import CurrencyPopup from '@/components/currency-popup.vue'
 import BgTop from '@/components/bg-top.vue'
+import MobileField from '@/components/mobile-field.vue'
 import { getLanguage, i18n, setLanguage } from '@/locale'
 import { getCurrentPages, registerRoutes, switchTab } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
@@ -357,6 +358,49 @@ describe('pop-up wrapper', () => {
     await mountPopup({ show: true, mode: 'left', closeable: false })
     expect(wrapper!.find('[aria-label=close]').exists()).toBe(false)
     expect(wrapper!.get('.van-popup').classes()).toContain('van-popup--left')
+  })
+})
+
+describe('mobile field', () => {
+  function mountField(props: Record<string, unknown>) {
+    wrapper = mountWidget(MobileField, { props: { areaLabel: '+86', mobile: '', ...props } })
+    return wrapper
+  }
+
+  it('has no code row when the form asks for no code, and empties the number with its clear button', async () => {
+    mountField({ mobile: '13800138000' })
+    expect(wrapper!.findAll('input')).toHaveLength(1)
+    expect(wrapper!.find('.mobile-field__code-btn').exists()).toBe(false)
+    await wrapper!.get('.clear-button').trigger('click')
+    expect(wrapper!.emitted('update:mobile')).toEqual([['']])
+  })
+
+  it.each([
+    ['an open', false, 1],
+    ['a locked', true, 0],
+  ])('%s get-code button asks for a code %i time(s) on a tap', async (_state, locked, asks) => {
+    mountField({ code: '', codeLocked: locked, codeLabel: locked ? '剩余59秒' : '获取验证码' })
+    const button = wrapper!.get('.mobile-field__code-btn')
+    expect(button.text()).toBe(locked ? '剩余59秒' : '获取验证码')
+    await button.trigger('click')
+    expect(wrapper!.emitted('requestCode') ?? []).toHaveLength(asks)
+  })
+
+  it('reports the area chosen on its wheel and closes the wheel', async () => {
+    mountField({})
+    const area = wrapper!.get('.mobile-field__area')
+    await area.trigger('click')
+    await settle()
+    expect(area.attributes('aria-expanded')).toBe('true')
+    const option = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
+      (item) => item.textContent === '+852',
+    )
+    option!.click()
+    await nextTick()
+    document.querySelector<HTMLElement>('.areacode-picker .wheel-picker__confirm')!.click()
+    await settle()
+    expect(wrapper!.emitted('chooseArea')?.[0]?.[0]).toMatchObject({ label: '+852' })
+    expect(area.attributes('aria-expanded')).toBe('false')
   })
 })
 

@@ -82,7 +82,7 @@ export async function logInThroughPopup(page: Page, request: APIRequestContext, 
   const form = page.locator('.login-popup .login-h5')
   await expect(form).toBeVisible()
   await form.getByPlaceholder('请输入您的手机号').fill(mobile)
-  await form.locator('.login-h5__code-btn').click()
+  await form.locator('.mobile-field__code-btn').click()
   let code = ''
   await expect
     .poll(async () => {

@@ -40,7 +40,7 @@ test.describe('login from the side menu', () => {
     await openLoginForm(page)
     await expect(form(page).getByPlaceholder('请输入您的手机号')).toBeVisible()
     await expect(form(page).getByRole('button', { name: '获取验证码' })).toBeVisible()
-    await expect(form(page).locator('.login-h5__area')).toHaveText('+86')
+    await expect(form(page).locator('.mobile-field__area')).toHaveText('+86')
     await snapSettled(page, 'login-form')
 
     // The policy link closes the pop-up and opens it again in its text view.
@@ -62,9 +62,9 @@ test.describe('login from the side menu', () => {
     await form(page).getByRole('button', { name: '登录' }).click({ force: true })
     await expect(page.getByText('需同意Ostrivo《使用条款》')).toBeVisible()
 
-    await form(page).locator('.login-h5__code-btn').click()
-    await expect(form(page).locator('.login-h5__code-btn')).toHaveText(/^剩余\d+秒$/)
-    await expect(form(page).locator('.login-h5__code-btn')).toBeDisabled()
+    await form(page).locator('.mobile-field__code-btn').click()
+    await expect(form(page).locator('.mobile-field__code-btn')).toHaveText(/^剩余\d+秒$/)
+    await expect(form(page).locator('.mobile-field__code-btn')).toBeDisabled()
 
     let code = ''
     await expect

@@ -21,7 +21,6 @@ export function useAccountDeletion() {
     mobile: '',
     code: '',
     reason: '',
-    pickerShown: false,
   })
   let sending = false
   const timers = useScreenTimers(() => {
@@ -39,7 +38,6 @@ export function useAccountDeletion() {
   function chooseArea(entry: AreaCodeEntry, index: number) {
     form.areaLabel = entry.label
     form.areaIndex = index
-    form.pickerShown = false
   }
 
   async function apply() {

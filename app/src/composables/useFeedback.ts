@@ -21,7 +21,6 @@ export function useFeedback() {
     areaLabel: areaCodeList[0]?.label ?? '',
     areaIndex: 0,
     mobile: '',
-    pickerShown: false,
   })
   const { pictures, pick, removeAt } = useFeedbackPictures()
   const timers = useScreenTimers()
@@ -30,7 +29,6 @@ export function useFeedback() {
   function chooseArea(entry: AreaCodeEntry, index: number) {
     form.areaLabel = entry.label
     form.areaIndex = index
-    form.pickerShown = false
   }
 
   async function send(): Promise<void> {

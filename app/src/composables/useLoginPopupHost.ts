@@ -1,6 +1,7 @@
 // What every screen that hosts the login pop-up does with it: the shown flags, opening it for a login or
-// for refund rules, and the popupStatus and closeRefund events.
-import { defineAsyncComponent, getCurrentScope, onScopeDispose, ref } from 'vue'
+// for refund rules, and the popupStatus and closeRefund events. Screens with the side menu host both
+// through useSideMenuHost and components/side-menu-host.vue.
+import { defineAsyncComponent, getCurrentScope, onScopeDispose, ref, type MaybeRef } from 'vue'
 import { withCatalogue } from '@/locale'
 
 /** The pop-up arrives when it first opens, so no host's first paint pays for the form. */
@@ -87,4 +88,13 @@ export function useLoginPopupHost(options: LoginPopupHostOptions = {}) {
     onCloseRefund,
     closeAll,
   }
+}
+
+/** What components/login-popup-host.vue reads of a host: the flags (refs, or unwrapped) and the events. */
+export interface LoginPopupControls {
+  loginShow: MaybeRef<boolean>
+  refundShow: MaybeRef<boolean>
+  isRefund: MaybeRef<boolean>
+  onPopupStatus: (visible: boolean, reopenInText: boolean) => void
+  onCloseRefund: () => void
 }

@@ -72,7 +72,7 @@ export function useMine() {
     tapHeader,
     tapRow,
     login: {
-      shown: host.loginShow,
+      loginShow: host.loginShow,
       refundShow: host.refundShow,
       isRefund: host.isRefund,
       onPopupStatus,

@@ -21,7 +21,6 @@ export function useModifyMobile(onChanged: () => void) {
   const areaLabel = ref(areaCodeList[0]?.label ?? '+86')
   const mobile = ref('')
   const code = ref('')
-  const pickerShown = ref(false)
   const timers = useScreenTimers()
   let saving = false
 
@@ -34,7 +33,6 @@ export function useModifyMobile(onChanged: () => void) {
 
   function chooseArea(entry: AreaCodeEntry) {
     areaLabel.value = entry.label
-    pickerShown.value = false
   }
 
   async function change() {
@@ -71,7 +69,6 @@ export function useModifyMobile(onChanged: () => void) {
     areaLabel,
     mobile,
     code,
-    pickerShown,
     codeLocked: codeButton.locked,
     codeLabel: codeButton.label,
     requestCode: codeButton.request,
