@@ -310,8 +310,8 @@ describe('the order confirmation', () => {
     expect(cards[0]!.get('.leg-card__date').text()).toMatch(/^2026-05-12 周二 08:30 出發\s*x2张普通座$/)
     expect(cards[0]!.get('.leg-card__address').text()).toBe('取票（上车）地址：天河路1号')
     expect(cards[0]!.get('.leg-card__port').text()).toBe('口岸：皇岗口岸')
-    expect(cards[0]!.get('.leg-card__arrive').text()).toBe('约11:40')
-    expect(cards[1]!.find('.leg-card__arrive').exists()).toBe(false)
+    expect(cards[0]!.get('.leg-times__arrive').text()).toBe('约11:40')
+    expect(cards[1]!.find('.leg-times__arrive').exists()).toBe(false)
     expect(cards[1]!.find('.leg-card__port').exists()).toBe(false)
     expect(
       screen()

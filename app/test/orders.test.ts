@@ -215,7 +215,7 @@ describe('the orders tab', () => {
     expect(legs.map((l) => l.get('.leg-card__company').text())).toEqual(['#20001', '#20002'])
     expect(legs.map((l) => l.get('.leg-card__label').text())).toEqual(['去程', '回程'])
     expect(legs[0]!.get('.leg-card__status').text()).toBe('已出票')
-    expect(legs[1]!.find('.leg-card__arrive').exists()).toBe(false)
+    expect(legs[1]!.find('.leg-times__arrive').exists()).toBe(false)
     expect(legs[1]!.find('.leg-card__port').exists()).toBe(false)
     expect(footer()).toBe('没有更多了')
   })

@@ -51,6 +51,14 @@ vi.mock('@/platform/ui', async (original) => ({
   hideLoading: vi.fn(),
   showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
 }))
+// The test DOM paints nothing: a frame is painted a fixed time after it is asked for.
+const FRAME_MS = 16
+vi.mock('@/platform/frames', () => ({
+  afterNextPaint: (callback: () => void) => {
+    const timer = setTimeout(callback, FRAME_MS)
+    return () => clearTimeout(timer)
+  },
+}))
 vi.mock('@/platform/external', async (original) => ({
   ...(await original<typeof import('@/platform/external')>()),
   makePhoneCall: vi.fn(),
@@ -206,6 +214,7 @@ describe('the outbound run a return booking takes its prices from', () => {
 describe('drawing a long list as a window', () => {
   const ROW = 100
   let boxHeight = 0
+  let renders = 0
   const List = defineComponent({
     props: { count: { type: Number, required: true } },
     setup(props) {
@@ -217,8 +226,9 @@ describe('drawing a long list as a window', () => {
         scroller: () => box.value,
         list,
       })
-      return () =>
-        h('div', { ref: box, class: 'box' }, [
+      return () => {
+        renders++
+        return h('div', { ref: box, class: 'box' }, [
           h('p', 'a card above the list'),
           h(
             'ul',
@@ -226,6 +236,7 @@ describe('drawing a long list as a window', () => {
             rows.value.map((row) => h('li', { 'data-top': row.top }, row.index)),
           ),
         ])
+      }
     },
   })
   const drawn = (list: VueWrapper) => list.findAll('li').map((li) => Number(li.text()))
@@ -267,7 +278,10 @@ describe('drawing a long list as a window', () => {
     expect(drawn(list).length).toBeGreaterThanOrEqual(screenful)
     expect(drawn(list).length).toBeLessThanOrEqual(screenful + 1)
     expect(list.get('ul').attributes('style')).toContain('height: 100000px')
+    // Not before the first screenful has been painted (a frame later).
     await vi.advanceTimersByTimeAsync(OVERSCAN_AFTER_MS)
+    expect(drawn(list).length).toBeLessThanOrEqual(screenful + 1)
+    await vi.advanceTimersByTimeAsync(FRAME_MS)
     expect(drawn(list).length).toBeGreaterThanOrEqual(screenful + OVERSCAN_ROWS)
     expect(drawn(list).length).toBeLessThanOrEqual(screenful + OVERSCAN_ROWS + 1)
     list.unmount()
@@ -291,6 +305,40 @@ describe('drawing a long list as a window', () => {
         .find((li) => li.text() === '500')!
         .attributes('data-top'),
     ).toBe('50000')
+    list.unmount()
+  })
+
+  it('is not drawn again for a scroll that shows the same rows', async () => {
+    boxHeight = 500
+    const list = mount(List, { props: { count: 1000 } })
+    await nextTick()
+    const scrollTo = async (top: number) => {
+      box(list).scrollTop = top
+      box(list).dispatchEvent(new Event('scroll'))
+      await nextTick()
+    }
+    await scrollTo(CARD + 300 * ROW + 10)
+    const before = renders
+    await scrollTo(CARD + 300 * ROW + 40)
+    expect(renders).toBe(before)
+    await scrollTo(CARD + 301 * ROW + 10)
+    expect(renders).toBe(before + 1)
+    expect(drawn(list)).toEqual(expect.arrayContaining([301, 306]))
+    list.unmount()
+  })
+
+  it('draws the end of a new, shorter list at once when the box was scrolled far down', async () => {
+    boxHeight = 500
+    const list = mount(List, { props: { count: 1000 } })
+    await nextTick()
+    box(list).scrollTop = CARD + 900 * ROW
+    box(list).dispatchEvent(new Event('scroll'))
+    await nextTick()
+    // The browser has not reported its clamped scroll yet.
+    await list.setProps({ count: 20 })
+    expect(drawn(list)).toEqual(expect.arrayContaining([15, 16, 17, 18, 19]))
+    await list.setProps({ count: 3 })
+    expect(drawn(list)).toEqual([0, 1, 2])
     list.unmount()
   })
 
@@ -664,6 +712,32 @@ describe('the trip list of a one-way trip', () => {
     expect(useOrderStore().startParams).toMatchObject({ departureTime: '20:19', quota: 11 })
   })
 
+  it.each([
+    ['runs', [run('07:30')], 1],
+    ['no run', [], 0],
+  ])(
+    'holds only a hidden, untappable sample row until the answer comes, then the answer (%s)',
+    async (_case, answered: BusRun[], shown) => {
+      let answer = () => {}
+      answerSearch = () =>
+        new Promise((resolve) => (answer = () => resolve(ok({ runs: answered, runsBack: [] }))))
+      await openList(single())
+      const list = page().get('.run-list__rows')
+      expect(list.classes()).toContain('is-warming')
+      expect(list.attributes('aria-hidden')).toBe('true')
+      expect(rows()).toHaveLength(0)
+      await list.get('.run__buy').trigger('click')
+      await settle()
+      expect(topRoute()).toBe('pages/tripList/tripList')
+      expect(showToast).not.toHaveBeenCalled()
+      answer()
+      await settle()
+      expect(rows()).toHaveLength(shown)
+      expect(page().find('.run-sample').exists()).toBe(false)
+      expect(page().find('.is-warming').exists()).toBe(false)
+    },
+  )
+
   it('keeps the answer of the latest day when an earlier one arrives late', async () => {
     const held: Array<() => void> = []
     answerSearch = async (fields) => {
@@ -798,9 +872,9 @@ describe('the trip list of a return trip', () => {
 
     const card = page().get('.go-trip')
     expect(card.text()).toContain('去程')
-    expect(card.get('.go-trip__depart').text()).toBe('09:00')
-    expect(card.get('.go-trip__arrive').text()).toBe('约12:10')
-    expect(card.findAll('.go-trip__stop').map((s) => s.text())).toEqual(['上广州天河站', '下香港尖沙咀站'])
+    expect(card.get('.leg-times__depart').text()).toBe('09:00')
+    expect(card.get('.leg-times__arrive').text()).toBe('约12:10')
+    expect(card.findAll('.leg-times__stop').map((s) => s.text())).toEqual(['上广州天河站', '下香港尖沙咀站'])
     expect(card.get('.go-trip__seats').text()).toBe('余12张')
     expect(card.get('.go-trip__price').text()).toBe('HKD 180')
     expect(card.get('.go-trip__port').text()).toBe('口岸：皇岗口岸')
@@ -898,7 +972,7 @@ describe('the trip card', () => {
 
   it('shows no arrival without one, an empty price without prices, and reports its height and the change', async () => {
     const wrapperOfCard = card({ ...BOOKED_GO, arrivalTime: '', costCurrency: undefined })
-    expect(wrapperOfCard.find('.go-trip__arrive').exists()).toBe(false)
+    expect(wrapperOfCard.find('.leg-times__arrive').exists()).toBe(false)
     expect(wrapperOfCard.get('.go-trip__price').text()).toBe('')
     await (wrapperOfCard.vm as unknown as { computedDomHeight: () => Promise<void> }).computedDomHeight()
     expect(wrapperOfCard.emitted('getGoTripHeight')).toHaveLength(1)

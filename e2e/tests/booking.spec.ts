@@ -50,7 +50,7 @@ test.describe('booking and paying', () => {
     await expect(card).toHaveCount(1)
     await expect(card.locator('.leg-card__label')).toHaveText('单程')
     await expect(card.locator('.leg-card__company')).toHaveText('中港通')
-    await expect(card.locator('.leg-card__depart')).toHaveText('08:30')
+    await expect(card.locator('.leg-times__depart')).toHaveText('08:30')
     await expect(card.locator('.leg-card__address')).toContainText('取票（上车）地址：')
     await expect(card.locator('.leg-card__port')).toHaveText('口岸：皇岗口岸')
     await expect(screen.locator('.confirm-info__countdown')).toContainText(

@@ -221,7 +221,7 @@ test.describe('orders, tickets and refunds', () => {
     await expect(detail.locator('.detail-buttons__whole')).toHaveText('注：往返优惠订单仅支持整单全退')
     await detail.getByRole('tab', { name: '回程' }).click()
     await expect(detail.locator('.leg-card__label')).toHaveText('回程')
-    await expect(detail.locator('.leg-card__depart')).toHaveText('14:00')
+    await expect(detail.locator('.leg-times__depart')).toHaveText('14:00')
     await snap(page, 'orders-return-detail')
 
     await detail.getByRole('button', { name: '退票' }).click()

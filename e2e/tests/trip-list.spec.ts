@@ -136,8 +136,8 @@ test.describe('the trip list', () => {
     await expect(tripList(page)).toBeVisible()
     const card = tripList(page).locator('.go-trip')
     await expect(card).toContainText('去程')
-    await expect(card.locator('.go-trip__depart')).toHaveText('08:30')
-    await expect(card.locator('.go-trip__stop').first()).toHaveText(`上${GZ.name}${UP}`)
+    await expect(card.locator('.leg-times__depart')).toHaveText('08:30')
+    await expect(card.locator('.leg-times__stop').first()).toHaveText(`上${GZ.name}${UP}`)
     await expect(card.locator('.go-trip__price')).toHaveText('HKD 180')
     // Only return runs after the outbound departure on the same day.
     await expect(rows(page).first().locator('.run__depart')).toHaveText('09:30')
