@@ -5,7 +5,7 @@ import type { BusRun, TripLeg, TripListParams } from '@/api/types'
 import { t, type Language } from '@/locale'
 import type { Query } from '@/platform/navigation'
 import { parseParams } from '@/screens'
-import { nowText, normalizeLegDate } from '@/utils'
+import { nowText, normalizeLegDate } from '@/utils/dates'
 import { localName } from '@/utils/local-name'
 
 export type Stream = 'go' | 'back'

@@ -2,7 +2,8 @@
 // city picker's list. Kept apart from the screen so the rules can be tested as plain functions.
 import { computed, reactive } from 'vue'
 import type { City, CityMap, TripLeg } from '@/api/types'
-import { bookableDates, formatDay, isBlank, nextDay, todayText } from '@/utils'
+import { bookableDates, formatDay, nextDay, todayText } from '@/utils/dates'
+import { isBlank } from '@/utils/validators'
 import { localName } from '@/utils/local-name'
 import { destinationsOf } from '@/store/common'
 import { selectTripUrl } from '@/screens'

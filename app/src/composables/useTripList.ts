@@ -12,7 +12,7 @@ import { hideLoading, setNavigationBarTitle, showLoading, showModal, showToast }
 import { screens, screenUrl, selectTripUrl, stationMapUrl } from '@/screens'
 import { useCommonStore } from '@/store/common'
 import { useOrderStore } from '@/store/order'
-import { nextDay, todayText } from '@/utils'
+import { nextDay, todayText } from '@/utils/dates'
 import { localName } from '@/utils/local-name'
 import { useScreenTimers } from './useScreenTimers'
 import { useServiceSheet } from './useServiceSheet'

@@ -10,7 +10,7 @@ import { useServiceSheet } from '@/composables/useServiceSheet'
 import { navigateTo } from '@/platform/navigation'
 import { screens, screenUrl, stationMapUrl } from '@/screens'
 import { useOrderStore } from '@/store/order'
-import { nowText } from '@/utils'
+import { nowText } from '@/utils/dates'
 
 /** The columns' spinner shows at least this long after the lists were asked for. */
 export const LOADING_MS = 800
