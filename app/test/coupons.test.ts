@@ -140,7 +140,7 @@ describe('the coupon screen', () => {
     fire(top(), 'reachBottom')
     await wait(1000)
     expect(calls()).toHaveLength(2)
-    expect(page().get('.coupon__footer').text()).toBe('没有更多了')
+    expect(page().get('.paged-list-end__footer').text()).toBe('没有更多了')
   })
 
   it('loads the first page of a chosen tab in place of the list, sending the tab position as status', async () => {
@@ -180,8 +180,8 @@ describe('the coupon screen', () => {
     byTab = {}
     await open()
     expect(cards()).toHaveLength(0)
-    expect(page().get('.coupon__empty').text()).toContain('暂无优惠券')
-    expect(page().get('.coupon__footer').text()).toBe('')
+    expect(page().get('.paged-list-end__empty').text()).toContain('暂无优惠券')
+    expect(page().get('.paged-list-end__footer').text()).toBe('')
   })
 
   it('switches to the home tab from an available coupon; an unavailable one does nothing', async () => {

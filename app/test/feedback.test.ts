@@ -311,13 +311,13 @@ describe('the feedback history', () => {
       '/uploads/feedback/y.jpg',
     ])
     expect(entries[1]!.find('.feedback-history__album').exists()).toBe(false)
-    expect(page().get('.feedback-history__footer').text()).toBe('没有更多了')
+    expect(page().get('.paged-list-end__footer').text()).toBe('没有更多了')
     expect(service.callsTo($api.getFeedbackList)).toEqual([{ page: '1' }])
   })
 
   it('says "暂无反馈记录", not "暂无班次", when there is none', async () => {
     await open('#/pages/feedback/feedbackHistory')
-    expect(page().get('.feedback-history__empty').text()).toBe('暂无反馈记录')
-    expect(page().get('.feedback-history__footer').text()).toBe('')
+    expect(page().get('.paged-list-end__empty').text()).toBe('暂无反馈记录')
+    expect(page().get('.paged-list-end__footer').text()).toBe('')
   })
 })

@@ -113,14 +113,14 @@ describe('the notice list', () => {
     expect(rows().map((row) => row.find('.notice__dot').exists())).toEqual([true, false, true])
     expect(rows()[0]!.get('.notice__head').text()).toContain('系统通知')
     // A short first page is the last one.
-    expect(page().get('.notice__footer').text()).toBe('没有更多了')
+    expect(page().get('.paged-list-end__footer').text()).toBe('没有更多了')
   })
 
   it('shows nothing and an empty footer for an empty first page, and asks for no further page', async () => {
     inbox = []
     await open()
     expect(rows()).toHaveLength(0)
-    expect(page().get('.notice__footer').text()).toBe('')
+    expect(page().get('.paged-list-end__footer').text()).toBe('')
     fire(top(), 'reachBottom')
     await wait(1000)
     expect(listCalls()).toHaveLength(1)

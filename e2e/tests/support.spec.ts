@@ -153,7 +153,7 @@ test.describe('notices, coupons and feedback from the mine tab', () => {
     await cards.last().scrollIntoViewIfNeeded()
     await page.waitForTimeout(1500)
     await expect(cards).toHaveCount(19)
-    await expect(coupons.locator('.coupon__footer')).toHaveText('没有更多了')
+    await expect(coupons.locator('.paged-list-end__footer')).toHaveText('没有更多了')
     expect(asked).toEqual(['0:1', '0:2'])
     // Each card once (the granted coupons of each state are numbered from 1, so a card is its whole text).
     const shown = await cards.allInnerTexts()
@@ -194,7 +194,7 @@ test.describe('notices, coupons and feedback from the mine tab', () => {
     const coupons = screen(page, COUPON)
     await expect(coupons.locator('.coupon-card')).toHaveCount(1)
     await coupons.locator('.l-tabs__tab', { hasText: '已过期' }).click()
-    await expect(coupons.locator('.coupon__empty')).toContainText('暂无优惠券')
+    await expect(coupons.locator('.paged-list-end__empty')).toContainText('暂无优惠券')
     await expect(coupons.locator('.coupon-card')).toHaveCount(0)
     await snapSettled(page, 'coupon-empty')
   })
