@@ -232,6 +232,14 @@ export function logCollector(): {
   }
 }
 
+/**
+ * Whether a log holds an SMS code: the code as a number of its own, so a time, a pid or a masked mobile
+ * ("138****8000") that happens to hold its digits does not count.
+ */
+export function logsCode(log: string, code: string): boolean {
+  return new RegExp(`(?<![\\d*])${code}(?!\\d)`).test(log)
+}
+
 /** The common parameters the app adds to every call. */
 export function common(overrides: Record<string, string | number> = {}): Record<string, string | number> {
   return {

@@ -10,6 +10,7 @@ import {
   fakeSmsGateway,
   form,
   logCollector,
+  logsCode,
   openTestDatabase,
   startTestApp,
   testConfig,
@@ -659,7 +660,7 @@ describe('SMS login', () => {
         await call.sendCode(china)
         const { code } = (await call.outbox(china)).data[0]
         expect(logs.text()).toContain('"mobile":"138****8000"')
-        expect(logs.text()).not.toContain(code)
+        expect(logsCode(logs.text(), code)).toBe(false)
       } finally {
         await lt.close()
       }
@@ -793,7 +794,7 @@ describe('SMS login through an HTTP gateway', () => {
     ])
     const code = /\d{4}/.exec((gateway.received[0].body as { text: string }).text)?.[0] ?? ''
     expect((await api.login(hongKong, code)).json().code).toBe(0)
-    expect(logs.text()).not.toContain(code)
+    expect(logsCode(logs.text(), code)).toBe(false)
     expect(logs.text()).not.toContain(token)
     expect(await t.db.selectFrom('sms_outbox').selectAll().execute()).toEqual([])
   })

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process'
 import net, { type AddressInfo } from 'node:net'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fakeSmsGateway, fixtureAppDir, testFolder } from './helpers.ts'
+import { fakeSmsGateway, fixtureAppDir, logsCode, testFolder } from './helpers.ts'
 
 const serviceDir = path.resolve(import.meta.dirname, '..')
 
@@ -96,9 +96,7 @@ describe('NODE_ENV=production', () => {
       expect((await fetch(`${baseUrl}/__dev/sms-outbox?areaCode=86&mobile=13800138000`)).status).toBe(404)
       const code = /\d{4}/.exec((gateway.received[0].body as { text: string }).text)?.[0] ?? ''
       expect(service.output()).toContain('Ostrivo sales service ready')
-      // The code as a number of its own: not inside a time, a pid or the masked mobile ("138****8000").
-      const logged = service.output().replaceAll('138****8000', '')
-      expect(logged).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`))
+      expect(logsCode(service.output(), code)).toBe(false)
       expect(service.output()).not.toContain('gateway-credential')
     } finally {
       expect(await service.stop()).toBe(0)
