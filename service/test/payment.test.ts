@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { seedIfEmpty } from '../src/db/index.ts'
 import { findConnection } from '../src/db/repos/timetable.ts'
 import { DevPaymentProvider } from '../src/services/payment.ts'
+import { renderPaymentPage } from '../src/pages/payment-page.ts'
 import { form, common, startTestApp, type TestApp } from './helpers.ts'
 import { placeHold } from './seat-holds.ts'
 import { JORDAN, TIANHE, legObject, orderClient, travellerToken } from './order-client.ts'
@@ -124,6 +125,18 @@ describe('asking to pay', () => {
 })
 
 describe('the development payment page', () => {
+  it('leaves the method out when the payment names none, as an invoice fee does', () => {
+    const view = {
+      paymentNo: 'P-1',
+      status: 'pending',
+      amountCents: 1500,
+      currency: 'CNY',
+      orderNos: ['X1'],
+    } as const
+    expect(renderPaymentPage({ ...view, methodName: '' })).not.toContain('支付方式')
+    expect(renderPaymentPage({ ...view, methodName: '支付宝' })).toContain('<dt>支付方式</dt><dd>支付宝</dd>')
+  })
+
   it('shows the amount and the order with its two buttons', async () => {
     const { token, groupId } = await placed()
     const { path } = await payPage(token, groupId, 2)

@@ -86,7 +86,7 @@ export function renderPaymentPage(view: PaymentPageView): string {
     <div class="amount"><small>支付金额</small><strong>${amount}</strong></div>
     <dl>
       <dt>订单号</dt><dd>${view.orderNos.map(escapeHtml).join('<br>')}</dd>
-      <dt>支付方式</dt><dd>${escapeHtml(view.methodName)}</dd>
+      ${view.methodName ? `<dt>支付方式</dt><dd>${escapeHtml(view.methodName)}</dd>` : ''}
     </dl>
   </section>
   ${body}
