@@ -161,7 +161,7 @@ async function openTab() {
 const page = () => visiblePage(wrapper!)
 const cards = () => page().findAll('.order-card')
 const groupsShown = () => cards().map((card) => card.attributes('data-group'))
-const footer = () => page().get('.orders__footer').text()
+const footer = () => page().get('.paged-list-end__footer').text()
 const tabButtons = () => page().findAll('.l-tabs__tab')
 
 async function reachBottom() {
@@ -222,8 +222,8 @@ describe('the orders tab', () => {
 
   it('shows the empty state and no footer text for an account without orders', async () => {
     await openTab()
-    expect(page().get('.orders__empty').text()).toContain('暂无班次')
-    expect(page().get('.orders__empty img').attributes('src')).toBe('static/img/is-empty.png')
+    expect(page().get('.paged-list-end__empty').text()).toContain('暂无班次')
+    expect(page().get('.paged-list-end__empty img').attributes('src')).toBe('static/img/is-empty.png')
     expect(footer()).toBe('')
   })
 
@@ -277,7 +277,7 @@ describe('the orders tab', () => {
     await openTab()
     service.hold($api.getOrderList)
     await reachBottom()
-    expect(page().get('.orders__footer').attributes('data-state')).toBe('loading')
+    expect(page().get('.paged-list-end__footer').attributes('data-state')).toBe('loading')
     await reachBottom()
     expect(listCalls().map((call) => call.page)).toEqual(['1', '2'])
     service.release()
@@ -394,7 +394,7 @@ describe('the orders tab', () => {
     answerList = () => withStatus(401, refusal('请先登录', 401))
     await reachBottom()
     expect(groupsShown()).toEqual([])
-    expect(page().find('.orders__empty').exists()).toBe(true)
+    expect(page().find('.paged-list-end__empty').exists()).toBe(true)
     expect(tabBar.visible).toBe(false)
     await wait(60)
     const popup = wrapper!.findComponent({ name: 'login-popup' })
