@@ -1,6 +1,7 @@
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
-import SqliteDatabase from 'better-sqlite3'
+import type SqliteDatabase from 'better-sqlite3'
 import {
   Kysely,
   PostgresDialect,
@@ -8,7 +9,7 @@ import {
   type SqliteDatabase as DriverDatabase,
   type Transaction,
 } from 'kysely'
-import pg from 'pg'
+import type pg from 'pg'
 import type { Config } from '../config.ts'
 import type { Database } from './schema.ts'
 
@@ -45,6 +46,12 @@ export function describeDatabase(settings: DatabaseSettings): string {
   return url.toString()
 }
 
+// Each driver loads when its database is opened: a service on SQLite never pays for pg's start-up, which
+// is most of a start's time in packages outside the service's own bundle (and the other way round).
+const requireDriver = createRequire(import.meta.url)
+let pgModule: typeof pg | undefined
+const loadPg = () => (pgModule ??= requireDriver('pg') as typeof pg)
+
 // pg hands 64-bit integers (count(*), sums) and numerics over as text, SQLite as numbers. Counts,
 // ids and cents stay far below 2^53, so both become numbers here.
 const int8 = 20
@@ -54,7 +61,7 @@ const pgTypes = {
   getTypeParser: ((id: number, format?: 'text' | 'binary') =>
     id === int8 || id === numeric
       ? parseNumber
-      : pg.types.getTypeParser(id, format ?? 'text')) as typeof pg.types.getTypeParser,
+      : loadPg().types.getTypeParser(id, format ?? 'text')) as typeof pg.types.getTypeParser,
 }
 
 export interface PostgresOptions {
@@ -69,7 +76,7 @@ export interface PostgresOptions {
  * on the next request, so the service recovers by itself once the server answers again.
  */
 export function openPostgres(url: string, options: PostgresOptions): Kysely<Database> {
-  const pool = new pg.Pool({
+  const pool = new (loadPg().Pool)({
     connectionString: url,
     max: options.poolSize,
     connectionTimeoutMillis: options.connectTimeoutMs,
@@ -86,7 +93,8 @@ export function openPostgres(url: string, options: PostgresOptions): Kysely<Data
 /** Opens (and creates) the SQLite database; ":memory:" gives a private one that lives as long as the handle. */
 export function openSqlite(file: string): Kysely<Database> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const sqlite = new SqliteDatabase(file)
+  const Sqlite = requireDriver('better-sqlite3') as typeof SqliteDatabase
+  const sqlite = new Sqlite(file)
   if (file !== ':memory:') {
     sqlite.pragma('journal_mode = WAL')
     // Another process (a migration, a second instance on the same file) may hold the write lock briefly.

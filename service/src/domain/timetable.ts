@@ -169,8 +169,9 @@ export function patternsOf(spec: TimetableSpec): DeparturePattern[] {
   for (const time of spec.times ?? []) add(time, everyDay)
   for (const time of spec.weekend ?? []) add(time, weekendDays)
   if (byTime.size === 0) throw new RangeError('a timetable needs at least one departure')
+  // HH:MM texts sort as the times do; a locale's collation would only cost its set-up at every start.
   return [...byTime]
-    .sort(([a], [b]) => a.localeCompare(b))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([departureTime, weekdays]) => ({ departureTime, weekdays }))
 }
 

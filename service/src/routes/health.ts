@@ -7,6 +7,10 @@ const health: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/health',
     {
+      // A few bytes, asked for every few seconds: nothing to compress, and the compression plugin's first
+      // look at an answer loads the fetch classes (a Response check), which a fresh instance would
+      // otherwise pay for in its first health check.
+      compress: false,
       schema: {
         response: {
           200: Type.Object({ status: Type.Literal('ok') }),
