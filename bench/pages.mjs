@@ -98,6 +98,10 @@ export async function measurePages() {
       figures[name] = Object.fromEntries(
         Object.keys(list[0]).map((key) => [key, median(list.map((run) => run[key]))]),
       )
+      // Each round's too: the simulation's estimate of a page can take one of a few values (a request that
+      // finished just before or just after the observed paint joins the estimate or not), and a median of
+      // five can land on either of two of them.
+      figures[name].lcpRounds = list.map((run) => run.lcp)
     }
     return figures
   } finally {

@@ -222,7 +222,7 @@ for (const step of plugins) {
 console.log('\nLighthouse (medians):')
 for (const [name, p] of Object.entries(pages)) {
   console.log(
-    `  ${name.padEnd(9)} performance ${p.performance}  LCP ${ms(p.lcp)}  FCP ${ms(p.fcp)}  accessibility ${p.accessibility}  bytes ${kb(p.bytes)}`,
+    `  ${name.padEnd(9)} performance ${p.performance}  LCP ${ms(p.lcp)} (rounds: ${p.lcpRounds.map((v) => v.toFixed(0)).join(' ')} ms)  FCP ${ms(p.fcp)}  accessibility ${p.accessibility}  bytes ${kb(p.bytes)}`,
   )
 }
 console.log(`\nservice started as: node ${start.command}`)
