@@ -11,6 +11,7 @@ import lighthouse from 'lighthouse'
 import { build } from 'vite'
 import { root, startService } from './service.mjs'
 import { tripListUrl } from './trip-list.mjs'
+import { median } from './median.mjs'
 
 const ROUNDS = Number(process.env.BENCH_LH_ROUNDS ?? 5)
 
@@ -76,8 +77,6 @@ async function audit(url) {
     await chrome.kill()
   }
 }
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 export async function measurePages() {
   const dir = await site()

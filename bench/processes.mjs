@@ -1,6 +1,7 @@
 // Processes the service benchmarks start and time: the bare Fastify hello-world and the service itself.
 import { spawn } from 'node:child_process'
 import { root, serviceCommand, sparePort } from './service.mjs'
+import { median } from './median.mjs'
 
 /** Starts a process that listens on PORT and waits for `path` to answer; resolves with the time it took. */
 export async function startTimed(args, path, env = {}) {
@@ -44,8 +45,6 @@ export const serviceEnv = {
   LOG_LEVEL: 'warn',
   MAX_CONNECTIONS_PER_ADDRESS: '0',
 }
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /**
  * Process start to first answer, five times each, interleaved: the bare hello-world, and the service as

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { chromium } from '@playwright/test'
 import { startService } from './service.mjs'
+import { median } from './median.mjs'
 
 const REPEAT = 3
 
@@ -126,8 +127,6 @@ async function scrollFrames(page) {
       }),
   )
 }
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 export async function measureTripList(RUNS = 300) {
   const service = await startService({ RATE_LIMIT_MAX: '0' })
