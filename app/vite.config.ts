@@ -137,6 +137,63 @@ function launchHints(): Plugin {
 }
 
 /**
+ * An SVG file as a data address: its text with only what an address cannot carry escaped (double quotes
+ * become single ones), which compresses far better than base64 or escaping every character.
+ */
+const svgDataUrl = (svg: string) =>
+  `data:image/svg+xml,${svg
+    .trim()
+    .replace(/\s+/g, ' ')
+    .replace(/"/g, "'")
+    .replace(/[%#<>?[\\\]^`{|}]/g, encodeURIComponent)}`
+
+/**
+ * The icons of the first screens a link opens: the nav bar's, the date strip's and the service button's.
+ * `virtual:inline-icons` hands them to l-icon as data addresses, so they are drawn with no request of their
+ * own: on a slow line each small file costs a round trip while the screen is being completed. The others
+ * stay files.
+ */
+const inlineIconNames = ['back', 'nav-home', 'calendar', 'headset']
+
+function inlineIcons(): Plugin {
+  const id = 'virtual:inline-icons'
+  const resolved = `\0${id}`
+  return {
+    name: 'ostrivo:inline-icons',
+    resolveId: (source) => (source === id ? resolved : null),
+    async load(module) {
+      if (module !== resolved) return null
+      const icons: Record<string, string> = {}
+      for (const name of inlineIconNames) {
+        const file = fileURLToPath(new URL(`./public/static/svg/${name}.svg`, import.meta.url))
+        this.addWatchFile(file)
+        icons[name] = svgDataUrl(await readFile(file, 'utf8'))
+      }
+      return `export default ${JSON.stringify(icons)}\n`
+    },
+  }
+}
+
+/**
+ * The page's icon goes into index.html too: asked for as the page is read, it would hold one of the few
+ * connections a phone's browser opens to a server while the first screen's files wait for one.
+ */
+function inlineFavicon(): Plugin {
+  const file = fileURLToPath(new URL('./public/favicon.svg', import.meta.url))
+  return {
+    name: 'ostrivo:inline-favicon',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        const url = svgDataUrl(await readFile(file, 'utf8'))
+        return html.replace('href="favicon.svg"', () => `href="${url.replace(/"/g, '%22')}"`)
+      },
+    },
+  }
+}
+
+/**
  * The splash of a start on the home tab is that tab's header band (index.html). Its picture goes into the
  * page itself: fetched beside the scripts it would arrive as they start to run, and then paint only once
  * they have, while from the page it paints with the first frame.
@@ -162,6 +219,9 @@ function splashPicture(): Plugin {
  */
 const homeShared =
   /[\\/]app[\\/]src[\\/](screens\.ts|store[\\/]common\.ts|utils[\\/](dates|local-name)\.ts|composables[\\/]useScreenTimers\.ts|components[\\/]currency-popup\.vue)/
+
+const tripParts =
+  /[\\/]app[\\/]src[\\/](components[\\/](run-list|scroll-candidate|leg-times|service-bar|service-button)\.vue|composables[\\/](useDateStrip|useWindowedRows)\.ts|platform[\\/](frames|resize)\.ts)/
 
 /**
  * The texts the home tab paints (top-level keys and whole sections of the table): the first screen ships
@@ -250,6 +310,8 @@ export default defineConfig({
     noVantIconFont(),
     launchHints(),
     splashPicture(),
+    inlineFavicon(),
+    inlineIcons(),
     inlineEntryStyles(),
     // Vant components and their styles are imported on demand, so a screen pays only for what it uses.
     Components({ dts: false, resolvers: [VantResolver()] }),
@@ -316,7 +378,12 @@ export default defineConfig({
         // The home tab's shared modules travel in one chunk. Left to the automatic split, each screen that
         // uses another subset of them cuts them into more files, and the first screen pays for every file
         // and for every name in the preload table.
-        codeSplitting: { groups: [{ name: 'shared', test: homeShared }] },
+        codeSplitting: {
+          groups: [
+            { name: 'shared', test: homeShared },
+            { name: 'trip-parts', test: tripParts, includeDependenciesRecursively: false },
+          ],
+        },
       },
     },
   },

@@ -259,6 +259,8 @@ test.describe('the trip list', () => {
     await expect(tripList(page).locator('.scroll-candidate__item.is-selected')).toContainText(label(date))
     await snap(page, 'trip-list-shared-link')
     expect(fetched.filter((path) => path.includes('index-bg'))).toEqual([])
+    // The page's icon and the icons of the bars and the date strip come with the page and the script.
+    expect(fetched.filter((path) => /(favicon|back|nav-home|calendar|headset)\.svg$/.test(path))).toEqual([])
 
     // The bottom bar: the customer-service sheet and the station re-selection.
     await tripList(page).getByRole('button', { name: '客服' }).click()

@@ -1,0 +1,6 @@
+// Modules the build makes (vite.config.ts).
+declare module 'virtual:inline-icons' {
+  /** Icon name → data address, for the icons drawn without a request of their own. */
+  const icons: Readonly<Record<string, string>>
+  export default icons
+}
