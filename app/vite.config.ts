@@ -220,6 +220,12 @@ function splashPicture(): Plugin {
 const homeShared =
   /[\\/]app[\\/]src[\\/](screens\.ts|store[\\/]common\.ts|utils[\\/](dates|local-name)\.ts|composables[\\/]useScreenTimers\.ts|components[\\/]currency-popup\.vue)/
 
+/**
+ * The trip list's parts that other list screens share (the run list, the date strip, the service bar): one
+ * chunk and one stylesheet instead of a file each. A link opens the trip list on a phone's few connections to
+ * the server, where every small file waits its turn. Only these modules, not what they import (the home tab
+ * shares some of that), so the home tab never loads this chunk.
+ */
 const tripParts =
   /[\\/]app[\\/]src[\\/](components[\\/](run-list|scroll-candidate|leg-times|service-bar|service-button)\.vue|composables[\\/](useDateStrip|useWindowedRows)\.ts|platform[\\/](frames|resize)\.ts)/
 
@@ -375,9 +381,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
-        // The home tab's shared modules travel in one chunk. Left to the automatic split, each screen that
-        // uses another subset of them cuts them into more files, and the first screen pays for every file
-        // and for every name in the preload table.
+        // The home tab's shared modules travel in one chunk, and so do the trip list's parts. Left to the
+        // automatic split, each screen that uses another subset of them cuts them into more files, and the
+        // first screen pays for every file and for every name in the preload table.
         codeSplitting: {
           groups: [
             { name: 'shared', test: homeShared },
