@@ -8,6 +8,7 @@ import LTabs from '@/components/l-tabs.vue'
 import LActionSheet from '@/components/l-action-sheet.vue'
 import CurrencyPopup from '@/components/currency-popup.vue'
 import BgTop from '@/components/bg-top.vue'
+import LIcon from '@/components/l-icon.vue'
 import MobileField from '@/components/mobile-field.vue'
 import { getLanguage, i18n, setLanguage } from '@/locale'
 import { getCurrentPages, registerRoutes, switchTab } from '@/platform/navigation'
@@ -422,6 +423,22 @@ describe('header background', () => {
       String.raw`url("x\") ; background: url(\"https://evil.example/t.gif")`,
     )
     expect(cssUrl('data:image/svg+xml,<svg/>')).toBe('')
+  })
+})
+
+describe('icons', () => {
+  // The first screens' icons come inside the script; the others stay files of the public folder.
+  it.each([
+    ['back', /^data:image\/svg\+xml,%3Csvg /],
+    ['headset', /^data:image\/svg\+xml,%3Csvg /],
+    ['about', /^static\/svg\/about\.svg$/],
+  ])('draws %s from %s, as a mask and as a picture', (name, address) => {
+    wrapper = mount(LIcon, { props: { name } })
+    const mask = wrapper.get('.l-icon--mask').attributes('style') ?? ''
+    expect(/url\("([^"]*)"\)/.exec(mask)?.[1]).toMatch(address)
+    wrapper.unmount()
+    wrapper = mount(LIcon, { props: { name, colored: true } })
+    expect(wrapper.get('img.l-icon').attributes('src')).toMatch(address)
   })
 })
 
