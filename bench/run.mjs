@@ -219,10 +219,12 @@ for (const step of plugins) {
   )
   before = step
 }
+// A round whose Lighthouse run saw no largest paint has no figure.
+const roundMs = (value) => (Number.isFinite(value) ? value.toFixed(0) : 'none')
 console.log('\nLighthouse (medians):')
 for (const [name, p] of Object.entries(pages)) {
   console.log(
-    `  ${name.padEnd(9)} performance ${p.performance}  LCP ${ms(p.lcp)} (rounds: ${p.lcpRounds.map((v) => v.toFixed(0)).join(' ')} ms)  FCP ${ms(p.fcp)}  accessibility ${p.accessibility}  bytes ${kb(p.bytes)}`,
+    `  ${name.padEnd(9)} performance ${p.performance}  LCP ${ms(p.lcp)} (rounds: ${p.lcpRounds.map(roundMs).join(' ')} ms)  FCP ${ms(p.fcp)}  accessibility ${p.accessibility}  bytes ${kb(p.bytes)}`,
   )
 }
 console.log(`\nservice started as: node ${start.command}`)
