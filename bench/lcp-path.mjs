@@ -38,6 +38,11 @@ try {
     { computedCache: new Map() },
   )
   const ms = (value) => String(Math.round(value)).padStart(6)
+  // A picture inlined into the page is a data address of some KB: its kind is enough.
+  const shortUrl = (address) =>
+    address.startsWith('data:')
+      ? address.slice(0, address.indexOf(','))
+      : address.replace(service.baseURL, '')
   console.log(
     `${page}: LCP ${Math.round(lcp.timing)} ms (optimistic ${Math.round(lcp.optimisticEstimate.timeInMs)},` +
       ` pessimistic ${Math.round(lcp.pessimisticEstimate.timeInMs)})`,
@@ -48,7 +53,7 @@ try {
     for (const [node, timing] of nodes) {
       const what =
         node.type === 'network'
-          ? `${node.request.url.replace(service.baseURL, '')} ${node.request.priority} ` +
+          ? `${shortUrl(node.request.url)} ${node.request.priority} ` +
             `${(node.request.transferSize / 1024).toFixed(1)} KB`
           : `main-thread task, ${Math.round((node.event?.dur ?? 0) / 1000)} ms as observed`
       console.log(`${ms(timing.startTime)} ${ms(timing.endTime)}  ${what}`)
