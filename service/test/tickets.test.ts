@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { seedIfEmpty } from '../src/db/index.ts'
-import { readRideCode, rideCodeText } from '../src/domain/tickets.ts'
+import { readRideCode, rideCodeText, type RideReference } from '../src/domain/tickets.ts'
 import { DevPaymentProvider } from '../src/services/payment.ts'
 import { checkRideCode, issueDueTickets, issueGroupTickets, rideCodeOf } from '../src/services/tickets.ts'
 import { findTicketByRideKey } from '../src/db/repos/tickets.ts'
@@ -200,6 +200,35 @@ describe('ride codes', () => {
     expect((await get('/sale/velmora/order/ride-code/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.png')).statusCode).toBe(
       404,
     )
+  })
+
+  it('board only as signed, and only the ticket the signed reference names', async () => {
+    // Two real tickets of one departure and type: only the signature tells A's code from B's.
+    const { token, groupId } = await paidOrder([out('2025-05-03', '14:30', { adult: 2 })])
+    const [a, b] = (await detailOf(token, groupId)).data.subItem[0].skuList[0].ticketNoList as {
+      ticketNo: string
+      url: string
+    }[]
+    const secret = t.config.rideCodeSecret!
+    const codeOf = async (ticket: { url: string }) =>
+      rideCodeOf((await findTicketByRideKey(t.db, /ride-code\/([^.]+)\.png$/.exec(ticket.url)![1]))!, secret)
+    const codeA = await codeOf(a)
+    expect(await checkRideCode(t.db, await codeOf(b), secret)).toMatchObject({ result: 'valid' })
+    const reference = readRideCode(codeA, secret)!
+    const signed = (change: Partial<RideReference>) => rideCodeText({ ...reference, ...change }, secret)
+    const cases: [string, string][] = [
+      ["A's code relabelled with B's number", codeA.replace(`.${a.ticketNo}.`, `.${b.ticketNo}.`)],
+      ["A's reference signed with another key", rideCodeText(reference, 'another key, also of 32 characters')],
+      // Signed with our key (as by a gate's leaked copy or an old ticket) yet naming no ticket of ours.
+      ['a number never issued', signed({ ticketNo: 'CH2505039999999' })],
+      ['another company', signed({ companyCode: 'cts' })],
+      ['another time', signed({ departure: '2025-05-03 16:00' })],
+      ['another day', signed({ departure: '2025-05-04 14:30' })],
+      ['another passenger type', signed({ passengerType: 'child' })],
+    ]
+    for (const [name, code] of cases) {
+      expect([name, await checkRideCode(t.db, code, secret)]).toEqual([name, { result: 'invalid' }])
+    }
   })
 })
 
