@@ -229,6 +229,29 @@ describe('the provider’s notification', () => {
     expect((await notify(signed)).json().data).toEqual({ settlement: 'settled' })
     expect(await state(groupId)).toMatchObject({ status: 'paid', payments: ['paid'] })
   })
+
+  it('is refused by its signature when a signed field is changed, whatever the amount', async () => {
+    // Two orders of the same amount: a swapped payment number passes every check but the signature.
+    const first = await placed()
+    const second = await placed()
+    const firstNo = (await payPage(first.token, first.groupId)).paymentNo
+    const secondNo = (await payPage(second.token, second.groupId)).paymentNo
+    const order = { paymentNo: firstNo, amountCents: 31000, currency: 'HKD' }
+    const cases: [string, Record<string, string>][] = [
+      ['a cancellation flipped to success', { ...provider.notificationFor(order, false), result: 'success' }],
+      [
+        'a success for the first payment naming the second',
+        { ...provider.notificationFor(order, true), paymentNo: secondNo },
+      ],
+    ]
+    for (const [name, forged] of cases) {
+      const res = await notify(forged)
+      expect([name, res.statusCode, res.json()]).toEqual([name, 400, refusal(1, '支付通知无效')])
+    }
+    for (const { groupId } of [first, second]) {
+      expect(await state(groupId)).toMatchObject({ status: 'unpaid', payments: ['pending'] })
+    }
+  })
 })
 
 describe('a confirmation after the window', () => {

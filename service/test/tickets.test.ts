@@ -218,7 +218,10 @@ describe('ride codes', () => {
     const signed = (change: Partial<RideReference>) => rideCodeText({ ...reference, ...change }, secret)
     const cases: [string, string][] = [
       ["A's code relabelled with B's number", codeA.replace(`.${a.ticketNo}.`, `.${b.ticketNo}.`)],
-      ["A's reference signed with another key", rideCodeText(reference, 'another key, also of 32 characters')],
+      [
+        "A's reference signed with another key",
+        rideCodeText(reference, 'another key, also of 32 characters'),
+      ],
       // Signed with our key (as by a gate's leaked copy or an old ticket) yet naming no ticket of ours.
       ['a number never issued', signed({ ticketNo: 'CH2505039999999' })],
       ['another company', signed({ companyCode: 'cts' })],
