@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { seedIfEmpty } from '../src/db/index.ts'
 import { findTicketByRideKey } from '../src/db/repos/tickets.ts'
-import { DevPaymentProvider, type ProviderRefund } from '../src/services/payment.ts'
+import {
+  DevPaymentProvider,
+  type ProviderRefund,
+  type ProviderRefundOutcome,
+} from '../src/services/payment.ts'
 import { advanceRefunds } from '../src/services/refunds.ts'
 import { checkRideCode, issueDueTickets, rideCodeOf } from '../src/services/tickets.ts'
 import { startTestApp, type TestApp } from './helpers.ts'
@@ -285,6 +289,50 @@ describe('a ticket refunded', () => {
     })
     // Every ticket refunded: nothing is left to apply for.
     expect((await detail(order)).json().data.allowApply).toBe(false)
+  })
+
+  it('stays refunding, untold, until the provider says the money is back; a failure waits for the next sweep', async () => {
+    const order = await paidOrder(tianheJordan('2025-05-11', '10:00', { adult: 1 }))
+    const [[adult]] = order.tickets
+    expect((await confirm(order, adult.id)).json().code).toBe(0)
+    let answer: () => Promise<ProviderRefundOutcome> = async () => 'pending'
+    let asked = 0
+    const scripted = new (class extends DevPaymentProvider {
+      override refund() {
+        asked++
+        return answer()
+      }
+    })('a notification secret of the tests, 32+ chars')
+    const sweep = (ms: number) => advanceRefunds(t.db, scripted, new Date(start.getTime() + ms), 60)
+    const seen = async () => {
+      const steps = (await progress(adult.id, order.token)).json().data.flowList as { active: boolean }[]
+      const leg = (await api.detail(order.token, order.groupId)).json().data.subItem[0]
+      const told = await t.db
+        .selectFrom('notices as n')
+        .innerJoin('order_groups as g', 'g.id', 'n.group_id')
+        .select('n.id')
+        .where('g.group_no', '=', order.groupId)
+        .where('n.kind', '=', 'refund')
+        .execute()
+      return { steps: steps.map((step) => step.active), status: leg._orderStatus, told: told.length, asked }
+    }
+    const waiting = { steps: [true, true, true, false], status: '退票中', told: 0 }
+
+    await sweep(60 * second)
+    await sweep(120 * second)
+    expect(await sweep(180 * second)).toMatchObject({ refunded: 0, failed: [] })
+    expect(await seen()).toEqual({ ...waiting, asked: 1 })
+
+    const gone = new Error('provider unreachable')
+    answer = () => Promise.reject(gone)
+    expect(await sweep(240 * second)).toMatchObject({ refunded: 0, failed: [gone] })
+    expect(await seen()).toEqual({ ...waiting, asked: 2 })
+    // Claimed for a minute by the sweep that failed; then the next one asks again.
+    answer = async () => 'refunded'
+    await sweep(270 * second)
+    expect(await seen()).toEqual({ ...waiting, asked: 2 })
+    expect(await sweep(300 * second)).toMatchObject({ refunded: 1, failed: [] })
+    expect(await seen()).toEqual({ steps: [true, true, true, true], status: '已退票', told: 1, asked: 3 })
   })
 
   it('is refused from the cut-off on, whatever the screen counted, and nothing is written', async () => {
