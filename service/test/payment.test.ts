@@ -210,7 +210,7 @@ describe('the provider’s notification', () => {
   const notify = (fields: Record<string, string>) =>
     t.app.inject({ method: 'POST', url: provider.notifyPath, ...form(common(fields)) })
 
-  it('is the only way in, and only with a good signature and the amount asked', async () => {
+  it('is the only way in, and only with a good signature and the amount and currency asked', async () => {
     const { token, groupId } = await placed()
     const { paymentNo } = await payPage(token, groupId)
     const signed = provider.notificationFor({ paymentNo, amountCents: 31000, currency: 'HKD' }, true)
@@ -219,6 +219,8 @@ describe('the provider’s notification', () => {
       { ...signed, amount: '1' },
       { ...signed, sign: '' },
       provider.notificationFor({ paymentNo, amountCents: 100, currency: 'HKD' }, true),
+      // The right number in another currency.
+      provider.notificationFor({ paymentNo, amountCents: 31000, currency: 'CNY' }, true),
     ]) {
       const res = await notify(forged)
       expect([res.statusCode, res.json()]).toEqual([400, refusal(1, '支付通知无效')])
@@ -277,6 +279,32 @@ describe('a confirmation after the window', () => {
     expect(await state(groupId)).toMatchObject({ status: 'expired', paidAt: null, payments: ['refused'] })
     expect((await t.app.inject({ method: 'GET', url: path })).body).toContain('本次未扣款')
     expect((await api.quotas('2025-05-04'))['08:30']).toBe(1)
+  })
+
+  it('is refused for a return trip whose outbound has left, nothing charged and no seat retaken', async () => {
+    t.clock.current = new Date('2025-05-01T07:40:00.000Z')
+    const token = await travellerToken(t)
+    const created = await api.create(
+      token,
+      legObject({ useDate: '2025-05-01', departureTime: '16:00', counts: { adult: 1 } }),
+      legObject({
+        upStationId: JORDAN,
+        downStationId: TIANHE,
+        useDate: '2025-05-02',
+        departureTime: '08:00',
+        counts: { adult: 1 },
+      }),
+    )
+    expect(created.json().code, created.body).toBe(0)
+    const groupId = created.json().data as string
+    const { path } = await payPage(token, groupId)
+    expect((await api.quotas('2025-05-02', JORDAN, TIANHE))['08:00']).toBe(48)
+    // The window closed at 15:55 and the outbound left at 16:00; the return has seats to spare.
+    t.clock.current = new Date('2025-05-01T08:01:00.000Z')
+    await press(path, 'confirm')
+    expect(await state(groupId)).toMatchObject({ status: 'expired', paidAt: null, payments: ['refused'] })
+    expect((await t.app.inject({ method: 'GET', url: path })).body).toContain('本次未扣款')
+    expect((await api.quotas('2025-05-02', JORDAN, TIANHE))['08:00']).toBe(49)
   })
 
   it('is refused once the coach has left', async () => {
