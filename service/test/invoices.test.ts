@@ -4,11 +4,17 @@ import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { seedIfEmpty } from '../src/db/index.ts'
 import { DevPaymentProvider } from '../src/services/payment.ts'
-import { issueDueInvoices, issueInvoice } from '../src/services/invoicing.ts'
+import {
+  applyForInvoice,
+  issueDueInvoices,
+  issueInvoice,
+  settleInvoiceFee,
+} from '../src/services/invoicing.ts'
 import { renderInvoicePdf } from '../src/pages/invoice-pdf.ts'
 import { issueDueTickets } from '../src/services/tickets.ts'
 import { anonymiseOrders } from '../src/db/repos/accounts.ts'
 import { listDueInvoiceIds } from '../src/db/repos/invoices.ts'
+import { findPaymentByNo, openSubjectPayment } from '../src/db/repos/payments.ts'
 import { form, startTestApp, testFolder, type TestApp } from './helpers.ts'
 import { legObject, orderClient, payThroughProvider, travellerToken } from './order-client.ts'
 
@@ -298,6 +304,106 @@ describe('the fee of a domestic invoice', () => {
 
     const late = await payFee(order.token, invoiceId)
     expect([late.statusCode, late.json()]).toEqual([409, refusal(3, '发票手续费已支付')])
+  })
+
+  it('refuses a fee payment its application no longer owes: a second one, one of an old fee, one settled meanwhile', async () => {
+    const notify = (paymentNo: string, amountCents: number) =>
+      t.app.inject({
+        method: 'POST',
+        url: provider.notifyPath,
+        ...form(provider.notificationFor({ paymentNo, amountCents, currency: 'HKD' }, true)),
+      })
+    const invoiceRow = (invoiceKey: string) =>
+      t.db
+        .selectFrom('invoices')
+        .select(['id', 'user_id'])
+        .where('invoice_key', '=', invoiceKey)
+        .executeTakeFirstOrThrow()
+
+    // A second payment, opened by a fee request that read the application just before the first was paid.
+    const twice = await paidOrder()
+    const { invoiceId } = await applied(twice.token, twice.orderId, domestic)
+    const first = (await payFee(twice.token, invoiceId)).json().data.thirdParams.frontData.tradeNo as string
+    expect((await notify(first, 1500)).json().data).toEqual({ settlement: 'paid' })
+    const second = await openSubjectPayment(
+      t.db,
+      { invoiceId: (await invoiceRow(invoiceId)).id },
+      { provider: provider.name, payAgentId: 0, amountCents: 1500, currency: 'HKD' },
+      t.clock.now(),
+    )
+    expect((await notify(second.payment_no, 1500)).json().data).toEqual({ settlement: 'refused' })
+    expect((await payStatus(twice.token, second.payment_no)).json().data).toEqual({ status: 'failed' })
+    expect((await payStatus(twice.token, first)).json().data).toEqual({ status: 'paid' })
+
+    // The fee changed (a restart with another INVOICE_FEE_CENTS) and the application was saved again
+    // while a payment of the old fee was pending.
+    const changed = await paidOrder()
+    const application = await applied(changed.token, changed.orderId, domestic)
+    const old = (await payFee(changed.token, application.invoiceId)).json().data.thirdParams.frontData
+      .tradeNo as string
+    const { user_id: userId } = await invoiceRow(application.invoiceId)
+    await applyForInvoice(
+      t.db,
+      userId,
+      changed.orderId,
+      { ...domestic, invoiceType: '1', titleType: '1' },
+      { invoiceFeeCents: 2000 },
+      t.clock.now(),
+    )
+    expect((await notify(old, 1500)).json().data).toEqual({ settlement: 'refused' })
+    expect((await search(changed.token, changed.orderId)).json().data.invoice[0]).toMatchObject({
+      payStatus: '0',
+      fee: 20,
+    })
+
+    // A success read while pending, settled after the traveller's cancellation of the same payment.
+    const raced = await paidOrder()
+    const racedApplication = await applied(raced.token, raced.orderId, domestic)
+    const { payUrl, thirdParams } = (await payFee(raced.token, racedApplication.invoiceId)).json().data
+    const stale = (await findPaymentByNo(t.db, thirdParams.frontData.tradeNo))!
+    await press(payUrl, 'cancel')
+    expect(await settleInvoiceFee(t.db, stale, t.clock.now())).toBe('settled')
+    expect((await payStatus(raced.token, stale.payment_no)).json().data).toEqual({ status: 'cancelled' })
+    expect((await search(raced.token, raced.orderId)).json().data.invoice[0].payStatus).toBe('0')
+  })
+
+  it('refuses a signed notification of another amount or currency than the fee or top-up asked', async () => {
+    const order = await paidOrder()
+    const { invoiceId } = await applied(order.token, order.orderId, domestic)
+    const fee = (await payFee(order.token, invoiceId)).json().data.thirdParams.frontData.tradeNo as string
+    const { repairId } = (
+      await api.post('/sale/repair/create', order.token, { amount: '20', orderId: order.orderId })
+    ).json().data
+    const topUp = new URL(
+      (
+        await api.post('/sale/pay/pay', order.token, { orderId: repairId, payType: 'repair', payAgentId: 1 })
+      ).json().data.payUrl,
+    ).pathname
+      .split('/')
+      .at(-1)!
+    const cases: [string, number, string][] = [
+      [fee, 1400, 'HKD'],
+      [fee, 1500, 'CNY'],
+      [topUp, 2001, 'HKD'],
+      [topUp, 2000, 'CNY'],
+    ]
+    for (const [paymentNo, amountCents, currency] of cases) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: provider.notifyPath,
+        ...form(provider.notificationFor({ paymentNo, amountCents, currency }, true)),
+      })
+      expect([paymentNo, amountCents, currency, res.statusCode, res.json()]).toEqual([
+        paymentNo,
+        amountCents,
+        currency,
+        400,
+        refusal(1, '支付通知无效'),
+      ])
+    }
+    for (const paymentNo of [fee, topUp]) {
+      expect((await payStatus(order.token, paymentNo)).json().data).toEqual({ status: 'pending' })
+    }
   })
 
   it('leaves the application waiting when the traveller cancels at the provider', async () => {

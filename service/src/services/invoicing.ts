@@ -183,9 +183,8 @@ export async function settleInvoiceFee(
     return await db.transaction().execute(async (trx) => {
       if (!(await settlePayment(trx, payment.id, 'paid', now))) return 'settled'
       const invoice = await findInvoiceById(trx, invoiceId)
-      if (!invoice || invoice.status !== 'unpaid' || invoice.fee_cents !== payment.amount_cents) {
-        throw new FeeRefused()
-      }
+      if (!invoice || invoice.fee_cents !== payment.amount_cents) throw new FeeRefused()
+      // The conditional update decides whether the application was still unpaid.
       if (!(await settleInvoice(trx, invoiceId, now))) throw new FeeRefused()
       return 'paid'
     })
