@@ -55,6 +55,31 @@ describe('refund fees by the time left', () => {
     expect(refund).toEqual(fee === null ? null : { feeCents: fee, refundCents: price - fee })
   })
 
+  it('takes nothing in a free window, even where the policy has a least fee, and says so', () => {
+    const free: RefundPolicy = {
+      minFeeCents: 500,
+      brackets: [
+        { endsMinutesBefore: 48 * 60, feePercent: 0 },
+        { endsMinutesBefore: 2 * 60, feePercent: 20 },
+      ],
+    }
+    expect(ticketRefundAt(free, departure, 18000, before(48 * hour + 1000))).toEqual({
+      feeCents: 0,
+      refundCents: 18000,
+    })
+    // The least fee again once the free window is over.
+    expect(ticketRefundAt(free, departure, 1000, before(48 * hour))).toEqual({
+      feeCents: 500,
+      refundCents: 500,
+    })
+    const [first] = ruleRows(free, departure, before(60 * hour))
+    expect(
+      (['zh-CN', 'zh-TW', 'en-US'] as const).map((language) =>
+        guestFeeText(first.bracket, free.minFeeCents, 'HKD', language),
+      ),
+    ).toEqual(['免收手续费', '免收手續費', 'No fee'])
+  })
+
   it('counts the seconds left to the cut-off, a started second as whole, 0 from the cut-off on', () => {
     const chinalink = policy('chinalink')
     expect(cancelCountdownSeconds(chinalink, departure, before(26 * hour))).toBe(24 * 3600)
@@ -76,6 +101,15 @@ describe('the rule rows', () => {
       { from: '2025-05-07 16:00', to: '2025-05-09 08:30', fee: '票面价的10%，每张最低HKD 5.00' },
       { from: '2025-05-09 08:30', to: '2025-05-10 06:30', fee: '票面价的30%，每张最低HKD 5.00' },
       { from: '2025-05-10 06:30', to: '2025-05-10 08:30', fee: '不予退票' },
+    ])
+  })
+
+  it('start with the next window for a purchase made exactly at the end of one', () => {
+    // Chinalink's 10 % window ends 24 hours before the departure.
+    const rows = ruleRows(policy('chinalink'), departure, before(24 * hour))
+    expect(rows.map((row) => [row.fromTime, row.toTime, row.bracket?.feePercent ?? null])).toEqual([
+      ['2025-05-09 08:30', '2025-05-10 06:30', 30],
+      ['2025-05-10 06:30', '2025-05-10 08:30', null],
     ])
   })
 

@@ -59,11 +59,11 @@ export function bracketAt(policy: RefundPolicy, departure: Date, now: Date): Fee
 
 /**
  * The fee of one ticket: its share of the price, at least the least fee, never more than the price.
- * A free bracket (0 %) and a free ticket cost nothing.
+ * A free bracket (0 %) costs nothing, and so does a free ticket (the fee never passes the price).
  */
 export function ticketFeeCents(priceCents: number, bracket: FeeBracket, minFeeCents: number): number {
   if (!Number.isSafeInteger(priceCents) || priceCents < 0) throw new RangeError(`not a price: ${priceCents}`)
-  if (bracket.feePercent === 0 || priceCents === 0) return 0
+  if (bracket.feePercent === 0) return 0
   const share = Math.floor((priceCents * bracket.feePercent + 50) / 100)
   return Math.min(priceCents, Math.max(minFeeCents, share))
 }
