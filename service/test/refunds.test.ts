@@ -202,6 +202,7 @@ describe('a ticket refunded', () => {
     expect((await api.quotas('2025-05-03'))['08:30']).toBe(47)
 
     const after = (await detail(order)).json().data
+    expect(after.allowApply).toBe(true)
     expect(
       after.orders[0].ticketRows.map((row: { status: string; operateFee: number }) => [
         row.status,
@@ -223,9 +224,54 @@ describe('a ticket refunded', () => {
     const code = rideCodeOf(row, t.config.rideCodeSecret!)
     expect(await checkRideCode(t.db, code, t.config.rideCodeSecret!)).toMatchObject({ result: 'void' })
 
-    // Applying again for it gives nothing more.
+    // Applying again for it gives nothing more; the other tickets still can be.
     expect((await confirm(order, adult.id)).json()).toEqual(refusal(3, '所选车票已申请退票或不属于该订单'))
     expect((await api.quotas('2025-05-03'))['08:30']).toBe(47)
+    expect((await confirm(order, adult2.id)).json().data).toEqual({
+      refundAmount: 126,
+      operateFee: 54,
+      currency: 'HKD',
+    })
+    expect((await api.quotas('2025-05-03'))['08:30']).toBe(48)
+  })
+
+  it('is offered for no ticket of a company without refund rules', async () => {
+    const own = await startTestApp({
+      env: {
+        RATE_LIMIT_MAX: '0',
+        ORDER_SWEEP_SECONDS: '0',
+        TICKET_SWEEP_SECONDS: '0',
+        REFUND_SWEEP_SECONDS: '0',
+      },
+      paymentProvider: provider,
+    })
+    try {
+      await seedIfEmpty(own.db, start)
+      await own.db.deleteFrom('refund_fee_brackets').where('company_code', '=', 'chinalink').execute()
+      await own.db.deleteFrom('refund_policies').where('company_code', '=', 'chinalink').execute()
+      const client = orderClient(own)
+      const token = await travellerToken(own)
+      const groupId = (await client.create(token, tianheJordan('2025-05-03', '08:30', { adult: 1 }))).json()
+        .data as string
+      await payThroughProvider(own, token, groupId)
+      await issueDueTickets(own.db, new Date(start.getTime() + 10 * second), 10)
+      const [leg] = (await client.detail(token, groupId)).json().data.subItem
+      expect(leg.isOrderRefund).toBe(false)
+      const [ticket] = leg.skuList[0].ticketNoList
+      const shown = await client.post('/sale/refund/detail', token, { groupId, orderId: leg.orderId })
+      expect(shown.json().data).toMatchObject({
+        allowApply: false,
+        orders: [{ ruleDate: [], cancelCountdownSeconds: 0, ticketRows: [{ price: 180, operateFee: 180 }] }],
+      })
+      const applied = await client.post('/sale/refund/confirm', token, {
+        groupId,
+        orderId: leg.orderId,
+        ticketIds: ticket.id,
+      })
+      expect(applied.json()).toEqual(refusal(3, '已超过退票时间，无法退票'))
+    } finally {
+      await own.close()
+    }
   })
 
   it('goes through its steps on the sweep, and the provider pays it back once', async () => {
@@ -488,7 +534,24 @@ describe('a return trip at the return fare', () => {
     })
     expect(await quotas()).toEqual([53, 53])
     expect((await detail(order)).json().data.allowApply).toBe(false)
+    const legsAfter = (await api.detail(order.token, order.groupId)).json().data.subItem
+    expect(legsAfter.map((leg: { isOrderRefund: boolean }) => leg.isOrderRefund)).toEqual([false, false])
     expect((await confirm(order, '')).json().message).toBe('所选车票已申请退票或不属于该订单')
+  })
+
+  it('is offered on both legs until the first leg’s cut-off, though the return’s is later', async () => {
+    const counts = { adult: 1 }
+    const order = await paidOrder(go(counts, ctsReturnLegFares), back(counts, ctsReturnLegFares))
+    const offered = async () =>
+      (await api.detail(order.token, order.groupId))
+        .json()
+        .data.subItem.map((leg: { isOrderRefund: boolean }) => leg.isOrderRefund)
+    // The outbound leaves at 10:00 on the 3rd: its refunds close two hours before.
+    t.clock.current = new Date('2025-05-02T23:59:59.000Z')
+    expect(await offered()).toEqual([true, true])
+    t.clock.current = new Date('2025-05-03T00:00:00.000Z')
+    expect(await offered()).toEqual([false, false])
+    expect((await confirm(order, '', 1)).json()).toEqual(refusal(3, '已超过退票时间，无法退票'))
   })
 
   it('does not apply to a return to another station: one-way prices, refunds ticket by ticket', async () => {
