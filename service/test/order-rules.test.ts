@@ -5,7 +5,9 @@ import {
   nextStatus,
   orderNoOf,
   payDeadlineOf,
+  returnLegFares,
   saleClosed,
+  takesReturnFare,
   type Fare,
   type OrderEvent,
   type OrderStatus,
@@ -76,6 +78,37 @@ describe('the fare lines of a leg', () => {
   it('refuses a counted type without a fare, and ignores one counted 0', () => {
     expect(fareLines(fares, { adult: 1, elder: 1 }, false)).toEqual({ ok: false, notSold: 'elder' })
     expect(fareLines(fares, { adult: 1, elder: 0 }, false)).toMatchObject({ ok: true, amountCents: 9500 })
+  })
+})
+
+describe('the return fare', () => {
+  const out = { upStationId: 4004, downStationId: 2004 }
+  it.each([
+    ['back the way it went', true, { upStationId: 2004, downStationId: 4004 }, fares],
+    ['back from another station', false, { upStationId: 2013, downStationId: 4004 }, fares],
+    ['back to another station', false, { upStationId: 2004, downStationId: 3002 }, fares],
+    ['on a connection without return fares', false, { upStationId: 2004, downStationId: 4004 }, []],
+  ])('for a trip %s: %s', (_case, applies, back, returnFares) => {
+    expect(takesReturnFare(out, back, returnFares)).toBe(applies)
+  })
+
+  it('is split in halves, the outbound taking the odd cent, so that the legs add up exactly', () => {
+    const odd: Fare[] = [
+      { type: 'adult', cents: 16001, name: name('成人') },
+      { type: 'child', cents: 12000, name: name('儿童') },
+      { type: 'baby', cents: 1, name: name('婴儿') },
+    ]
+    const cents = (legNo: 0 | 1) => returnLegFares(odd, legNo).map((fare) => [fare.type, fare.cents])
+    expect(cents(0)).toEqual([
+      ['adult', 8001],
+      ['child', 6000],
+      ['baby', 1],
+    ])
+    expect(cents(1)).toEqual([
+      ['adult', 8000],
+      ['child', 6000],
+      ['baby', 0],
+    ])
   })
 })
 
