@@ -92,14 +92,29 @@ describe('the avatar upload', () => {
       'PNG',
       'png',
       () => sharp({ create: { width: 40, height: 30, channels: 4, background: '#0000' } }).png(),
+      { name: 'x.bin', type: '' },
     ],
     [
       'WebP',
       'webp',
       () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#f00' } }).webp(),
+      { name: 'x.bin', type: '' },
     ],
-  ])('takes a %s picture and keeps its format, never enlarged', async (_name, extension, make) => {
-    const res = await api.upload(token, [{ bytes: await make().toBuffer(), name: 'x.bin', type: '' }])
+    // The bytes say what a file is, whatever its name and declared type say.
+    [
+      'PNG named photo.jpg and sent as a JPEG',
+      'png',
+      () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#0f0' } }).png(),
+      { name: 'photo.jpg', type: 'image/jpeg' },
+    ],
+    [
+      'WebP named a.png and sent as a PNG',
+      'webp',
+      () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#00f' } }).webp(),
+      { name: 'a.png', type: 'image/png' },
+    ],
+  ])('takes a %s picture and keeps its format, never enlarged', async (_name, extension, make, sent) => {
+    const res = await api.upload(token, [{ ...sent, bytes: await make().toBuffer() }])
     expect(res.json()).toEqual(avatarSaved)
     const address = await avatar()
     expect(address.endsWith(`.${extension}`)).toBe(true)

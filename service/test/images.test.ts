@@ -1,7 +1,10 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { Refusal } from '../src/http/envelope.ts'
-import { cleanImage, sniffImageFormat, storedPathOf } from '../src/services/images.ts'
+import { cleanImage, removeStoredFile, sniffImageFormat, storedPathOf } from '../src/services/images.ts'
+import { testFolder } from './helpers.ts'
 
 // The picture intake on its own, as the feedback upload will use it: whole pictures in a box.
 const feedbackRules = { maxPixels: 50_000_000, maxSide: 2048, fit: 'inside' as const }
@@ -28,11 +31,28 @@ describe('cleanImage', () => {
     expect([small.format, small.width, small.height]).toEqual(['webp', 300, 200])
   })
 
-  it('refuses a picture whose bytes announce one format and whose body is another', async () => {
+  const gluedPicture = async () => {
+    // A JPEG start glued onto a PNG: the bytes announce one format, the body is another.
     const png = await blank(10, 10).png().toBuffer()
-    // A JPEG start glued onto a PNG.
-    const glued = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), png])
-    await expect(cleanImage(glued, feedbackRules)).rejects.toBeInstanceOf(Refusal)
+    return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), png])
+  }
+  it.each([
+    ['a picture whose start and body disagree', 'imageUnreadable', gluedPicture],
+    // Refused by their first bytes, before the image library reads them.
+    ['a GIF picture', 'imageNotSupported', () => blank(10, 10).gif().toBuffer()],
+    ['a text file', 'imageNotSupported', async () => Buffer.from('not a picture at all')],
+  ])('refuses %s: %s', async (_case, messageId, make) => {
+    const refused = await cleanImage(await make(), feedbackRules).catch((error: unknown) => error)
+    expect(refused).toBeInstanceOf(Refusal)
+    expect((refused as Refusal).messageId).toBe(messageId)
+  })
+
+  it('takes exactly as many pixels as the rules allow, and refuses one more', async () => {
+    const picture = await blank(100, 50).png().toBuffer()
+    const rules = (maxPixels: number) => ({ ...feedbackRules, maxPixels })
+    expect(await cleanImage(picture, rules(5000))).toMatchObject({ width: 100, height: 50 })
+    const refused = await cleanImage(picture, rules(4999)).catch((error: unknown) => error)
+    expect((refused as Refusal).messageId).toBe('imageTooManyPixels')
   })
 })
 
@@ -45,6 +65,10 @@ describe('sniffImageFormat', () => {
     [Buffer.from('<svg xmlns=').toString('hex'), null],
     [Buffer.from('GIF89a').toString('hex'), null],
     ['ffd8', null],
+    // Every byte of each signature counts.
+    ['ffd800e000104a464946', null],
+    ['89504e470d0a1a000000', null],
+    [Buffer.from('RIFX\x10\x00\x00\x00WEBPVP8 ').toString('hex'), null],
   ])('reads %s as %s', (hex, format) => {
     expect(sniffImageFormat(Buffer.from(hex, 'hex'))).toBe(format)
   })
@@ -55,9 +79,35 @@ describe('storedPathOf', () => {
     ['/uploads/avatars/AAAAAAAAAAAAAAAAAAAAAA.jpg', 'avatars/AAAAAAAAAAAAAAAAAAAAAA.jpg'],
     ['/uploads/avatars/../../data/ostrivo.sqlite', null],
     ['/uploads/avatars/AAAAAAAAAAAAAAAAAAAAAA.jpg/../x', null],
+    ['/uploads/../avatars/AAAAAAAAAAAAAAAAAAAAAA.jpg', null],
+    ['/uploads/avatars/AAAAAAAAAAAAAAAAAAAAAA.jpg.html', null],
     ['https://example.com/uploads/avatars/AAAAAAAAAAAAAAAAAAAAAA.jpg', null],
     ['', null],
   ])('%j names the stored file %j', (address, stored) => {
     expect(storedPathOf(address)).toBe(stored)
+  })
+})
+
+describe('removeStoredFile', () => {
+  it('removes a stored file, and nothing by a path that leads out of the uploads folder', async () => {
+    // The uploads folder and, beside it, files of the same names that are not ours.
+    const root = testFolder('ostrivo-remove-')
+    const uploads = path.join(root, 'uploads')
+    const name = 'avatars/AAAAAAAAAAAAAAAAAAAAAA.jpg'
+    for (const file of [path.join(uploads, name), path.join(root, name), path.join(root, 'data.sqlite')]) {
+      fs.mkdirSync(path.dirname(file), { recursive: true })
+      fs.writeFileSync(file, 'x')
+    }
+    for (const outside of [`../${name}`, `avatars/../../${name}`, '../data.sqlite', `x/../../${name}`]) {
+      await removeStoredFile(uploads, outside)
+    }
+    expect([fs.existsSync(path.join(root, name)), fs.existsSync(path.join(root, 'data.sqlite'))]).toEqual([
+      true,
+      true,
+    ])
+    await removeStoredFile(uploads, name)
+    expect(fs.existsSync(path.join(uploads, name))).toBe(false)
+    // Already gone: no error.
+    await removeStoredFile(uploads, name)
   })
 })

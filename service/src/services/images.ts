@@ -63,13 +63,13 @@ export async function cleanImage(data: Buffer, rules: ImageRules): Promise<Clean
   let width: number
   let height: number
   try {
-    // Only the header is read: the size is known before a single pixel is decoded.
+    // Only the header is read: the size is known before a single pixel is decoded. The library picks
+    // its reader by the same first bytes, so a file that passed the sniffing is read as that format
+    // (or not at all).
     const metadata = await sharp(data, { limitInputPixels: false }).metadata()
-    if (metadata.format !== format) throw new Refusal('unsupportedMedia', 'imageNotSupported')
     width = metadata.width
     height = metadata.height
-  } catch (error) {
-    if (error instanceof Refusal) throw error
+  } catch {
     throw new Refusal('unsupportedMedia', 'imageUnreadable')
   }
   if (!(width > 0 && height > 0) || width * height > rules.maxPixels) {
