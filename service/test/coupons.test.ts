@@ -63,6 +63,24 @@ describe('the welcome coupon', () => {
       t.clock.current = at
     }
   })
+
+  it('is expired from the exact instant it runs out, and usable until then', async () => {
+    const issued = t.clock.now()
+    const token = await newTraveller()
+    const saved = t.clock.current
+    const states = async () =>
+      [await page(token, 1), await page(token, 3), await page(token, 0)].map((entries) =>
+        entries.map((coupon) => coupon.status),
+      )
+    try {
+      t.clock.current = new Date(issued.getTime() + 30 * 24 * 3_600_000 - 1)
+      expect(await states()).toEqual([['1'], [], ['1']])
+      t.clock.current = new Date(issued.getTime() + 30 * 24 * 3_600_000)
+      expect(await states()).toEqual([[], ['3'], ['3']])
+    } finally {
+      t.clock.current = saved
+    }
+  })
 })
 
 describe('the coupon list', () => {

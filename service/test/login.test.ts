@@ -490,6 +490,19 @@ describe('SMS login', () => {
       }
     })
 
+    it('read in minutes up to an hour and a half, in whole hours beyond', async () => {
+      const lt = await startTestApp({
+        env: { LOGIN_MAX_FAILURES: '2', LOGIN_LOCK_MINUTES: '90,91', SMS_MAX_PER_HOUR: '100' },
+      })
+      try {
+        expect(await failWith(lt, 2)).toEqual(locked('90分钟'))
+        minutes(lt.clock, 90)
+        expect(await failWith(lt, 2)).toEqual(locked('2小时'))
+      } finally {
+        await lt.close()
+      }
+    })
+
     it('end at the instant the wait is over', async () => {
       await failWith(t, 5)
       advanceSeconds(t.clock, 61)
