@@ -11,6 +11,7 @@ import {
   computeFare,
   maximumText,
   rowPrice,
+  totalCount,
   type PriceContext,
 } from '@/composables/usePassengerCounts'
 import { firstFailedCheck, orderRequests, type Booker, type OrderInput } from '@/composables/useOrderCreation'
@@ -57,8 +58,16 @@ describe('the maximum', () => {
     [[49, 30], 8],
     [[0], 0],
     [[''], 0],
+    // Never a NaN or a negative maximum, whatever a leg carries.
+    [[undefined], 0],
+    [[null], 0],
+    [['many'], 0],
+    [['Infinity'], 0],
+    [[-3], 0],
+    [[5, -1], 0],
+    [[2.7], 2],
   ])('quotas %j allow %i passengers', (quotas, max) => {
-    expect(bookingMaximum(quotas.map((quota) => ({ quota })))).toBe(max)
+    expect(bookingMaximum(quotas.map((quota) => ({ quota }) as Partial<TripLeg>))).toBe(max)
   })
 
   it('is told in tickets for a one-way trip and in sets for a return trip', () => {
@@ -119,8 +128,23 @@ describe('the amounts', () => {
     ['adult', double, 350],
     ['baby', double, 0],
     ['elder', { ...double, backPrices: { adult: 170 } }, undefined],
+    // A null or empty price is a type the run does not sell, not a free one.
+    ['adult', { ...single, goPrices: { adult: null } }, undefined],
+    ['adult', { ...single, goPrices: { adult: '' } }, undefined],
+    ['adult', { ...double, backPrices: { adult: null } }, undefined],
+    ['adult', { ...single, goPrices: { adult: 'x' } }, undefined],
+    ['baby', { ...single, goPrices: { baby: '0' } }, 0],
   ])('the %s row shows %s', (key, ctx, price) => {
     expect(rowPrice(key, ctx as PriceContext)).toBe(price)
+  })
+
+  it('counts only the passengers of types the run sells', () => {
+    const counted = types({ adult: 2, child: 1, elder: 3 })
+    expect(totalCount(counted, single)).toBe(6)
+    expect(
+      totalCount(counted, { ...single, goPrices: { adult: 180, child: 130, elder: null } } as never),
+    ).toBe(3)
+    expect(totalCount(counted, { ...double, backPrices: { adult: 170 } })).toBe(2)
   })
 })
 
