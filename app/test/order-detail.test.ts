@@ -121,6 +121,9 @@ describe('what the detail shows', () => {
     ['https://cdn.example/x.png', 'https://cdn.example/x.png'],
     ['//evil.example/x.png', ''],
     ['javascript:alert(1)', ''],
+    // An absolute address only from its first character on.
+    ['javascript:alert(1)//https://svc.example/x.png', ''],
+    [' HTTPS://cdn.example/x.png ', 'HTTPS://cdn.example/x.png'],
     ['', ''],
   ])('the service address %s is %s', (address, url) => {
     expect(serviceAddress(address, 'https://svc.example')).toBe(url)

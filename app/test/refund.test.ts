@@ -11,7 +11,9 @@ import {
   flowHeadline,
   refundCountdownText,
   selectionSums,
+  shownRefundOrder,
   stepKinds,
+  ticketIdsOf,
   toggleAll,
   toggleTicket,
   wholeOrderSums,
@@ -153,6 +155,19 @@ describe('the refund rules', () => {
       fee: 38,
       back: 342,
     })
+  })
+
+  it('shows the first leg of a whole order, whichever leg opened it, else the leg it names', () => {
+    const orders = [refundOrder(), refundOrder({ orderId: '100232', tripName: '回程' })]
+    expect(shownRefundOrder(orders, 'whole', '100232')?.orderId).toBe('100231')
+    expect(shownRefundOrder(orders, 'tickets', '100232')?.orderId).toBe('100232')
+    expect(shownRefundOrder(orders, 'tickets', '999')).toBeNull()
+    expect(shownRefundOrder([], 'whole', '100231')).toBeNull()
+  })
+
+  it('applies with the ids of the selected tickets in their order, and with none for a whole order', () => {
+    expect(ticketIdsOf('tickets', rows, ['T2', 'T1'])).toBe('1,2')
+    expect(ticketIdsOf('whole', rows, ['T1', 'T2'])).toBe('')
   })
 
   const steps = (...active: boolean[]): FlowStep[] =>

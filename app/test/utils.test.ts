@@ -20,9 +20,11 @@ import {
   addDays,
   bookableDates,
   formatDay,
+  formatMonthDayTime,
   isBlank,
   isValidEmail,
   isValidMobile,
+  localDateTimeMs,
   nextDay,
   normalizeLegDate,
   nowText,
@@ -133,6 +135,27 @@ describe('clock texts', () => {
 
   it('gives an empty text for an instant that is not a number', () => {
     expect(formatDay(Number.NaN)).toBe('')
+    expect(formatMonthDayTime(Number.NaN)).toBe('')
+  })
+
+  it('formats an instant as month, day and time with zero-padded parts', () => {
+    expect(formatMonthDayTime(new Date(2025, 0, 5, 7, 3, 59).getTime())).toBe('01-05 07:03')
+    expect(formatMonthDayTime(new Date(2025, 11, 31, 23, 59).getTime())).toBe('12-31 23:59')
+  })
+
+  it.each([
+    ['2025-05-01', '09:05', new Date(2025, 4, 1, 9, 5).getTime()],
+    ['2025-05-01', '9:05', new Date(2025, 4, 1, 9, 5).getTime()],
+    ['2025-05-01', ' 23:59 ', new Date(2025, 4, 1, 23, 59).getTime()],
+    ['2025-05-01', '00:00', new Date(2025, 4, 1, 0, 0).getTime()],
+    // Not a time of the day, rather than the next day's midnight or the next hour.
+    ['2025-05-01', '24:00', Number.NaN],
+    ['2025-05-01', '10:60', Number.NaN],
+    ['2025-05-01', '10:5', Number.NaN],
+    ['2025-05-01', '', Number.NaN],
+    ['2025-02-30', '10:00', Number.NaN],
+  ])('reads %s %j as a local instant: %d', (date, time, ms) => {
+    expect(localDateTimeMs(date, time)).toBe(ms)
   })
 })
 
@@ -157,6 +180,12 @@ describe.each([
     expect(nowText()).toBe(`${date} ${String(h).padStart(2, '0')}:${min}:00`)
     expect(bookableDates(30)[0]).toBe(date.replace(/-/g, '/'))
     expect(normalizeLegDate(todayText(), prev)).toBe(date)
+  })
+
+  it('reads and shows a date and time as local ones', () => {
+    const local = new Date(y, m - 1, d, h, min).getTime()
+    expect(localDateTimeMs(date, `${String(h).padStart(2, '0')}:${min}`)).toBe(local)
+    expect(formatMonthDayTime(local)).toBe(`${date.slice(5)} ${String(h).padStart(2, '0')}:${min}`)
   })
 
   it('reads a date text as that local day, not as UTC midnight', () => {
