@@ -342,6 +342,55 @@ describe('drawing a long list as a window', () => {
     list.unmount()
   })
 
+  it('stops its work when its screen is left: no timer, no scroll listener, no size observer', async () => {
+    // The screen's scrolling box, which outlives the list, as the trip list hands its own to it.
+    boxHeight = 500
+    const screenBox = document.body.appendChild(document.createElement('div'))
+    screenBox.className = 'box'
+    let observing = 0
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {
+          observing++
+        }
+        disconnect() {
+          observing--
+        }
+      },
+    )
+    const Rows = defineComponent({
+      setup() {
+        const list = ref<HTMLElement | null>(null)
+        const { rows } = useWindowedRows({ count: () => 1000, rowPx: ROW, scroller: () => screenBox, list })
+        return () =>
+          h(
+            'ul',
+            { ref: list },
+            rows.value.map((row) => h('li', row.index)),
+          )
+      },
+    })
+    try {
+      const added = vi.spyOn(screenBox, 'addEventListener')
+      const removed = vi.spyOn(screenBox, 'removeEventListener')
+      const scheduled = vi.spyOn(globalThis, 'setTimeout')
+      const list = mount(Rows)
+      await nextTick()
+      const onScroll = added.mock.calls.find(([type]) => type === 'scroll')?.[1]
+      expect([typeof onScroll, observing]).toEqual(['function', 1])
+      // Left before its first screenful was painted: the rows beyond it are never scheduled.
+      list.unmount()
+      await vi.advanceTimersByTimeAsync(FRAME_MS + OVERSCAN_AFTER_MS)
+      expect(scheduled.mock.calls.filter(([, ms]) => ms === OVERSCAN_AFTER_MS)).toEqual([])
+      expect(observing).toBe(0)
+      expect(removed).toHaveBeenCalledWith('scroll', onScroll)
+    } finally {
+      vi.unstubAllGlobals()
+      screenBox.remove()
+    }
+  })
+
   it('draws a new list from its own rows', async () => {
     boxHeight = 500
     const list = mount(List, { props: { count: 1000 } })
