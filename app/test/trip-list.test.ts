@@ -1,7 +1,7 @@
 // The trip list: its rules as plain functions, then the screen driven like a traveller through the page
 // stack with a scripted route search, and the trip card on its own.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, ref, type PropType } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { $api } from '@/api/endpoints'
 import type { BusRun, Envelope, TripLeg, TripListParams } from '@/api/types'
@@ -216,14 +216,18 @@ describe('drawing a long list as a window', () => {
   let boxHeight = 0
   let renders = 0
   const List = defineComponent({
-    props: { count: { type: Number, required: true } },
+    props: {
+      count: { type: Number, required: true },
+      /** A scrolling box of the screen's, outside the list, in place of its own. */
+      screenBox: { type: Object as PropType<HTMLElement>, default: undefined },
+    },
     setup(props) {
       const box = ref<HTMLElement | null>(null)
       const list = ref<HTMLElement | null>(null)
       const { rows, height } = useWindowedRows({
         count: () => props.count,
         rowPx: ROW,
-        scroller: () => box.value,
+        scroller: () => props.screenBox ?? box.value,
         list,
       })
       return () => {
@@ -359,23 +363,11 @@ describe('drawing a long list as a window', () => {
         }
       },
     )
-    const Rows = defineComponent({
-      setup() {
-        const list = ref<HTMLElement | null>(null)
-        const { rows } = useWindowedRows({ count: () => 1000, rowPx: ROW, scroller: () => screenBox, list })
-        return () =>
-          h(
-            'ul',
-            { ref: list },
-            rows.value.map((row) => h('li', row.index)),
-          )
-      },
-    })
     try {
       const added = vi.spyOn(screenBox, 'addEventListener')
       const removed = vi.spyOn(screenBox, 'removeEventListener')
       const scheduled = vi.spyOn(globalThis, 'setTimeout')
-      const list = mount(Rows)
+      const list = mount(List, { props: { count: 1000, screenBox } })
       await nextTick()
       const onScroll = added.mock.calls.find(([type]) => type === 'scroll')?.[1]
       expect([typeof onScroll, observing]).toEqual(['function', 1])
