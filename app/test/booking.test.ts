@@ -5,15 +5,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { FareRecord, PassengerType, PriceMap, TripLeg } from '@/api/types'
-import ConsumeDetails from '@/components/consume-details.vue'
+import ConsumeDetails from '@/areas/booking/components/consume-details.vue'
 import {
   bookingMaximum,
   computeFare,
   maximumText,
   rowPrice,
   type PriceContext,
-} from '@/composables/usePassengerCounts'
-import { firstFailedCheck, orderRequests, type Booker, type OrderInput } from '@/composables/useOrderCreation'
+} from '@/areas/booking/usePassengerCounts'
+import { firstFailedCheck, orderRequests, type Booker, type OrderInput } from '@/areas/booking/useOrderCreation'
 import { refundLinks } from '@/composables/useRefundRules'
 import { i18n, setLanguage } from '@/locale'
 import { getCurrentPages, navigateBack, navigateTo, type RouteDef } from '@/platform/navigation'
