@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { FareRecord, PassengerType, PriceMap, TripLeg } from '@/api/types'
-import ConsumeDetails from '@/components/consume-details.vue'
+import ConsumeDetails from '@/areas/booking/components/consume-details.vue'
 import {
   bookingMaximum,
   computeFare,
@@ -13,8 +13,8 @@ import {
   rowPrice,
   totalCount,
   type PriceContext,
-} from '@/composables/usePassengerCounts'
-import { firstFailedCheck, orderRequests, type Booker, type OrderInput } from '@/composables/useOrderCreation'
+} from '@/areas/booking/usePassengerCounts'
+import { firstFailedCheck, orderRequests, type Booker, type OrderInput } from '@/areas/booking/useOrderCreation'
 import { refundLinks } from '@/composables/useRefundRules'
 import { i18n, setLanguage } from '@/locale'
 import { getCurrentPages, navigateBack, navigateTo, type RouteDef } from '@/platform/navigation'

@@ -15,8 +15,8 @@ import {
   wheelOptions,
   wheelRange,
   type CharterForm,
-} from '@/composables/charter-rules'
-import { offerPlace } from '@/composables/station-choice'
+} from '@/areas/special/charter-rules'
+import { offerPlace } from '@/areas/search/station-choice'
 import CharterTimePicker from '@/pages/charteredBus/components/charter-time-picker.vue'
 import { addDays, todayText } from '@/utils/dates'
 import {

@@ -14,7 +14,7 @@ import {
   recordOfKind,
   type FormField,
   type InvoiceForm,
-} from '@/composables/invoicing-rules'
+} from '@/areas/invoicing/invoicing-rules'
 import { setLanguage } from '@/locale'
 import { openDocument } from '@/platform/files'
 import { downloadFile } from '@/platform/http'

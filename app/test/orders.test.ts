@@ -13,7 +13,7 @@ import {
   payCountdownText,
   sortedLegs,
   withSortedLegs,
-} from '@/composables/order-list-rules'
+} from '@/areas/orders/order-list-rules'
 import { setLanguage } from '@/locale'
 import { fire, getCurrentPages, top, type RouteDef } from '@/platform/navigation'
 import { setStorageSync } from '@/platform/storage'

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { $api } from '@/api/endpoints'
 import type { Envelope, FlowStep, RefundDetail, RefundOrder, TicketRow } from '@/api/types'
-import { printVoucherUrl } from '@/composables/order-rules'
+import { printVoucherUrl } from '@/areas/orders/order-rules'
 import {
   allSelected,
   currentStepIndex,
@@ -17,7 +17,7 @@ import {
   toggleAll,
   toggleTicket,
   wholeOrderSums,
-} from '@/composables/refund-rules'
+} from '@/areas/orders/refund-rules'
 import { setLanguage } from '@/locale'
 import { openExternal } from '@/platform/external'
 import { getCurrentPages, navigateTo, type RouteDef } from '@/platform/navigation'

@@ -11,14 +11,14 @@ import {
   departureInstant,
   savedOrderFrom,
   withoutPastLegs,
-} from '@/composables/saved-ticket-rules'
+} from '@/areas/orders/saved-ticket-rules'
 import {
   forgetSavedTickets,
   keepOrderTickets,
   refreshSavedTickets,
   savedOrder,
   savedOrders,
-} from '@/composables/useSavedTickets'
+} from '@/areas/orders/useSavedTickets'
 import { updateOffer } from '@/composables/useOfflineApp'
 import { fetchPicture, readSavedOrders, type SavedOrder } from '@/platform/saved-tickets'
 import { setStorageSync } from '@/platform/storage'

@@ -16,8 +16,8 @@ import {
   locatedPlaces,
   openingCity,
   rowsByDistance,
-} from '@/composables/site-query-rules'
-import { TYPING_PAUSE_MS } from '@/composables/useSiteQuery'
+} from '@/areas/search/site-query-rules'
+import { TYPING_PAUSE_MS } from '@/areas/search/useSiteQuery'
 import {
   homeRoute,
   mountApp,
@@ -328,7 +328,7 @@ describe('the station query', () => {
 
 describe('the station query opened to pick a boarding point', () => {
   it('hands the tapped station back to the enquiry and goes back to it', async () => {
-    const { takePlace } = await import('@/composables/station-choice')
+    const { takePlace } = await import('@/areas/search/station-choice')
     await openQuery('?cityId=4&pick=charter')
     expect(page().find('[data-action="usePlace"]').exists()).toBe(false)
     await page().get('[data-station-id="4001"]').trigger('click')

@@ -13,9 +13,9 @@ import { useCommonStore } from '@/store/common'
 import { useOrderStore } from '@/store/order'
 import LCalendar from '@/components/l-calendar.vue'
 import { addDays, todayText } from '@/utils/dates'
-import { specialTabLineCentre } from '@/composables/special-line-rules'
-import { STATION_TAP_MS } from '@/composables/useSpecialLine'
-import { popularRouteItems } from '@/composables/popular-routes-rules'
+import { specialTabLineCentre } from '@/areas/special/special-line-rules'
+import { STATION_TAP_MS } from '@/areas/special/useSpecialLine'
+import { popularRouteItems } from '@/areas/special/popular-routes-rules'
 import {
   homeRoute,
   mountApp,

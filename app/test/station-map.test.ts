@@ -14,7 +14,7 @@ import { previewImage } from '@/platform/picture-viewer'
 import { currentShareCard } from '@/platform/share'
 import { showModal } from '@/platform/ui'
 import { screenParams, stationMapUrl } from '@/screens'
-import { mapAppLinks, readStationPair, stationView } from '@/composables/station-map-rules'
+import { mapAppLinks, readStationPair, stationView } from '@/areas/special/station-map-rules'
 import { pictureUrl } from '@/utils/picture-url'
 import { gcjToWgs } from '@/utils/coords'
 import {

@@ -13,8 +13,8 @@ import {
   toStationId,
   type SearchSituation,
   type Side,
-} from '@/composables/station-rules'
-import { DOUBLE_TAP_MS, useStationPicker } from '@/composables/useStationPicker'
+} from '@/areas/search/station-rules'
+import { DOUBLE_TAP_MS, useStationPicker } from '@/areas/search/useStationPicker'
 import { stationMapUrl } from '@/screens'
 import { resetApp, type ScriptedService } from './screen-harness'
 import { useCommonStore } from '@/store/common'

@@ -6,7 +6,7 @@ import { t } from '@/locale'
 import { stack, top } from '@/platform/navigation'
 import { onAppVisible, registerServiceWorker } from '@/platform/service-worker'
 import { showModal } from '@/platform/ui'
-import { refreshSavedTickets } from './useSavedTickets'
+import { refreshSavedTickets } from '@/areas/orders/useSavedTickets'
 
 /** On a tab with nothing opened above it: no booking, payment or form is under way. */
 export function atRest(): boolean {

@@ -1,0 +1,196 @@
+// The order confirmation's controller: the first fetch of the order with its labels and logos, the poll
+// every 5000 ms while it is unpaid, and the one ending (paid: the order detail; time up: the orders tab).
+import { ref, shallowRef } from 'vue'
+import { $request } from '@/api/request'
+import { $api } from '@/api/endpoints'
+import type { Envelope, LabelledSkuLine, OrderDetail, PassengerType, ShownOrder, SubOrder } from '@/api/types'
+import { getLanguage, t, type Language } from '@/locale'
+import { onHide, onShow, onUnload } from '@/platform/lifecycle'
+import { redirectTo, switchTab } from '@/platform/navigation'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { screens, screenUrl } from '@/screens'
+import { useUserStore } from '@/store/user'
+import { typeLabels } from './usePassengerCounts'
+import { useScreenTimers } from '@/composables/useScreenTimers'
+import { withPaymentLogos } from '@/composables/usePayment'
+
+export const POLL_MS = 5000
+/** The ending's toast stays this long before the next screen opens. */
+export const ENDING_MS = 1500
+
+export type Outcome = 'paid' | 'timedOut'
+
+/** `payStatus` read as a number: 0 is unpaid, any other number paid. */
+export function isPaid(payStatus: unknown): boolean {
+  if (payStatus === null || payStatus === undefined || payStatus === '') return false
+  const status = Number(payStatus)
+  return Number.isFinite(status) && status !== 0
+}
+
+/**
+ * How an answer ends the payment, if it does. A paid order has no time left to pay, so paid is asked
+ * first; the time is up only for an unpaid order.
+ */
+export function paymentOutcome(
+  detail: Pick<OrderDetail, 'payStatus' | 'leftTimeToPay'> | null | undefined,
+): Outcome | null {
+  if (!detail) return null
+  if (isPaid(detail.payStatus)) return 'paid'
+  const left = Number(detail.leftTimeToPay)
+  return Number.isFinite(left) && left <= 0 ? 'timedOut' : null
+}
+
+/**
+ * Labels the fare lines: a passenger type whose label in the display language contains the line's
+ * `skuName` lends its three labels as `note` (the last such type wins); a line no type matches has none.
+ */
+export function withSkuNotes(
+  legs: SubOrder[],
+  types: PassengerType[],
+  lang: Language = getLanguage(),
+): ShownOrder['subItem'] {
+  return legs.map((leg) => ({
+    ...leg,
+    skuList: (leg.skuList ?? []).map((line): LabelledSkuLine => {
+      const { note: _old, ...rest } = line as LabelledSkuLine
+      let note
+      for (const type of types) {
+        const label = type[lang]
+        if (line.skuName && typeof label === 'string' && label.includes(line.skuName)) note = typeLabels(type)
+      }
+      return note ? { ...rest, note } : rest
+    }),
+  }))
+}
+
+/** The legs' order numbers, outbound first, joined by "，". */
+export function orderNumberText(legs: Pick<SubOrder, 'orderId'>[]): string {
+  return legs.map((leg) => leg.orderId).join('，')
+}
+
+export interface OrderPaymentHooks {
+  /** The login is gone: offer the login pop-up. */
+  openLogin: () => void
+}
+
+export function useOrderPayment(userTypes: () => PassengerType[], hooks: OrderPaymentHooks) {
+  const user = useUserStore()
+  const groupId = ref('')
+  const detail = shallowRef<ShownOrder | null>(null)
+  const loaded = ref(false)
+  const orderNo = ref('')
+
+  // The poll and the ending's delay stop when the screen is hidden or closed; showing it again resumes
+  // whichever was running.
+  const timers = useScreenTimers()
+  let polling = false
+  let outcome: Outcome | null = null
+  /** Set when this screen leaves by its own ending, so the closing hook does not send it elsewhere. */
+  let leaving = false
+  let leaveScheduled = false
+
+  function leave() {
+    leaving = true
+    const next =
+      outcome === 'paid'
+        ? redirectTo(screenUrl(screens.orderDetail, null, { groupId: groupId.value }))
+        : switchTab(screenUrl(screens.orders))
+    void next.catch((error: unknown) => {
+      leaving = false
+      console.error('[pages/confirmOrder/confirmOrder] cannot leave', error)
+    })
+  }
+
+  function end(result: Outcome) {
+    if (outcome) return
+    outcome = result
+    polling = false
+    timers.stop()
+    showToast({ title: result === 'paid' ? t('paySuccess') : t('payTimeOut'), mask: true })
+    scheduleLeave()
+  }
+
+  function scheduleLeave() {
+    if (leaveScheduled) return
+    leaveScheduled = true
+    void timers.later(ENDING_MS, leave)
+  }
+
+  async function check() {
+    let res: Envelope<OrderDetail>
+    try {
+      res = await $request.post<OrderDetail>($api.getOrderDetail, { groupId: groupId.value })
+    } catch {
+      return
+    }
+    // Answers that arrive after the ending change nothing.
+    if (outcome || !res?.success) return
+    const result = paymentOutcome(res.data)
+    if (result) end(result)
+  }
+
+  /** Every 5000 ms, whether or not the last answer has come. */
+  function tick() {
+    if (!polling) return
+    void timers.later(POLL_MS, () => {
+      if (!polling) return
+      void check()
+      tick()
+    })
+  }
+
+  function startPoll() {
+    if (polling || outcome || !loaded.value || isPaid(detail.value?.payStatus)) return
+    polling = true
+    tick()
+  }
+
+  async function load() {
+    showLoading({ title: 'loading...', mask: true })
+    let res: Envelope<OrderDetail>
+    try {
+      res = await $request.post<OrderDetail>($api.getOrderDetail, { groupId: groupId.value })
+    } catch {
+      return
+    }
+    hideLoading()
+    if (outcome) return
+    if (res?.code !== 0 || !res.data) {
+      // A lost login or an order that is not the traveller's: say so rather than leave a blank screen.
+      showToast({ title: res?.message ?? '', mask: true })
+      if (user.showLogin) hooks.openLogin()
+      return
+    }
+    const data = res.data
+    if (!isPaid(data.payStatus) && paymentOutcome(data) === 'timedOut') {
+      end('timedOut')
+      return
+    }
+    const legs = withSkuNotes(data.subItem ?? [], userTypes())
+    detail.value = { ...data, subItem: legs, paymentList: withPaymentLogos(data.paymentList ?? []) }
+    orderNo.value = orderNumberText(legs)
+    loaded.value = true
+    startPoll()
+  }
+
+  /** After a login in the pop-up, an order that could not be read is read again. */
+  function afterLogin() {
+    if (!loaded.value && !outcome && user.userToken) void load()
+  }
+
+  onShow(() => {
+    if (!outcome) startPoll()
+    else if (!leaving) scheduleLeave()
+  })
+  onHide(() => {
+    polling = false
+    leaveScheduled = false
+  })
+  onUnload(() => {
+    polling = false
+    // Closed by the traveller (back, home): the order is waiting in the orders tab.
+    if (!leaving) void switchTab(screenUrl(screens.orders)).catch(() => undefined)
+  })
+
+  return { groupId, detail, loaded, orderNo, load, afterLogin }
+}

@@ -1,0 +1,157 @@
+// The fare top-up form: the amount and note are checked, the top-up is made on the service once (asked to
+// pay again it pays the same one, unless the form has changed), paid on the hosted payment page in the
+// web view, and watched on the service until it is paid; only then does the result screen open.
+import { computed, reactive, ref, shallowRef } from 'vue'
+import type { Envelope, RepairCreated, RepairDetail } from '@ostrivo/contract'
+import { $request } from '@/api/request'
+import { $api } from '@/api/endpoints'
+import type { PaymentMethodWithLogo } from '@/api/types'
+import { t } from '@/locale'
+import { redirectTo } from '@/platform/navigation'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { screens, screenUrl } from '@/screens'
+import { serviceAddress } from '@/areas/orders/order-rules'
+import { repairAmountField, repairFormError } from './repair-rules'
+import { useScreenTimers } from '@/composables/useScreenTimers'
+import { withPaymentLogos } from '@/composables/usePayment'
+
+export const REPAIR_WATCH_MS = 2000
+const TOAST_MS = 2000
+
+export function useRepairPrice() {
+  const form = reactive({ amount: '', remark: '' })
+  /** The order the top-up belongs to, when the screen was opened for one. */
+  const orderId = ref('')
+  const methods = shallowRef<PaymentMethodWithLogo[]>([])
+  const sheetShown = ref(false)
+  const web = reactive({ shown: false, url: '' })
+
+  /** The top-up made from this form, and what it was made with. */
+  let made: { repairId: string; amount: string; remark: string } | null = null
+  let busy = false
+  let watching = 0
+  let leaving = false
+  const timers = useScreenTimers(() => {
+    watching++
+  })
+
+  const payFields = computed(() => (made ? { orderId: made.repairId, payType: 'repair' } : null))
+  const amountShown = computed(() => repairAmountField(form.amount))
+
+  async function detail(repairId: string): Promise<RepairDetail | null> {
+    const res = await $request.post<RepairDetail>($api.repairDetail, { repairId })
+    return res?.code === 0 && res.data ? res.data : null
+  }
+
+  /** The top-up to pay: the one made before with the same figures, or a new one. */
+  async function topUp(): Promise<string | null> {
+    const amount = repairAmountField(form.amount)
+    const remark = form.remark.trim()
+    if (made && made.amount === amount && made.remark === remark) return made.repairId
+    const res: Envelope<RepairCreated> = await $request.post<RepairCreated>($api.repairCreate, {
+      amount,
+      remark,
+      orderId: orderId.value,
+    })
+    if (res?.code !== 0 || !res.data?.repairId) {
+      showToast({ title: res?.message ?? '', duration: TOAST_MS })
+      return null
+    }
+    made = { repairId: String(res.data.repairId), amount, remark }
+    return made.repairId
+  }
+
+  async function submit() {
+    if (busy || web.shown) return
+    const problem = repairFormError(form.amount, form.remark)
+    if (problem) {
+      showToast({ title: t(problem), duration: TOAST_MS })
+      return
+    }
+    busy = true
+    showLoading({ title: 'loading...', mask: true })
+    try {
+      const repairId = await topUp()
+      if (!repairId) return
+      const record = await detail(repairId)
+      if (record?.status === 'paid') return finish(repairId)
+      methods.value = withPaymentLogos(record?.paymentList ?? [])
+      hideLoading()
+      sheetShown.value = true
+    } catch {
+      // The client has said why; the form keeps what was typed.
+    } finally {
+      busy = false
+    }
+  }
+
+  /** The payment page chosen on the sheet; the top-up is watched while it shows. */
+  function openPage(url: string) {
+    sheetShown.value = false
+    const address = serviceAddress(url, $request.baseUrl)
+    if (!address || !made) return
+    web.url = address
+    web.shown = true
+    watch(made.repairId)
+  }
+
+  function watch(repairId: string) {
+    const run = ++watching
+    const tick = () =>
+      void timers.later(REPAIR_WATCH_MS, () => {
+        if (run !== watching) return
+        void detail(repairId)
+          .catch(() => null)
+          .then((record) => {
+            if (run !== watching) return
+            if (record?.status === 'paid') finish(repairId)
+            else if (record?.status === 'closed') closed()
+            else tick()
+          })
+      })
+    tick()
+  }
+
+  function closed() {
+    watching++
+    web.shown = false
+    made = null
+    showToast({ title: t('repair.closed'), duration: TOAST_MS })
+  }
+
+  function finish(repairId: string) {
+    watching++
+    web.shown = false
+    hideLoading()
+    if (leaving) return
+    leaving = true
+    void redirectTo(screenUrl(screens.repairSuccess, null, { repairId })).catch(() => {
+      leaving = false
+    })
+  }
+
+  /** The traveller closed the page: paid after all, or the form stays as it was. */
+  async function closePage() {
+    watching++
+    web.shown = false
+    if (!made) return
+    const repairId = made.repairId
+    const record = await detail(repairId).catch(() => null)
+    if (record?.status === 'paid') finish(repairId)
+    else if (record?.status === 'closed') closed()
+    else showToast({ title: t('repair.unpaidToast'), duration: TOAST_MS })
+  }
+
+  return {
+    form,
+    orderId,
+    methods,
+    sheetShown,
+    web,
+    payFields,
+    amountShown,
+    submit,
+    openPage,
+    closePage,
+  }
+}
