@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { sql, type Selectable } from 'kysely'
-import type { Executor } from '../index.ts'
+import type { Executor } from '../executor.ts'
 import type { OrderGroupsTable } from '../schema.ts'
 import { localizedName } from './catalogue.ts'
 import { precompiled } from '../precompiled.ts'

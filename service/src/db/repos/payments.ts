@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import type { Executor } from '../index.ts'
+import type { Executor } from '../executor.ts'
 import type { PaymentStatusColumn, PaymentsTable } from '../schema.ts'
 
 export type PaymentRow = Selectable<PaymentsTable>

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import type { Executor } from '../index.ts'
+import type { Executor } from '../executor.ts'
 import type { RefundStatusColumn, RefundsTable } from '../schema.ts'
 import type { RefundPolicy } from '../../domain/refunds.ts'
 

@@ -1,4 +1,4 @@
-import type { Executor } from '../index.ts'
+import type { Executor } from '../executor.ts'
 import type { RefundStatusColumn } from '../schema.ts'
 
 // Tickets: one per passenger of a paid leg, issued for both legs of a group at once.
