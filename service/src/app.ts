@@ -27,9 +27,9 @@ import devPaymentRoutes from './routes/dev-payment.ts'
 import refundRoutes from './routes/refunds.ts'
 import invoiceRoutes from './routes/invoices.ts'
 import repairRoutes from './routes/repairs.ts'
-import adviceRoutes from './routes/advice.ts'
+import feedbackRoutes from './routes/feedback.ts'
 import couponRoutes from './routes/coupons.ts'
-import messageRoutes from './routes/messages.ts'
+import noticeRoutes from './routes/notices.ts'
 import specialRoutes from './routes/special.ts'
 import charterRoutes from './routes/charter.ts'
 import orderSweep from './jobs/order-sweep.ts'
@@ -114,9 +114,9 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(refundRoutes)
   app.register(invoiceRoutes)
   app.register(repairRoutes)
-  app.register(adviceRoutes)
+  app.register(feedbackRoutes)
   app.register(couponRoutes)
-  app.register(messageRoutes)
+  app.register(noticeRoutes)
   app.register(specialRoutes)
   app.register(charterRoutes)
   app.register(payRoutes, { provider: paymentProvider })

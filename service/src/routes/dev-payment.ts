@@ -4,7 +4,7 @@ import { findPaymentByNo } from '../db/repos/payments.ts'
 import { paymentSubjectNos } from '../services/settlement.ts'
 import { translate } from '../i18n/index.ts'
 import { DevPaymentProvider, findPaymentMethod, type PaymentProvider } from '../services/payment.ts'
-import { renderPaymentPage, renderUnknownPaymentPage } from '../pages/payment-page.ts'
+import { renderPaymentPage, renderUnknownPaymentPage } from '../documents/payment-page.ts'
 import { PaymentParams } from '../schemas/pay.ts'
 import { isLoopbackAddress } from '../network.ts'
 

@@ -38,8 +38,8 @@ import {
 } from '../domain/invoices.ts'
 import { localTimeText } from '../domain/orders.ts'
 import { Refusal } from '../http/envelope.ts'
-import { renderInvoicePdf } from '../pages/invoice-pdf.ts'
-import { unprintableCharactersReader } from '../pages/invoice-font.ts'
+import { renderInvoicePdf } from '../documents/invoice-pdf.ts'
+import { unprintableCharactersReader } from '../documents/invoice-font.ts'
 import type { PaymentProvider } from './payment.ts'
 import { unitsOf } from './order-views.ts'
 
