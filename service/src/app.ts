@@ -38,7 +38,7 @@ import ticketIssue from './jobs/ticket-issue.ts'
 import refundSweep from './jobs/refund-sweep.ts'
 import invoiceIssue from './jobs/invoice-issue.ts'
 import uploadSweep from './jobs/upload-sweep.ts'
-import { createPaymentProvider, type PaymentProvider } from './services/payment.ts'
+import { createPaymentProvider, type PaymentProvider } from './services/payment/dev.ts'
 import type { SmsSender } from './services/sms.ts'
 import staticRoutes from './routes/static.ts'
 

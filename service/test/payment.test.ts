@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { seedIfEmpty } from '../src/db/index.ts'
 import { findConnection } from '../src/db/repos/timetable.ts'
-import { DevPaymentProvider } from '../src/services/payment.ts'
+import { DevPaymentProvider } from '../src/services/payment/dev.ts'
 import { renderPaymentPage } from '../src/documents/payment-page.ts'
 import { form, common, startTestApp, type TestApp } from './helpers.ts'
 import { placeHold } from './seat-holds.ts'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { seedIfEmpty } from '../src/db/index.ts'
 import { findTicketByRideKey } from '../src/db/repos/tickets.ts'
-import { DevPaymentProvider, type ProviderRefund } from '../src/services/payment.ts'
+import { DevPaymentProvider, type ProviderRefund } from '../src/services/payment/dev.ts'
 import { advanceRefunds } from '../src/services/refunds.ts'
 import { checkRideCode, issueDueTickets, rideCodeOf } from '../src/services/tickets.ts'
 import { startTestApp, type TestApp } from './helpers.ts'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { seedIfEmpty } from '../src/db/index.ts'
-import { DevPaymentProvider } from '../src/services/payment.ts'
+import { DevPaymentProvider } from '../src/services/payment/dev.ts'
 import { startTestApp, type TestApp } from './helpers.ts'
 import { legObject, orderClient, payThroughProvider, travellerToken } from './order-client.ts'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { seedIfEmpty } from '../src/db/index.ts'
 import { readRideCode, rideCodeText } from '../src/domain/tickets.ts'
-import { DevPaymentProvider } from '../src/services/payment.ts'
+import { DevPaymentProvider } from '../src/services/payment/dev.ts'
 import { checkRideCode, issueDueTickets, issueGroupTickets, rideCodeOf } from '../src/services/tickets.ts'
 import { findTicketByRideKey } from '../src/db/repos/tickets.ts'
 import { common, form, logCollector, startTestApp, type TestApp } from './helpers.ts'

@@ -36,7 +36,7 @@ import {
   type Fare,
   type SkuLine,
 } from '../domain/orders.ts'
-import { findPaymentMethod, type PaymentNotification, type PaymentProvider } from './payment.ts'
+import { findPaymentMethod, type PaymentNotification, type PaymentProvider } from './payment/dev.ts'
 import {
   departureInstant,
   hasLeft,

@@ -18,7 +18,7 @@ import {
 import { localTimeText, orderNoOf } from '../domain/orders.ts'
 import { Refusal } from '../http/envelope.ts'
 import { unitsOf } from './order-views.ts'
-import { findPaymentMethod, type PaymentProvider } from './payment.ts'
+import { findPaymentMethod, type PaymentProvider } from './payment/dev.ts'
 
 export const repairPageSize = 10
 

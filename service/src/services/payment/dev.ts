@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Config } from '../config.ts'
-import type { MessageId } from '../i18n/index.ts'
+import type { Config } from '../../config.ts'
+import type { MessageId } from '../../i18n/index.ts'
 
 // ---- the methods an order offers ----
 
