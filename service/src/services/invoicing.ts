@@ -40,7 +40,7 @@ import { localTimeText } from '../domain/orders.ts'
 import { Refusal } from '../http/envelope.ts'
 import { renderInvoicePdf } from '../documents/invoice-pdf.ts'
 import { unprintableCharactersReader } from '../documents/invoice-font.ts'
-import type { PaymentProvider } from './payment/dev.ts'
+import type { PaymentProvider } from './payment/provider.ts'
 import { unitsOf } from './order-views.ts'
 
 export const invoiceFilePath = (fileKey: string): string => `/sale/invoice/file/${fileKey}.pdf`

@@ -1,114 +1,12 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Config } from '../../config.ts'
-import type { MessageId } from '../../i18n/index.ts'
-
-// ---- the methods an order offers ----
-
-export interface PaymentMethod {
-  payAgentId: number
-  paymentCode: string
-  /** The app's platform key: it picks the logo. */
-  webIcon: string
-  name: MessageId
-  note: MessageId
-}
-
-/**
- * The methods offered with every order, in the order shown. All of them pay on the provider's page;
- * the method only tells the provider which one the traveller chose.
- */
-export const paymentMethods: readonly PaymentMethod[] = [
-  { payAgentId: 1, paymentCode: 'wx', webIcon: 'wx', name: 'paymentMethodWx', note: 'paymentMethodWxNote' },
-  {
-    payAgentId: 2,
-    paymentCode: 'zfb',
-    webIcon: 'zfb',
-    name: 'paymentMethodZfb',
-    note: 'paymentMethodZfbNote',
-  },
-  {
-    payAgentId: 3,
-    paymentCode: 'xyk',
-    webIcon: 'xyk',
-    name: 'paymentMethodXyk',
-    note: 'paymentMethodXykNote',
-  },
-]
-
-export function findPaymentMethod(payAgentId: number): PaymentMethod | undefined {
-  return paymentMethods.find((method) => method.payAgentId === payAgentId)
-}
-
-// ---- providers ----
-
-/** What the provider is asked to collect. */
-export interface PaymentOrder {
-  paymentNo: string
-  amountCents: number
-  currency: string
-}
-
-/** Where the traveller pays: the `pay` answer hands it to the app, which shows it in a web view. */
-export interface PaymentPage {
-  nextMethod: 'jump'
-  jumpUrl: string
-  payUrl: string
-}
-
-/**
- * The parameters of the platform payment call for one payment (the invoice fee), signed by us for the
- * provider, and the provider's own page of that payment for a platform that pays there.
- */
-export interface PlatformPayCall {
-  tradeNo: string
-  timeStamp: string
-  nonceStr: string
-  package: string
-  signType: string
-  paySign: string
-  payUrl: string
-}
-
-/** A notification of the provider, once its signature has been checked. */
-export interface PaymentNotification {
-  paymentNo: string
-  amountCents: number
-  currency: string
-  /** The provider collected the money (false: the traveller gave up or the charge failed). */
-  succeeded: boolean
-}
-
-/** Money to give back from a settled payment, named by our refund number (the provider's idempotency key). */
-export interface ProviderRefund {
-  paymentNo: string
-  refundNo: string
-  amountCents: number
-  currency: string
-}
-
-/**
- * What the provider did with a refund: the money is back with the traveller, or it is still at work
- * (asked again later, with the same refund number, it answers for the same refund).
- */
-export type ProviderRefundOutcome = 'refunded' | 'pending'
-
-/**
- * A payment provider: it collects on its own page and reports the outcome with a signed notification
- * to `notifyPath`. Only a notification whose signature holds may mark an order paid. It gives money
- * back on request, once per refund number however often it is asked.
- */
-export interface PaymentProvider {
-  readonly name: string
-  readonly notifyPath: string
-  /** The page of one payment; `baseUrl` is this service's public origin. */
-  pageFor(order: PaymentOrder, baseUrl: string): PaymentPage
-  /** The platform payment call of one payment, made at `now`. */
-  platformCallFor(order: PaymentOrder, baseUrl: string, now: Date): PlatformPayCall
-  /** The notification in a callback's fields, or null when they are not one the provider signed. */
-  readNotification(fields: Readonly<Record<string, string | undefined>>): PaymentNotification | null
-  /** Gives `refund.amountCents` of a payment back to the traveller; throws when the provider cannot be reached. */
-  refund(refund: ProviderRefund): Promise<ProviderRefundOutcome>
-}
+import type { PlatformCallProvider, PlatformPayCall } from './platform-call.ts'
+import type {
+  PaymentNotification,
+  PaymentOrder,
+  PaymentPage,
+  ProviderRefund,
+  ProviderRefundOutcome,
+} from './provider.ts'
 
 const notificationFields = ['paymentNo', 'amount', 'currency', 'result'] as const
 
@@ -121,7 +19,7 @@ function signatureOf(secret: string, fields: Readonly<Record<string, string | un
  * The development stand-in: its page is one of this service's (`/__dev/pay/…`), and it notifies as a
  * real provider would, with fields signed by HMAC-SHA-256 under the notification secret.
  */
-export class DevPaymentProvider implements PaymentProvider {
+export class DevPaymentProvider implements PlatformCallProvider {
   readonly name = 'dev'
   readonly notifyPath = '/sale/pay/notify/dev'
 
@@ -170,16 +68,5 @@ export class DevPaymentProvider implements PaymentProvider {
     const { paymentNo = '', amount = '', currency = '', result } = fields
     if (!/^[0-9]{1,12}$/.test(amount) || (result !== 'success' && result !== 'cancelled')) return null
     return { paymentNo, amountCents: Number(amount), currency, succeeded: result === 'success' }
-  }
-}
-
-/** The provider the settings name, or null when none is configured (`pay` then refuses). */
-export function createPaymentProvider(config: Config): PaymentProvider | null {
-  switch (config.paymentProvider) {
-    case 'dev':
-      if (config.paymentNotifySecret === null) throw new Error('PAYMENT_NOTIFY_SECRET is not set')
-      return new DevPaymentProvider(config.paymentNotifySecret)
-    case null:
-      return null
   }
 }
