@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
+import { claim, records } from '../claim.ts'
 import type { Executor } from '../executor.ts'
-import type { PaymentStatusColumn, PaymentsTable } from '../schema.ts'
+import type { PaymentsTable } from '../schema.ts'
+import type { PaymentEvent } from '../../domain/payments.ts'
 
 export type PaymentRow = Selectable<PaymentsTable>
 
@@ -61,16 +63,15 @@ export async function findPaymentByNo(db: Executor, paymentNo: string): Promise<
 export async function settlePayment(
   db: Executor,
   paymentId: number,
-  status: Exclude<PaymentStatusColumn, 'pending'>,
+  status: PaymentEvent,
   now: Date,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('payments')
-    .set({ status, settled_at: now.toISOString() })
-    .where('id', '=', paymentId)
-    .where('status', '=', 'pending')
-    .executeTakeFirst()
-  return result.numUpdatedRows > 0n
+  return claim(db, records.payment, {
+    id: paymentId,
+    from: 'pending',
+    event: status,
+    set: { settled_at: now.toISOString() },
+  })
 }
 
 export async function findPaymentById(db: Executor, paymentId: number): Promise<PaymentRow | null> {
