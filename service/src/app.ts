@@ -40,7 +40,7 @@ import invoiceIssue from './jobs/invoice-issue.ts'
 import uploadSweep from './jobs/upload-sweep.ts'
 import { createPaymentProvider } from './services/payment/index.ts'
 import type { PaymentProvider } from './services/payment/provider.ts'
-import type { SmsSender } from './services/sms.ts'
+import type { CodeDraw, SmsSender } from './services/sms.ts'
 import staticRoutes from './routes/static.ts'
 
 declare module 'fastify' {
@@ -58,6 +58,8 @@ export interface AppDeps {
   logStream?: LogStream
   /** Delivers SMS codes instead of the sender the settings name. */
   smsSender?: SmsSender
+  /** Draws the digits of SMS codes instead of the secure random source. */
+  drawCode?: CodeDraw
   /** Takes payments instead of the provider the settings name (null: none). */
   paymentProvider?: PaymentProvider | null
 }
@@ -106,7 +108,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(userRoutes)
   app.register(catalogueRoutes)
   app.register(searchRoutes)
-  app.register(loginRoutes, { smsSender: deps.smsSender })
+  app.register(loginRoutes, { smsSender: deps.smsSender, drawCode: deps.drawCode })
   app.register(infoRoutes)
   app.register(devRoutes)
   const paymentProvider =

@@ -163,6 +163,7 @@ export async function startTestApp(
     routes?: (app: FastifyInstance) => void | Promise<void>
     logStream?: AppDeps['logStream']
     paymentProvider?: AppDeps['paymentProvider']
+    drawCode?: AppDeps['drawCode']
   } = {},
 ): Promise<TestApp> {
   const config = testConfig(options.env)
@@ -173,6 +174,7 @@ export async function startTestApp(
     now: clock.now,
     logStream: options.logStream,
     paymentProvider: options.paymentProvider,
+    drawCode: options.drawCode,
   })
   // Test routes sit in a file of their own, as a route file does, which may declare upload routes.
   if (options.routes) {
