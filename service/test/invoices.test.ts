@@ -2,38 +2,26 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { seedIfEmpty } from '../src/db/index.ts'
 import { DevPaymentProvider } from '../src/services/payment/dev.ts'
 import { issueDueInvoices, issueInvoice } from '../src/services/invoicing.ts'
 import { renderInvoicePdf } from '../src/documents/invoice-pdf.ts'
 import { issueDueTickets } from '../src/services/tickets.ts'
 import { anonymiseOrders } from '../src/db/repos/accounts.ts'
 import { listDueInvoiceIds } from '../src/db/repos/invoices.ts'
-import { form, startTestApp, testFolder, type TestApp } from './helpers.ts'
+import { form, startSalesApp, testFolder, testNotifySecret, type TestApp } from './helpers.ts'
 import { legObject, orderClient, payThroughProvider, travellerToken } from './order-client.ts'
 
 // 2025-05-01 16:00 in Hong Kong, a Thursday.
 const start = new Date('2025-05-01T08:00:00.000Z')
 const second = 1000
-const provider = new DevPaymentProvider('a notification secret of the tests, 32+ chars')
+const provider = new DevPaymentProvider(testNotifySecret)
 const issuer = 'Ostrivo 跨境巴士票务有限公司'
 
 let t: TestApp
 let api: ReturnType<typeof orderClient>
 
 beforeAll(async () => {
-  t = await startTestApp({
-    env: {
-      RATE_LIMIT_MAX: '0',
-      ORDER_SWEEP_SECONDS: '0',
-      TICKET_SWEEP_SECONDS: '0',
-      REFUND_SWEEP_SECONDS: '0',
-      INVOICE_SWEEP_SECONDS: '0',
-      INVOICE_FEE_CENTS: '1500',
-    },
-    paymentProvider: provider,
-  })
-  await seedIfEmpty(t.db, start)
+  t = await startSalesApp({ env: { INVOICE_FEE_CENTS: '1500' }, paymentProvider: provider, seededAt: start })
   api = orderClient(t)
 })
 afterAll(() => t.close())
