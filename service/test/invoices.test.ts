@@ -2,7 +2,9 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.ts'
 import { DevPaymentProvider } from '../src/services/payment/dev.ts'
+import type { PaymentProvider } from '../src/services/payment/provider.ts'
 import { issueDueInvoices, issueInvoice } from '../src/services/invoicing.ts'
 import { renderInvoicePdf } from '../src/documents/invoice-pdf.ts'
 import { issueDueTickets } from '../src/services/tickets.ts'
@@ -251,6 +253,37 @@ describe('the fee of a domestic invoice', () => {
     const page = await t.app.inject({ method: 'GET', url: new URL(data.payUrl).pathname })
     expect(page.body).toContain('15.00')
     expect(page.body).toContain(order.orderId)
+  })
+
+  it('is not payable through a provider that makes no platform payment call, and no payment is opened', async () => {
+    const order = await paidOrder()
+    const { invoiceId } = await applied(order.token, order.orderId, domestic)
+    const pageOnly: PaymentProvider = {
+      name: 'page-only',
+      notifyPath: '/sale/pay/notify/page-only',
+      pageFor: (payment, baseUrl) => provider.pageFor(payment, baseUrl),
+      readNotification: (fields) => provider.readNotification(fields),
+      refund: (refund) => provider.refund(refund),
+    }
+    // Another instance on the same database, with a provider that pays on its page only.
+    const other = buildApp(t.config, { db: t.db, now: t.clock.now, paymentProvider: pageOnly })
+    try {
+      const res = await orderClient({ ...t, app: other }).post('/sale/pay/pay', order.token, {
+        orderId: invoiceId,
+        payType: 'invoice',
+      })
+      expect([res.statusCode, res.json().message]).toEqual([500, '暂时无法支付，请稍后再试'])
+    } finally {
+      await other.close()
+    }
+    const invoice = await t.db
+      .selectFrom('invoices')
+      .select('id')
+      .where('invoice_key', '=', invoiceId)
+      .executeTakeFirstOrThrow()
+    expect(
+      await t.db.selectFrom('payments').select('id').where('invoice_id', '=', invoice.id).execute(),
+    ).toEqual([])
   })
 
   it('settles only on the provider’s signed notification, once, however often and however fast it is paid', async () => {
