@@ -3,7 +3,8 @@ import type { Selectable } from 'kysely'
 import { claim, records } from '../claim.ts'
 import type { Executor } from '../executor.ts'
 import type { PaymentsTable } from '../schema.ts'
-import type { PaymentEvent } from '../../domain/payments.ts'
+import { paymentMachine, type PaymentEvent } from '../../domain/payments.ts'
+import { moveOf } from '../../domain/state-machine.ts'
 
 export type PaymentRow = Selectable<PaymentsTable>
 
@@ -125,9 +126,10 @@ export async function openSubjectPayment(
 
 /** Closes the pending payments of an invoice (its fee is no longer due); they settle nothing after. */
 export async function cancelInvoicePayments(db: Executor, invoiceId: number, now: Date): Promise<void> {
+  // Every pending one at once, so no one caller claims a move here; the move is still the table's.
   await db
     .updateTable('payments')
-    .set({ status: 'cancelled', settled_at: now.toISOString() })
+    .set({ status: moveOf(paymentMachine, 'pending', 'cancelled'), settled_at: now.toISOString() })
     .where('invoice_id', '=', invoiceId)
     .where('status', '=', 'pending')
     .execute()
