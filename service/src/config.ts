@@ -50,14 +50,14 @@ export function loadConfig(env: Env = process.env): Config {
     Object.entries(settings).map(([key, setting]) => [key, read<unknown>(setting, mode, problems)]),
   ) as { [Key in keyof Settings]: ValueOf<Settings[Key]> }
   const config: Config = { ...values, devStandIns: !mode.production }
-  problems.push(...ruleProblems(config))
+  problems.push(...ruleProblems(config, (name) => raw(name) !== undefined))
 
   if (problems.length > 0) throw new ConfigError(problems)
   return config
 }
 
-/** What is wrong with the settings together, each of them good on its own. */
-function ruleProblems(config: Config): string[] {
+/** What is wrong with the settings together, each of them good on its own (or reported already). */
+function ruleProblems(config: Config, isSet: (name: string) => boolean): string[] {
   const problems: string[] = []
   const production = config.nodeEnv === 'production'
   if (config.sessionMaxDays < config.sessionIdleDays) {
@@ -69,8 +69,8 @@ function ruleProblems(config: Config): string[] {
     problems.push('SMS_SENDER=dev is the development outbox and cannot be used in production')
   }
   if (config.smsSender === 'http') {
-    // The SMS sender relies on both.
-    if (config.smsGatewayUrl === null)
+    // The SMS sender relies on both; an address that is set but bad is reported on its own.
+    if (config.smsGatewayUrl === null && !isSet('SMS_GATEWAY_URL'))
       problems.push('SMS_SENDER=http needs SMS_GATEWAY_URL, the address of the gateway')
     if (config.smsGatewayToken === null)
       problems.push('SMS_SENDER=http needs SMS_GATEWAY_TOKEN, its credential')

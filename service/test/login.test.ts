@@ -907,6 +907,10 @@ describe('SMS login settings', () => {
       'SMS_GATEWAY_URL must be an http:// or https:// address, got "smtp://x"',
     ],
     [
+      { SMS_SENDER: 'http', SMS_GATEWAY_URL: 'smtp://x', SMS_GATEWAY_TOKEN: 'secret' },
+      'SMS_GATEWAY_URL must be an http:// or https:// address, got "smtp://x"',
+    ],
+    [
       { LOGIN_LOCK_MINUTES: '15,0' },
       'LOGIN_LOCK_MINUTES must be minutes from 1 to 1440, separated by commas, got "15,0"',
     ],
