@@ -9,7 +9,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { voucherCharacters } from '../src/pages/voucher-fonts.ts'
+import { voucherCharacters } from '../src/documents/voucher-fonts.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const collection = process.env.NOTO_CJK_TTC ?? '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'

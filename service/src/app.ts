@@ -27,9 +27,9 @@ import devPaymentRoutes from './routes/dev-payment.ts'
 import refundRoutes from './routes/refunds.ts'
 import invoiceRoutes from './routes/invoices.ts'
 import repairRoutes from './routes/repairs.ts'
-import adviceRoutes from './routes/advice.ts'
+import feedbackRoutes from './routes/feedback.ts'
 import couponRoutes from './routes/coupons.ts'
-import messageRoutes from './routes/messages.ts'
+import noticeRoutes from './routes/notices.ts'
 import specialRoutes from './routes/special.ts'
 import charterRoutes from './routes/charter.ts'
 import orderSweep from './jobs/order-sweep.ts'
@@ -38,8 +38,9 @@ import ticketIssue from './jobs/ticket-issue.ts'
 import refundSweep from './jobs/refund-sweep.ts'
 import invoiceIssue from './jobs/invoice-issue.ts'
 import uploadSweep from './jobs/upload-sweep.ts'
-import { createPaymentProvider, type PaymentProvider } from './services/payment.ts'
-import type { SmsSender } from './services/sms.ts'
+import { createPaymentProvider } from './services/payment/index.ts'
+import type { PaymentProvider } from './services/payment/provider.ts'
+import type { CodeDraw, SmsSender } from './services/sms.ts'
 import staticRoutes from './routes/static.ts'
 
 declare module 'fastify' {
@@ -57,6 +58,8 @@ export interface AppDeps {
   logStream?: LogStream
   /** Delivers SMS codes instead of the sender the settings name. */
   smsSender?: SmsSender
+  /** Draws the digits of SMS codes instead of the secure random source. */
+  drawCode?: CodeDraw
   /** Takes payments instead of the provider the settings name (null: none). */
   paymentProvider?: PaymentProvider | null
 }
@@ -105,7 +108,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(userRoutes)
   app.register(catalogueRoutes)
   app.register(searchRoutes)
-  app.register(loginRoutes, { smsSender: deps.smsSender })
+  app.register(loginRoutes, { smsSender: deps.smsSender, drawCode: deps.drawCode })
   app.register(infoRoutes)
   app.register(devRoutes)
   const paymentProvider =
@@ -114,9 +117,9 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(refundRoutes)
   app.register(invoiceRoutes)
   app.register(repairRoutes)
-  app.register(adviceRoutes)
+  app.register(feedbackRoutes)
   app.register(couponRoutes)
-  app.register(messageRoutes)
+  app.register(noticeRoutes)
   app.register(specialRoutes)
   app.register(charterRoutes)
   app.register(payRoutes, { provider: paymentProvider })

@@ -1,71 +1,30 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ConfigError, loadConfig, repoRoot, standInWarning } from '../src/config.ts'
+import {
+  ConfigError,
+  loadConfig,
+  missingProductionSettings,
+  repoRoot,
+  standInWarning,
+} from '../src/config.ts'
+import { settings } from '../src/settings/schema.ts'
 
 describe('loadConfig', () => {
-  it('works on a laptop with nothing set', () => {
-    expect(loadConfig({})).toEqual({
-      port: 8080,
-      host: 'localhost',
-      databaseFile: path.join(repoRoot, 'data/ostrivo.sqlite'),
+  it('works on a laptop with nothing set: the stand-ins on, with keys of their own', () => {
+    const config = loadConfig({})
+    expect(config).toMatchObject({
       nodeEnv: 'development',
       devStandIns: true,
-      appDir: path.join(repoRoot, 'app/dist'),
-      uploadsDir: path.join(repoRoot, 'data/uploads'),
-      publicBaseUrl: null,
-      sessionIdleDays: 30,
-      sessionMaxDays: 180,
-      logLevel: 'info',
-      requestLogShare: 1,
-      rateLimitMax: 300,
-      trustProxy: false,
-      requestTimeoutMs: 30_000,
-      connectionTimeoutMs: 60_000,
-      keepAliveTimeoutMs: 72_000,
-      maxConnectionsPerAddress: 64,
-      uploadMaxBytes: 5 * 1024 * 1024,
-      uploadMaxFiles: 9,
-      codeSecret: expect.any(String),
       smsSender: 'dev',
-      smsGatewayUrl: null,
-      smsGatewayToken: null,
-      smsGatewayTimeoutMs: 10_000,
-      smsCodeTtlSeconds: 300,
-      smsResendSeconds: 60,
-      smsMaxPerHour: 5,
-      smsMaxPerAddressHour: 20,
-      loginCodeMaxTries: 5,
-      loginMaxFailures: 10,
-      loginLockMinutes: [15, 60, 240, 1440],
-      loginMaxFailuresPerDay: 20,
-      orderPayMinutes: 15,
-      orderMaxUnpaid: 3,
-      orderSaleCloseMinutes: 5,
-      orderSweepSeconds: 60,
       paymentProvider: 'dev',
-      paymentNotifySecret: expect.any(String),
-      ticketIssueDelaySeconds: 10,
-      ticketSweepSeconds: 2,
-      refundStepSeconds: 60,
-      refundSweepSeconds: 10,
-      rideCodeSecret: expect.any(String),
-      invoiceFeeCents: 1500,
-      invoiceSweepSeconds: 2,
-      invoiceIssuer: 'Ostrivo 跨境巴士票务有限公司',
       databaseUrl: null,
-      databasePoolSize: 10,
-      databaseConnectTimeoutMs: 5000,
-      avatarMaxPerDay: 10,
-      accountDeletionDays: 7,
-      accountSweepSeconds: 600,
-      feedbackMaxPerDay: 10,
-      feedbackImagesMaxPerDay: 30,
-      feedbackOrphanHours: 24,
-      uploadSweepSeconds: 3600,
-      welcomeCouponDays: 30,
-      charterMaxPerHour: 5,
       charterOperatorToken: null,
     })
+    for (const key of [config.codeSecret, config.paymentNotifySecret, config.rideCodeSecret]) {
+      expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    }
+    expect(new Set([config.codeSecret, config.paymentNotifySecret, config.rideCodeSecret]).size).toBe(3)
   })
 
   it('finds the repository from its own location, so the working directory does not matter', () => {
@@ -134,6 +93,27 @@ describe('loadConfig', () => {
         'PAYMENT_PROVIDER=dev is the development payment page and cannot be used in production',
       ]),
     )
+  })
+
+  it('names what production cannot start without, until it is set', () => {
+    const secret = 'a production key of at least 32 characters'
+    expect(missingProductionSettings(loadConfig({ NODE_ENV: 'production' }))).toEqual([
+      'CODE_SECRET',
+      'SMS_SENDER',
+      'RIDE_CODE_SECRET',
+    ])
+    const complete = {
+      NODE_ENV: 'production',
+      CODE_SECRET: secret,
+      RIDE_CODE_SECRET: secret,
+      SMS_SENDER: 'http',
+      SMS_GATEWAY_URL: 'https://sms.example.com/v1/messages',
+      SMS_GATEWAY_TOKEN: 'token',
+    }
+    expect(missingProductionSettings(loadConfig(complete))).toEqual([])
+    expect(missingProductionSettings(loadConfig({ ...complete, RIDE_CODE_SECRET: '' }))).toEqual([
+      'RIDE_CODE_SECRET',
+    ])
   })
 
   it('reads the other settings and treats empty values as unset', () => {
@@ -207,6 +187,7 @@ describe('loadConfig', () => {
       'CHARTER_OPERATOR_TOKEN must be at least 32 characters long, got 8',
     ],
     ['CHARTER_MAX_PER_HOUR', '0', 'CHARTER_MAX_PER_HOUR must be a whole number from 1 to 1000, got "0"'],
+    ['RIDE_CODE_SECRET', 'short', 'RIDE_CODE_SECRET must be at least 32 characters long, got 5'],
   ])('refuses %s=%s naming the variable', (name, value, problem) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new ConfigError([problem]))
   })
@@ -223,5 +204,84 @@ describe('loadConfig', () => {
           '  - LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"',
       )
     }
+  })
+})
+
+describe('the settings, described once', () => {
+  const all = Object.values(settings)
+  const byName = new Map(all.map((setting) => [setting.name, setting]))
+  const laptop = { production: false, trustProxy: false }
+
+  /** The `NAME=value` lines of service/.env.example, and whether each is commented out. */
+  const example = fs
+    .readFileSync(path.join(repoRoot, 'service/.env.example'), 'utf8')
+    .split('\n')
+    .flatMap((line) => {
+      const match = /^(# ?)?([A-Z][A-Z0-9_]*)=(.*)$/.exec(line)
+      return match ? [{ name: match[2], value: match[3].trim(), commented: match[1] !== undefined }] : []
+    })
+
+  it('are each named once', () => {
+    expect(byName.size).toBe(all.length)
+  })
+
+  it('are all in service/.env.example, which names no other', () => {
+    const named = new Set(example.map((line) => line.name))
+    expect(all.map((setting) => setting.name).filter((name) => !named.has(name))).toEqual([])
+    expect([...named].filter((name) => !byName.has(name))).toEqual([])
+  })
+
+  it.each(example.filter((line) => !line.commented).map((line) => [line.name, line.value]))(
+    'are set in service/.env.example to their defaults (%s=%s)',
+    (name, value) => {
+      const setting = byName.get(name)!
+      expect(setting.parse(value)).toEqual({ value: setting.defaultIn(laptop) })
+    },
+  )
+
+  describe("in the README's settings", () => {
+    const readme = fs.readFileSync(path.join(repoRoot, 'README.md'), 'utf8')
+    const section = readme.slice(
+      readme.indexOf('\n## Configuration'),
+      readme.indexOf('\n## Without a network'),
+    )
+    const codeSpans = (text: string) => [...text.matchAll(/`([^`]+)`/g)].map((match) => match[1])
+    const rows = (header: string) => {
+      const table = section.slice(section.indexOf(header)).split('\n\n')[0]
+      return table
+        .split('\n')
+        .slice(2)
+        .map((row) => row.split(' | ').map((cell) => cell.replace(/^\| | \|$/g, '')))
+    }
+
+    it('give each default of the table as the schema does', () => {
+      const serviceRows = rows('| Setting | Default | Meaning |').filter(
+        ([names]) => !names.includes('(app build)'),
+      )
+      expect(serviceRows.length).toBeGreaterThan(10)
+      for (const [names, defaults] of serviceRows) {
+        const named = codeSpans(names).map((name) => byName.get(name))
+        expect(named, names).not.toContain(undefined)
+        expect(defaults, names).toBe(named.map((setting) => setting!.defaultText).join(' / '))
+      }
+    })
+
+    it('list every setting production requires, in its table', () => {
+      const listed = rows('| Setting | Meaning |').map(([name]) => codeSpans(name)[0].split('=')[0])
+      const required = all.filter((setting) => setting.requiredInProduction).map((setting) => setting.name)
+      expect(listed).toEqual(expect.arrayContaining(required))
+    })
+
+    it('name no setting the schema lacks', () => {
+      const mentioned = codeSpans(section)
+        .flatMap((span) => span.match(/\b[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+(?:_\*)?|\b[A-Z][A-Z0-9]*_\*/g) ?? [])
+        .filter((name) => !name.startsWith('VITE_'))
+      expect(mentioned.length).toBeGreaterThan(30)
+      const known = (name: string) =>
+        name.endsWith('_*')
+          ? all.some((setting) => setting.name.startsWith(name.slice(0, -1)))
+          : byName.has(name)
+      expect(mentioned.filter((name) => !known(name))).toEqual([])
+    })
   })
 })

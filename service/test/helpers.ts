@@ -12,8 +12,9 @@ import { inject } from 'vitest'
 import { buildApp, type AppDeps } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import type { DialectName } from '../src/db/dialect.ts'
-import { migrateToLatest, openPostgres, openSqlite, type Database } from '../src/db/index.ts'
+import { migrateToLatest, openPostgres, openSqlite, seedIfEmpty, type Database } from '../src/db/index.ts'
 import { multipartBodies } from '../src/plugins/external/multipart.ts'
+import { DevPaymentProvider } from '../src/services/payment/dev.ts'
 
 export const fixtureAppDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures/app')
 
@@ -163,6 +164,7 @@ export async function startTestApp(
     routes?: (app: FastifyInstance) => void | Promise<void>
     logStream?: AppDeps['logStream']
     paymentProvider?: AppDeps['paymentProvider']
+    drawCode?: AppDeps['drawCode']
   } = {},
 ): Promise<TestApp> {
   const config = testConfig(options.env)
@@ -173,6 +175,7 @@ export async function startTestApp(
     now: clock.now,
     logStream: options.logStream,
     paymentProvider: options.paymentProvider,
+    drawCode: options.drawCode,
   })
   // Test routes sit in a file of their own, as a route file does, which may declare upload routes.
   if (options.routes) {
@@ -192,6 +195,40 @@ export async function startTestApp(
       await db.destroy()
     },
   }
+}
+
+/** The key the tests' development provider signs its notifications with. */
+export const testNotifySecret = 'a notification secret of the tests, 32+ chars'
+
+/**
+ * The service selling over the seeded catalogue, as the tests of orders, payments, tickets, refunds,
+ * invoices and notices start it: its sweeps off (a test runs a sweep's workflow itself, with its own
+ * clock), no rate limit, and the development provider signing with `testNotifySecret` unless another is
+ * given. `env` adds or overrides settings.
+ */
+export async function startSalesApp(
+  options: {
+    env?: Record<string, string>
+    paymentProvider?: AppDeps['paymentProvider']
+    logStream?: AppDeps['logStream']
+    /** When the catalogue is seeded; the test clock's start unless given. */
+    seededAt?: Date
+  } = {},
+): Promise<TestApp> {
+  const t = await startTestApp({
+    env: {
+      RATE_LIMIT_MAX: '0',
+      ORDER_SWEEP_SECONDS: '0',
+      TICKET_SWEEP_SECONDS: '0',
+      REFUND_SWEEP_SECONDS: '0',
+      INVOICE_SWEEP_SECONDS: '0',
+      ...options.env,
+    },
+    paymentProvider: options.paymentProvider ?? new DevPaymentProvider(testNotifySecret),
+    logStream: options.logStream,
+  })
+  await seedIfEmpty(t.db, options.seededAt ?? t.clock.now())
+  return t
 }
 
 /** A form-encoded POST body, as the app sends every call. */

@@ -2,44 +2,34 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { seedIfEmpty } from '../src/db/index.ts'
-import { DevPaymentProvider } from '../src/services/payment.ts'
+import { buildApp } from '../src/app.ts'
+import { DevPaymentProvider } from '../src/services/payment/dev.ts'
+import type { PaymentProvider } from '../src/services/payment/provider.ts'
 import {
   applyForInvoice,
   issueDueInvoices,
   issueInvoice,
   settleInvoiceFee,
 } from '../src/services/invoicing.ts'
-import { renderInvoicePdf } from '../src/pages/invoice-pdf.ts'
+import { renderInvoicePdf } from '../src/documents/invoice-pdf.ts'
 import { issueDueTickets } from '../src/services/tickets.ts'
 import { anonymiseOrders } from '../src/db/repos/accounts.ts'
 import { listDueInvoiceIds } from '../src/db/repos/invoices.ts'
 import { findPaymentByNo, openSubjectPayment } from '../src/db/repos/payments.ts'
-import { form, startTestApp, testFolder, type TestApp } from './helpers.ts'
+import { form, startSalesApp, testFolder, testNotifySecret, type TestApp } from './helpers.ts'
 import { legObject, orderClient, payThroughProvider, travellerToken } from './order-client.ts'
 
 // 2025-05-01 16:00 in Hong Kong, a Thursday.
 const start = new Date('2025-05-01T08:00:00.000Z')
 const second = 1000
-const provider = new DevPaymentProvider('a notification secret of the tests, 32+ chars')
+const provider = new DevPaymentProvider(testNotifySecret)
 const issuer = 'Ostrivo 跨境巴士票务有限公司'
 
 let t: TestApp
 let api: ReturnType<typeof orderClient>
 
 beforeAll(async () => {
-  t = await startTestApp({
-    env: {
-      RATE_LIMIT_MAX: '0',
-      ORDER_SWEEP_SECONDS: '0',
-      TICKET_SWEEP_SECONDS: '0',
-      REFUND_SWEEP_SECONDS: '0',
-      INVOICE_SWEEP_SECONDS: '0',
-      INVOICE_FEE_CENTS: '1500',
-    },
-    paymentProvider: provider,
-  })
-  await seedIfEmpty(t.db, start)
+  t = await startSalesApp({ env: { INVOICE_FEE_CENTS: '1500' }, paymentProvider: provider, seededAt: start })
   api = orderClient(t)
 })
 afterAll(() => t.close())
@@ -269,6 +259,37 @@ describe('the fee of a domestic invoice', () => {
     const page = await t.app.inject({ method: 'GET', url: new URL(data.payUrl).pathname })
     expect(page.body).toContain('15.00')
     expect(page.body).toContain(order.orderId)
+  })
+
+  it('is not payable through a provider that makes no platform payment call, and no payment is opened', async () => {
+    const order = await paidOrder()
+    const { invoiceId } = await applied(order.token, order.orderId, domestic)
+    const pageOnly: PaymentProvider = {
+      name: 'page-only',
+      notifyPath: '/sale/pay/notify/page-only',
+      pageFor: (payment, baseUrl) => provider.pageFor(payment, baseUrl),
+      readNotification: (fields) => provider.readNotification(fields),
+      refund: (refund) => provider.refund(refund),
+    }
+    // Another instance on the same database, with a provider that pays on its page only.
+    const other = buildApp(t.config, { db: t.db, now: t.clock.now, paymentProvider: pageOnly })
+    try {
+      const res = await orderClient({ ...t, app: other }).post('/sale/pay/pay', order.token, {
+        orderId: invoiceId,
+        payType: 'invoice',
+      })
+      expect([res.statusCode, res.json().message]).toEqual([500, '暂时无法支付，请稍后再试'])
+    } finally {
+      await other.close()
+    }
+    const invoice = await t.db
+      .selectFrom('invoices')
+      .select('id')
+      .where('invoice_key', '=', invoiceId)
+      .executeTakeFirstOrThrow()
+    expect(
+      await t.db.selectFrom('payments').select('id').where('invoice_id', '=', invoice.id).execute(),
+    ).toEqual([])
   })
 
   it('settles only on the provider’s signed notification, once, however often and however fast it is paid', async () => {

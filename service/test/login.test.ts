@@ -230,11 +230,22 @@ describe('SMS login', () => {
     })
 
     it('keeps the code that was replaced from working: only the newest SMS counts', async () => {
-      const first = await codeFor(china)
-      advanceSeconds(t.clock, 61)
-      const second = await codeFor(china)
-      if (first !== second) expect((await api.login(china, first)).json()).toEqual(wrongCode)
-      expect((await api.login(china, second)).json().code).toBe(0)
+      const drawn = [1234, 5678]
+      const own = await startTestApp({ drawCode: () => drawn.shift()! })
+      try {
+        const call = client(own)
+        expect((await call.sendCode(china)).json()).toEqual(sent)
+        advanceSeconds(own.clock, 61)
+        expect((await call.sendCode(china)).json()).toEqual(sent)
+        expect((await call.outbox(china)).data.map((message: { code: string }) => message.code)).toEqual([
+          '5678',
+          '1234',
+        ])
+        expect((await call.login(china, '1234')).json()).toEqual(wrongCode)
+        expect((await call.login(china, '5678')).json().code).toBe(0)
+      } finally {
+        await own.close()
+      }
     })
   })
 
@@ -906,6 +917,10 @@ describe('SMS login settings', () => {
     ],
     [
       { SMS_GATEWAY_URL: 'smtp://x' },
+      'SMS_GATEWAY_URL must be an http:// or https:// address, got "smtp://x"',
+    ],
+    [
+      { SMS_SENDER: 'http', SMS_GATEWAY_URL: 'smtp://x', SMS_GATEWAY_TOKEN: 'secret' },
       'SMS_GATEWAY_URL must be an http:// or https:// address, got "smtp://x"',
     ],
     [

@@ -1,30 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { seedIfEmpty } from '../src/db/index.ts'
 import { insertUserNotice } from '../src/db/repos/notices.ts'
 import { findLiveUserByMobile } from '../src/db/repos/users.ts'
-import { DevPaymentProvider } from '../src/services/payment.ts'
+import { DevPaymentProvider } from '../src/services/payment/dev.ts'
 import { advanceRefunds } from '../src/services/refunds.ts'
 import { issueDueTickets } from '../src/services/tickets.ts'
 import { accountClient, loginRequired, refusal, success, type Phone } from './account-client.ts'
-import { startTestApp, type TestApp } from './helpers.ts'
+import { startSalesApp, testNotifySecret, type TestApp } from './helpers.ts'
 import { legObject, orderClient, payThroughProvider } from './order-client.ts'
 
 const start = new Date('2025-05-10T08:00:00.000Z')
-const provider = new DevPaymentProvider('a notification secret of the tests, 32+ chars')
+const provider = new DevPaymentProvider(testNotifySecret)
 let t: TestApp
 let api: ReturnType<typeof accountClient>
 
 beforeAll(async () => {
-  t = await startTestApp({
-    env: {
-      RATE_LIMIT_MAX: '0',
-      ORDER_SWEEP_SECONDS: '0',
-      TICKET_SWEEP_SECONDS: '0',
-      REFUND_SWEEP_SECONDS: '0',
-    },
-    paymentProvider: provider,
-  })
-  await seedIfEmpty(t.db, start)
+  t = await startSalesApp({ paymentProvider: provider, seededAt: start })
   api = accountClient(t)
 })
 afterAll(() => t.close())

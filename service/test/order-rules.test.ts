@@ -31,6 +31,9 @@ describe('the states of an order', () => {
     ['paid', 'windowClosed', null],
     ['paid', 'paid', null],
     ['paid', 'paidLate', null],
+    ['paid', 'ticketsIssued', 'paid'],
+    ['unpaid', 'ticketsIssued', null],
+    ['expired', 'ticketsIssued', null],
   ])('%s on %s becomes %s', (status, event, next) => {
     expect(nextStatus(status, event)).toBe(next)
   })

@@ -1,27 +1,23 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { seedIfEmpty } from '../src/db/index.ts'
 import { findConnection } from '../src/db/repos/timetable.ts'
-import { DevPaymentProvider } from '../src/services/payment.ts'
-import { renderPaymentPage } from '../src/pages/payment-page.ts'
-import { form, common, startTestApp, type TestApp } from './helpers.ts'
+import { DevPaymentProvider } from '../src/services/payment/dev.ts'
+import { renderPaymentPage } from '../src/documents/payment-page.ts'
+import { form, common, startSalesApp, startTestApp, testNotifySecret, type TestApp } from './helpers.ts'
 import { placeHold } from './seat-holds.ts'
 import { JORDAN, TIANHE, legObject, orderClient, travellerToken } from './order-client.ts'
 
 // 2025-05-01 16:00 in Hong Kong, a Thursday.
 const start = new Date('2025-05-01T08:00:00.000Z')
 const minute = 60_000
-const provider = new DevPaymentProvider('a notification secret of the tests, 32+ chars')
+const provider = new DevPaymentProvider(testNotifySecret)
 
 let t: TestApp
 let api: ReturnType<typeof orderClient>
 let outboundId: number
 
 beforeAll(async () => {
-  t = await startTestApp({
-    env: { RATE_LIMIT_MAX: '0', ORDER_SWEEP_SECONDS: '0', TICKET_SWEEP_SECONDS: '0' },
-    paymentProvider: provider,
-  })
-  await seedIfEmpty(t.db, start)
+  t = await startSalesApp({ paymentProvider: provider, seededAt: start })
   api = orderClient(t)
   outboundId = (await findConnection(t.db, TIANHE, JORDAN))!.id
 })

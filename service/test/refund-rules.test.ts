@@ -3,9 +3,12 @@ import { catalogueSeed } from '../src/db/seed-data/catalogue/index.ts'
 import {
   cancelCountdownSeconds,
   guestFeeText,
+  refundMachine,
+  refundSteps,
   ruleRows,
   ticketRefundAt,
   type RefundPolicy,
+  type RefundStep,
 } from '../src/domain/refunds.ts'
 
 // The companies' fee tables as seeded, at the edges of every bracket. A bracket holds until its end
@@ -16,6 +19,18 @@ const policy = (company: string): RefundPolicy => policies.get(company)!
 const departure = new Date('2025-05-10T00:30:00.000Z') // 08:30 in Hong Kong
 const hour = 3_600_000
 const before = (ms: number) => new Date(departure.getTime() - ms)
+
+describe('the steps of a refund', () => {
+  it('go one way, each to the next one shown on the refund screen, and end at the last', () => {
+    const walked: RefundStep[] = [refundSteps[0]]
+    for (let step = walked[0]; Object.keys(refundMachine.moves[step]).length > 0;) {
+      expect(Object.keys(refundMachine.moves[step])).toHaveLength(1)
+      step = Object.values(refundMachine.moves[step])[0]!
+      walked.push(step)
+    }
+    expect(walked).toEqual([...refundSteps])
+  })
+})
 
 describe('refund fees by the time left', () => {
   it.each([

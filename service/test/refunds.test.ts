@@ -1,14 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { seedIfEmpty } from '../src/db/index.ts'
 import { findTicketByRideKey } from '../src/db/repos/tickets.ts'
-import {
-  DevPaymentProvider,
-  type ProviderRefund,
-  type ProviderRefundOutcome,
-} from '../src/services/payment.ts'
+import { DevPaymentProvider } from '../src/services/payment/dev.ts'
+import type { ProviderRefund, ProviderRefundOutcome } from '../src/services/payment/provider.ts'
 import { advanceRefunds } from '../src/services/refunds.ts'
 import { checkRideCode, issueDueTickets, rideCodeOf } from '../src/services/tickets.ts'
-import { startTestApp, type TestApp } from './helpers.ts'
+import { startSalesApp, testNotifySecret, type TestApp } from './helpers.ts'
 import {
   JORDAN,
   LIANTANG,
@@ -36,22 +32,13 @@ class CountingProvider extends DevPaymentProvider {
     return super.refund(refund)
   }
 }
-const provider = new CountingProvider('a notification secret of the tests, 32+ chars')
+const provider = new CountingProvider(testNotifySecret)
 
 let t: TestApp
 let api: ReturnType<typeof orderClient>
 
 beforeAll(async () => {
-  t = await startTestApp({
-    env: {
-      RATE_LIMIT_MAX: '0',
-      ORDER_SWEEP_SECONDS: '0',
-      TICKET_SWEEP_SECONDS: '0',
-      REFUND_SWEEP_SECONDS: '0',
-    },
-    paymentProvider: provider,
-  })
-  await seedIfEmpty(t.db, start)
+  t = await startSalesApp({ paymentProvider: provider, seededAt: start })
   api = orderClient(t)
 })
 afterAll(() => t.close())
@@ -236,17 +223,8 @@ describe('a ticket refunded', () => {
   })
 
   it('is offered for no ticket of a company without refund rules', async () => {
-    const own = await startTestApp({
-      env: {
-        RATE_LIMIT_MAX: '0',
-        ORDER_SWEEP_SECONDS: '0',
-        TICKET_SWEEP_SECONDS: '0',
-        REFUND_SWEEP_SECONDS: '0',
-      },
-      paymentProvider: provider,
-    })
+    const own = await startSalesApp({ paymentProvider: provider, seededAt: start })
     try {
-      await seedIfEmpty(own.db, start)
       await own.db.deleteFrom('refund_fee_brackets').where('company_code', '=', 'chinalink').execute()
       await own.db.deleteFrom('refund_policies').where('company_code', '=', 'chinalink').execute()
       const client = orderClient(own)

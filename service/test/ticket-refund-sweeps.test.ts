@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { seedIfEmpty } from '../src/db/index.ts'
-import { DevPaymentProvider } from '../src/services/payment.ts'
-import { startTestApp, type TestApp } from './helpers.ts'
+import { DevPaymentProvider } from '../src/services/payment/dev.ts'
+import { startTestApp, testNotifySecret, type TestApp } from './helpers.ts'
 import { legObject, orderClient, payThroughProvider, travellerToken } from './order-client.ts'
 
 // The sweeps run on their own timers beside the requests: tickets follow a payment, and a refund goes
@@ -17,7 +17,7 @@ beforeAll(async () => {
       REFUND_STEP_SECONDS: '0',
       REFUND_SWEEP_SECONDS: '1',
     },
-    paymentProvider: new DevPaymentProvider('a notification secret of the tests, 32+ chars'),
+    paymentProvider: new DevPaymentProvider(testNotifySecret),
   })
   await seedIfEmpty(t.db, t.clock.now())
 })

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { seedIfEmpty } from '../src/db/index.ts'
 import { readRideCode, rideCodeText, type RideReference } from '../src/domain/tickets.ts'
-import { DevPaymentProvider } from '../src/services/payment.ts'
 import { checkRideCode, issueDueTickets, issueGroupTickets, rideCodeOf } from '../src/services/tickets.ts'
 import { findTicketByRideKey } from '../src/db/repos/tickets.ts'
-import { common, form, logCollector, startTestApp, type TestApp } from './helpers.ts'
+import { common, form, logCollector, startSalesApp, type TestApp } from './helpers.ts'
 import {
   JORDAN,
   TIANHE,
@@ -25,18 +23,7 @@ let t: TestApp
 let api: ReturnType<typeof orderClient>
 
 beforeAll(async () => {
-  t = await startTestApp({
-    env: {
-      RATE_LIMIT_MAX: '0',
-      ORDER_SWEEP_SECONDS: '0',
-      TICKET_SWEEP_SECONDS: '0',
-      REFUND_SWEEP_SECONDS: '0',
-      LOG_LEVEL: 'info',
-    },
-    paymentProvider: new DevPaymentProvider('a notification secret of the tests, 32+ chars'),
-    logStream: log.stream,
-  })
-  await seedIfEmpty(t.db, start)
+  t = await startSalesApp({ env: { LOG_LEVEL: 'info' }, logStream: log.stream, seededAt: start })
   api = orderClient(t)
 })
 afterAll(() => t.close())

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import * as fontkit from 'fontkit'
 import { describe, expect, it } from 'vitest'
-import { voucherCharacters, voucherFontFile } from '../src/pages/voucher-fonts.ts'
+import { voucherCharacters, voucherFontFile } from '../src/documents/voucher-fonts.ts'
 
 // The PDF's fonts are subsets shipped in the repository: a name or text added to the seed or to the
 // ticket without its glyphs would print as empty boxes. Then run scripts/voucher-fonts.ts again.

@@ -2,23 +2,15 @@ import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import type SqliteDatabase from 'better-sqlite3'
-import {
-  Kysely,
-  PostgresDialect,
-  SqliteDialect,
-  type SqliteDatabase as DriverDatabase,
-  type Transaction,
-} from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase as DriverDatabase } from 'kysely'
 import type pg from 'pg'
 import type { Config } from '../config.ts'
 import type { Database } from './schema.ts'
 
 export type { Database } from './schema.ts'
+export type { Executor } from './executor.ts'
 export { migrateToLatest } from './migrate.ts'
 export { seedIfEmpty } from './seed.ts'
-
-/** What repositories run on: the database itself or a transaction opened on it. */
-export type Executor = Kysely<Database> | Transaction<Database>
 
 export type DatabaseSettings = Pick<
   Config,

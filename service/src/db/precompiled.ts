@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery } from 'kysely'
-import type { Executor } from './index.ts'
+import type { Executor } from './executor.ts'
 
 /**
  * A statement built and compiled once with stand-in values and then run with the caller's values bound

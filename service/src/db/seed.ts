@@ -1,17 +1,11 @@
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely } from 'kysely'
 import { lockNames } from './dialect.ts'
 import type { Database } from './schema.ts'
 import { infoAdditionsSeeder, infoSeeder } from './seed-data/info/index.ts'
 import { contentSeeder } from './seed-data/content/index.ts'
 import { catalogueAdditionsSeeder, catalogueSeeder, salesRulesSeeder } from './seed-data/catalogue/index.ts'
 import { specialLinesSeeder } from './seed-data/special/index.ts'
-
-/** Seed data of one area: it runs only while its tables are empty, so a restart keeps what users did. */
-export interface Seeder {
-  name: string
-  isEmpty(db: Kysely<Database>): Promise<boolean>
-  seed(trx: Transaction<Database>, now: Date): Promise<void>
-}
+import type { Seeder } from './seed-data/seeder.ts'
 
 // The catalogue, timetables and information articles add their seeders here.
 const seeders: Seeder[] = [infoSeeder, infoAdditionsSeeder]

@@ -1,7 +1,25 @@
-// Pure rules of invoices: what an application must hold, the invoice number, and the amounts.
+// Pure rules of invoices: their states, what an application must hold, the invoice number, and the amounts.
 
 import { isEmailAddress, isTaxNumber, isValidMobile } from '@ostrivo/contract'
 import type { MessageId, MessageParams } from '../i18n/index.ts'
+import { stateMachine } from './state-machine.ts'
+
+/** unpaid: waits for its fee; settled: to be issued; issued: has its number and file. */
+export type InvoiceStatus = 'unpaid' | 'settled' | 'issued'
+
+export type InvoiceEvent =
+  /** The traveller changed the application while its fee is still due. */
+  | 'edited'
+  /** Its fee was paid, or none is due. */
+  | 'settled'
+  /** It got its number and file. */
+  | 'issued'
+
+export const invoiceMachine = stateMachine<InvoiceStatus, InvoiceEvent>('invoice', {
+  unpaid: { edited: 'unpaid', settled: 'settled' },
+  settled: { issued: 'issued' },
+  issued: {},
+})
 
 /** Longest invoice head, in characters. */
 export const invoiceTitleMaxLength = 100

@@ -3,18 +3,19 @@
 
 import type { LocalizedName } from './timetable.ts'
 import { localUtcOffsetMinutes } from './timetable.ts'
+import { nextState, stateMachine } from './state-machine.ts'
 
 // ---- states ----
 //
-//   unpaid ──paid──────────▶ paid ─ tickets of both legs issued a few seconds later (issuing → issued)
+//   unpaid ──paid──────────▶ paid ─ ticketsIssued a few seconds later, for both legs at once (issuing → issued)
 //     │                        ▲    then each leg and ticket goes its own way: refunded ticket by
 //     windowClosed         paidLate  ticket (or whole, at a return fare), travelled; the group stays paid
 //     ▼                        │
 //   expired ───────────────────┘
 //
 // payStatus: unpaid "0" (seats held, time left to pay while the window is open), paid "1", expired
-// "closed" (seats freed; no buttons, no tickets). The order list's tabs (isInTab): 0 all; 1 unpaid and
-// still payable; 2 paid with a leg still to travel that has a ticket in no refund; 3 every other paid one.
+// "closed" (seats freed; no buttons, no tickets). The order list's tabs (the list's query): 0 all; 1 unpaid
+// and still payable; 2 paid with a leg still to travel that has a ticket in no refund; 3 every other paid one.
 
 /**
  * An order group is unpaid from its creation until it is paid or its payment window closes. An expired
@@ -29,21 +30,18 @@ export type OrderEvent =
   | 'windowClosed'
   /** A confirmation after the window, with the seats taken again. */
   | 'paidLate'
+  /** The tickets of both legs were issued; the group stays paid. */
+  | 'ticketsIssued'
 
-const transitions: Record<OrderStatus, Partial<Record<OrderEvent, OrderStatus>>> = {
+export const orderMachine = stateMachine<OrderStatus, OrderEvent>('order', {
   unpaid: { paid: 'paid', windowClosed: 'expired' },
   expired: { paidLate: 'paid' },
-  paid: {},
-}
+  paid: { ticketsIssued: 'paid' },
+})
 
 /** The state an event leads to, or null when the event cannot happen in that state. */
 export function nextStatus(status: OrderStatus, event: OrderEvent): OrderStatus | null {
-  return transitions[status][event] ?? null
-}
-
-/** Whether the order's seats are taken in that state. */
-export function holdsSeats(status: OrderStatus): boolean {
-  return status !== 'expired'
+  return nextState(orderMachine, status, event)
 }
 
 /**
@@ -110,31 +108,6 @@ export function groupStateOf(status: OrderStatus, legs: readonly LegState[]): Gr
 
 /** The order list's tabs: all, unpaid and payable, to travel, the rest of the paid ones. */
 export type OrderTab = 0 | 1 | 2 | 3
-
-/** A leg still to travel with a ticket left: its group is "to travel" (tab 2). */
-export function isStillToTravel(leg: Pick<LegFacts, 'seats' | 'inRefund' | 'departed'>): boolean {
-  return !leg.departed && leg.inRefund < leg.seats
-}
-
-/** Whether a group belongs under a tab (the list's query asks the same of the database). */
-export function isInTab(
-  tab: OrderTab,
-  status: OrderStatus,
-  payDeadline: string,
-  legs: readonly Pick<LegFacts, 'seats' | 'inRefund' | 'departed'>[],
-  now: Date,
-): boolean {
-  switch (tab) {
-    case 0:
-      return true
-    case 1:
-      return status === 'unpaid' && Date.parse(payDeadline) > now.getTime()
-    case 2:
-      return status === 'paid' && legs.some(isStillToTravel)
-    case 3:
-      return status === 'paid' && !legs.some(isStillToTravel)
-  }
-}
 
 /** Orders on one page of the list. */
 export const orderPageSize = 10
@@ -244,11 +217,6 @@ export function returnLegFares(returnFares: readonly Fare[], legNo: 0 | 1): Fare
     const half = Math.floor(fare.cents / 2)
     return { ...fare, cents: legNo === 0 ? fare.cents - half : half }
   })
-}
-
-/** An amount the app sent, in cents: its sums of unit prices may carry binary fractions. */
-export function centsOf(amount: number): number {
-  return Math.round(amount * 100)
 }
 
 // ---- numbers ----

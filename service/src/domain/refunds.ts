@@ -5,6 +5,7 @@
 
 import type { LocalizedName } from './timetable.ts'
 import type { Language } from '../i18n/messages.ts'
+import { stateMachine } from './state-machine.ts'
 
 export interface FeeBracket {
   /** The bracket applies until this many minutes before departure. */
@@ -164,11 +165,16 @@ export function guestFeeText(
 export const refundSteps = ['applied', 'reviewed', 'refunding', 'refunded'] as const
 export type RefundStep = (typeof refundSteps)[number]
 
-/** The step a refund goes to from `step`; null after the last. */
-export function nextRefundStep(step: RefundStep): RefundStep | null {
-  const at = refundSteps.indexOf(step)
-  return at + 1 < refundSteps.length ? refundSteps[at + 1] : null
-}
+/** A refund reaches each step after the one before it, named by the step it reaches. */
+export type RefundEvent = Exclude<RefundStep, 'applied'>
+
+/** applied → reviewed → refunding → refunded (the last once the provider has paid the money back). */
+export const refundMachine = stateMachine<RefundStep, RefundEvent>('refund', {
+  applied: { reviewed: 'reviewed' },
+  reviewed: { refunding: 'refunding' },
+  refunding: { refunded: 'refunded' },
+  refunded: {},
+})
 
 const stepNames: Record<RefundStep, LocalizedName> = {
   applied: { 'zh-CN': '提交申请', 'zh-TW': '提交申請', 'en-US': 'Applied' },

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import { every } from './every.ts'
 import { advanceRefunds } from '../services/refunds.ts'
-import type { PaymentProvider } from '../services/payment.ts'
+import type { PaymentProvider } from '../services/payment/provider.ts'
 
 export interface RefundSweepOptions {
   /** Pays refunds back; null: refunds wait at "refunding" until a provider is configured. */

@@ -10,6 +10,7 @@ import {
   readPhoneNumber,
   sendCode,
   SmsDeliveryError,
+  type CodeDraw,
   type SmsSender,
 } from '../services/sms.ts'
 import { languageOf } from '../i18n/index.ts'
@@ -24,6 +25,8 @@ import { grantWelcomeCoupon } from '../services/coupons.ts'
 export interface LoginOptions {
   /** Replaces the sender the settings name (tests). */
   smsSender?: SmsSender
+  /** Replaces the secure random source of the codes' digits (tests). */
+  drawCode?: CodeDraw
 }
 
 /** What a new account is called until its owner names it: "用户" and the number's last four digits. */
@@ -52,6 +55,7 @@ const login: FastifyPluginAsyncTypebox<LoginOptions> = async (app, opts) => {
           { number, clientAddress: request.ip, language: languageOf(request) },
           app.now(),
           app.config,
+          opts.drawCode,
         )
       } catch (error) {
         if (!(error instanceof SmsDeliveryError)) throw error

@@ -3,7 +3,8 @@ import { currentUser } from '../plugins/auth.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { baseUrlOf } from '../http/base-url.ts'
 import { ownGroup, requestPayment, settleNotification } from '../services/ordering.ts'
-import type { PaymentProvider } from '../services/payment.ts'
+import { makesPlatformCalls } from '../services/payment/platform-call.ts'
+import type { PaymentProvider } from '../services/payment/provider.ts'
 import { envelopeResponses } from '../schemas/envelope.ts'
 import { NotifyBody, PayBody, PayPage, Settlement } from '../schemas/pay.ts'
 import { InvoicePayCall, PaymentStatusData, PayStatusBody } from '../schemas/invoice.ts'
@@ -42,9 +43,10 @@ const pay: FastifyPluginAsyncTypebox<PayOptions> = async (app, { provider }) => 
         currency: payment.currency,
       })
       if (payType === 'invoice') {
-        const payment = await requestInvoiceFee(app.db, user.id, required('orderId', orderId), provider, now)
+        const platform = provider && makesPlatformCalls(provider) ? provider : null
+        const payment = await requestInvoiceFee(app.db, user.id, required('orderId', orderId), platform, now)
         // requestInvoiceFee refuses without a provider.
-        const call = provider!.platformCallFor(order(payment), baseUrl, now)
+        const call = platform!.platformCallFor(order(payment), baseUrl, now)
         const { tradeNo, ...fields } = call
         return ok({ thirdParams: { frontData: { tradeNo } }, ...fields })
       }

@@ -38,9 +38,9 @@ import {
 } from '../domain/invoices.ts'
 import { localTimeText } from '../domain/orders.ts'
 import { Refusal } from '../http/envelope.ts'
-import { renderInvoicePdf } from '../pages/invoice-pdf.ts'
-import { unprintableCharactersReader } from '../pages/invoice-font.ts'
-import type { PaymentProvider } from './payment.ts'
+import { renderInvoicePdf } from '../documents/invoice-pdf.ts'
+import { unprintableCharactersReader } from '../documents/invoice-font.ts'
+import type { PaymentProvider } from './payment/provider.ts'
 import { unitsOf } from './order-views.ts'
 
 export const invoiceFilePath = (fileKey: string): string => `/sale/invoice/file/${fileKey}.pdf`

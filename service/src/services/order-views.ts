@@ -19,7 +19,7 @@ import {
 import { refundCutoff, type RefundPolicy } from '../domain/refunds.ts'
 import { departureInstant, hasLeft, weekdayBit } from '../domain/timetable.ts'
 import { translate, type Language, type MessageId } from '../i18n/index.ts'
-import { paymentMethods } from './payment.ts'
+import { paymentMethods } from './payment/methods.ts'
 
 /** A group with everything its screens show. */
 export interface GroupFacts {

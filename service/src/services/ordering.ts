@@ -36,7 +36,8 @@ import {
   type Fare,
   type SkuLine,
 } from '../domain/orders.ts'
-import { findPaymentMethod, type PaymentNotification, type PaymentProvider } from './payment.ts'
+import { findPaymentMethod } from './payment/methods.ts'
+import type { PaymentNotification, PaymentProvider } from './payment/provider.ts'
 import {
   departureInstant,
   hasLeft,

@@ -44,7 +44,7 @@ import {
 } from './order-views.ts'
 import { currentGroup } from './ordering.ts'
 import type { GroupRow } from '../db/repos/orders.ts'
-import type { PaymentProvider } from './payment.ts'
+import type { PaymentProvider } from './payment/provider.ts'
 import { noticeRefunded } from './notices.ts'
 
 /** The reasons offered, in the order shown; the traveller may write another. */

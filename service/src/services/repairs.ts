@@ -18,7 +18,8 @@ import {
 import { localTimeText, orderNoOf } from '../domain/orders.ts'
 import { Refusal } from '../http/envelope.ts'
 import { unitsOf } from './order-views.ts'
-import { findPaymentMethod, type PaymentProvider } from './payment.ts'
+import { findPaymentMethod } from './payment/methods.ts'
+import type { PaymentProvider } from './payment/provider.ts'
 
 export const repairPageSize = 10
 

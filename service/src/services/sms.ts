@@ -188,8 +188,13 @@ function sameHash(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right)
 }
 
-/** Four digits, "0000" to "9999"; `draw` gives a whole number below its limit. */
-export function newCode(draw: (limit: number) => number = (limit) => randomInt(0, limit)): string {
+/** Gives a whole number below its limit: the digits of a new code. */
+export type CodeDraw = (limit: number) => number
+
+const secureDraw: CodeDraw = (limit) => randomInt(0, limit)
+
+/** Four digits, "0000" to "9999". */
+export function newCode(draw: CodeDraw = secureDraw): string {
   return String(draw(10_000)).padStart(4, '0')
 }
 
@@ -216,9 +221,10 @@ export async function sendCode(
   request: CodeRequest,
   now: Date,
   policy: CodePolicy,
+  draw: CodeDraw = secureDraw,
 ): Promise<void> {
   const { number } = request
-  const code = newCode()
+  const code = newCode(draw)
   const hash = codeHash(policy.codeSecret, number, code)
   const hourAgo = new Date(now.getTime() - hourMs)
 

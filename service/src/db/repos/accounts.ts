@@ -2,7 +2,7 @@
 // tables (kept here, beside the removal, rather than in the order workflows).
 
 import type { Selectable } from 'kysely'
-import type { Executor } from '../index.ts'
+import type { Executor } from '../executor.ts'
 import type { AccountDeletionsTable } from '../schema.ts'
 
 export type DeletionRow = Selectable<AccountDeletionsTable>

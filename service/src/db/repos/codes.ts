@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { Executor } from '../index.ts'
+import type { Executor } from '../executor.ts'
 import type { SmsCodesTable, SmsFailuresTable } from '../schema.ts'
 
 /** A telephone number as the service keys it: area code without "+", digits without spaces. */

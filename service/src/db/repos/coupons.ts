@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely'
-import type { Executor } from '../index.ts'
+import type { Executor } from '../executor.ts'
 import type { CouponsTable } from '../schema.ts'
 
 export type CouponRow = Selectable<CouponsTable>

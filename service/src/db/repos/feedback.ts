@@ -1,4 +1,4 @@
-import type { Executor } from '../index.ts'
+import type { Executor } from '../executor.ts'
 
 export interface NewFeedback {
   userId: number

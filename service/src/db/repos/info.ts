@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 import { sanitiseHtml } from '../../domain/html.ts'
-import type { Executor } from '../index.ts'
+import type { Executor } from '../executor.ts'
 import type { InfoItemsTable } from '../schema.ts'
 
 /** "news" items make the feed; "terms" and "refund" items are asked for by id. */

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import type { Executor } from '../index.ts'
+import { claim, records } from '../claim.ts'
+import type { Executor } from '../executor.ts'
 import type { InvoicesTable } from '../schema.ts'
 
 export type InvoiceRow = Selectable<InvoicesTable>
@@ -137,30 +138,24 @@ export async function saveApplication(
   if (inserted) return findInvoiceById(db, inserted.id)
   const existing = await findInvoiceOfLeg(db, legId)
   if (!existing) throw new Error(`no invoice for leg ${legId} after saving one`)
-  const changed = await db
-    .updateTable('invoices')
-    .set({
-      ...columnsOf(fields),
-      status: settles ? 'settled' : 'unpaid',
-      updated_at: at,
-      settled_at: settles ? at : null,
-    })
-    .where('id', '=', existing.id)
-    .where('status', '=', 'unpaid')
-    .executeTakeFirst()
-  if (changed.numUpdatedRows === 0n) return null
+  const changed = await claim(db, records.invoice, {
+    id: existing.id,
+    from: 'unpaid',
+    event: settles ? 'settled' : 'edited',
+    set: { ...columnsOf(fields), updated_at: at, settled_at: settles ? at : null },
+  })
+  if (!changed) return null
   return findInvoiceById(db, existing.id)
 }
 
 /** Marks an unpaid application settled (its fee is paid); false when it was not unpaid. */
 export async function settleInvoice(db: Executor, invoiceId: number, now: Date): Promise<boolean> {
-  const result = await db
-    .updateTable('invoices')
-    .set({ status: 'settled', settled_at: now.toISOString() })
-    .where('id', '=', invoiceId)
-    .where('status', '=', 'unpaid')
-    .executeTakeFirst()
-  return result.numUpdatedRows > 0n
+  return claim(db, records.invoice, {
+    id: invoiceId,
+    from: 'unpaid',
+    event: 'settled',
+    set: { settled_at: now.toISOString() },
+  })
 }
 
 /** Settled applications waiting for their number and file, oldest first. */
@@ -211,21 +206,19 @@ export async function markIssued(
   issue: { series: string; serial: number; invoiceNo: string; amountCents: number; currency: string },
   now: Date,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('invoices')
-    .set({
-      status: 'issued',
+  return claim(db, records.invoice, {
+    id: invoiceId,
+    from: 'settled',
+    event: 'issued',
+    set: {
       series: issue.series,
       serial: issue.serial,
       invoice_no: issue.invoiceNo,
       amount_cents: issue.amountCents,
       currency: issue.currency,
       issued_at: now.toISOString(),
-    })
-    .where('id', '=', invoiceId)
-    .where('status', '=', 'settled')
-    .executeTakeFirst()
-  return result.numUpdatedRows > 0n
+    },
+  })
 }
 
 export async function insertInvoiceFile(

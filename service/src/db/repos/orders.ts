@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto'
 import { sql, type Selectable } from 'kysely'
-import type { Executor } from '../index.ts'
+import type { Executor } from '../executor.ts'
 import type { OrderGroupsTable } from '../schema.ts'
 import { localizedName } from './catalogue.ts'
 import { precompiled } from '../precompiled.ts'
+import { claim, records } from '../claim.ts'
 import {
   localTimeText,
-  nextStatus,
   orderPageSize,
   type Fare,
   type OrderTab,
@@ -373,29 +373,29 @@ export async function findGroupById(db: Executor, id: number): Promise<GroupRow 
 }
 
 /**
- * Moves a group from one state to the next in one conditional update, so that of two callers (two
- * requests, two sweeping instances) only one sees it happen. A payment inside the window needs the
+ * Claims a group's move from one state to the next (see `claim`). A payment inside the window needs the
  * window still open, the window closing needs it past; false when the group was not in `from`.
  */
 export async function moveGroup(
   db: Executor,
   groupId: number,
   from: OrderStatus,
-  event: OrderEvent,
+  event: Exclude<OrderEvent, 'ticketsIssued'>,
   now: Date,
 ): Promise<boolean> {
-  const to = nextStatus(from, event)
-  if (to === null) throw new Error(`an order cannot go from ${from} on ${event}`)
   const at = now.toISOString()
-  let update = db
-    .updateTable('order_groups')
-    .set(to === 'paid' ? { status: to, paid_at: at } : { status: to, closed_at: at })
-    .where('id', '=', groupId)
-    .where('status', '=', from)
-  if (event === 'paid') update = update.where('pay_deadline', '>', at)
-  if (event === 'windowClosed') update = update.where('pay_deadline', '<=', at)
-  const result = await update.executeTakeFirst()
-  return result.numUpdatedRows > 0n
+  return claim(db, records.order, {
+    id: groupId,
+    from,
+    event,
+    set: event === 'windowClosed' ? { closed_at: at } : { paid_at: at },
+    where:
+      event === 'paid'
+        ? (eb) => eb('pay_deadline', '>', at)
+        : event === 'windowClosed'
+          ? (eb) => eb('pay_deadline', '<=', at)
+          : undefined,
+  })
 }
 
 /** Unpaid groups whose window has closed, the longest overdue first. */
@@ -427,7 +427,7 @@ export async function listOwnDueGroupIds(db: Executor, userId: number, now: Date
 /**
  * One page of a traveller's groups under a tab, newest first, with the count of all of them. A leg is
  * still to travel while its departure (its local date and time, compared as text) is after the local
- * minute of `now` and some of its tickets are in no refund; the same rule as `isInTab`.
+ * minute of `now` and some of its tickets are in no refund (the tabs are drawn in `domain/orders.ts`).
  */
 export async function listGroupPage(
   db: Executor,

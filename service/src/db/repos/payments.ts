@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import type { Executor } from '../index.ts'
-import type { PaymentStatusColumn, PaymentsTable } from '../schema.ts'
+import { claim, records } from '../claim.ts'
+import type { Executor } from '../executor.ts'
+import type { PaymentsTable } from '../schema.ts'
+import { paymentMachine, type PaymentEvent } from '../../domain/payments.ts'
+import { moveOf } from '../../domain/state-machine.ts'
 
 export type PaymentRow = Selectable<PaymentsTable>
 
@@ -61,16 +64,15 @@ export async function findPaymentByNo(db: Executor, paymentNo: string): Promise<
 export async function settlePayment(
   db: Executor,
   paymentId: number,
-  status: Exclude<PaymentStatusColumn, 'pending'>,
+  status: PaymentEvent,
   now: Date,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('payments')
-    .set({ status, settled_at: now.toISOString() })
-    .where('id', '=', paymentId)
-    .where('status', '=', 'pending')
-    .executeTakeFirst()
-  return result.numUpdatedRows > 0n
+  return claim(db, records.payment, {
+    id: paymentId,
+    from: 'pending',
+    event: status,
+    set: { settled_at: now.toISOString() },
+  })
 }
 
 export async function findPaymentById(db: Executor, paymentId: number): Promise<PaymentRow | null> {
@@ -124,9 +126,10 @@ export async function openSubjectPayment(
 
 /** Closes the pending payments of an invoice (its fee is no longer due); they settle nothing after. */
 export async function cancelInvoicePayments(db: Executor, invoiceId: number, now: Date): Promise<void> {
+  // Every pending one at once, so no one caller claims a move here; the move is still the table's.
   await db
     .updateTable('payments')
-    .set({ status: 'cancelled', settled_at: now.toISOString() })
+    .set({ status: moveOf(paymentMachine, 'pending', 'cancelled'), settled_at: now.toISOString() })
     .where('invoice_id', '=', invoiceId)
     .where('status', '=', 'pending')
     .execute()

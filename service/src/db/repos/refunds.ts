@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import type { Executor } from '../index.ts'
+import { claim, records } from '../claim.ts'
+import type { Executor } from '../executor.ts'
 import type { RefundStatusColumn, RefundsTable } from '../schema.ts'
-import type { RefundPolicy } from '../../domain/refunds.ts'
+import type { RefundEvent, RefundPolicy, RefundStep } from '../../domain/refunds.ts'
 
 export type RefundRow = Selectable<RefundsTable>
 
@@ -186,23 +187,22 @@ const sinceColumn = {
 } as const
 
 /**
- * Moves a refund one step on in one conditional update, so that of two sweeps only one sees it
- * happen; false when it was no longer at `from`.
+ * Claims a refund's move one step on (see `claim`), so that of two sweeps only one sees it happen; false
+ * when it was no longer at `from`. The step it reaches names the move.
  */
 export async function moveRefund(
   db: Executor,
   refundId: number,
-  from: Exclude<RefundStatusColumn, 'refunded'>,
-  to: Exclude<RefundStatusColumn, 'applied'>,
+  from: RefundStep,
+  to: RefundEvent,
   now: Date,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('refunds')
-    .set({ status: to, [reachedColumn[to]]: now.toISOString(), provider_claimed_until: null })
-    .where('id', '=', refundId)
-    .where('status', '=', from)
-    .executeTakeFirst()
-  return result.numUpdatedRows > 0n
+  return claim(db, records.refund, {
+    id: refundId,
+    from,
+    event: to,
+    set: { [reachedColumn[to]]: now.toISOString(), provider_claimed_until: null },
+  })
 }
 
 /** Refunds at a step since `reachedBy` or before, the longest waiting first. */

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely'
-import type { Executor } from '../index.ts'
+import { claim, records } from '../claim.ts'
+import type { Executor } from '../executor.ts'
 import type { RepairsTable } from '../schema.ts'
 import { randomKey, takeSerial } from './invoices.ts'
 
@@ -78,11 +79,5 @@ export async function listOwnRepairs(
 
 /** Marks an unpaid top-up paid; false when it was not unpaid. */
 export async function markRepairPaid(db: Executor, id: number, now: Date): Promise<boolean> {
-  const result = await db
-    .updateTable('repairs')
-    .set({ status: 'paid', paid_at: now.toISOString() })
-    .where('id', '=', id)
-    .where('status', '=', 'unpaid')
-    .executeTakeFirst()
-  return result.numUpdatedRows > 0n
+  return claim(db, records.repair, { id, from: 'unpaid', event: 'paid', set: { paid_at: now.toISOString() } })
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Config } from '../../config.ts'
-import type { Executor } from '../index.ts'
+import type { Executor } from '../executor.ts'
 import { precompiled } from '../precompiled.ts'
 import { toUser, type User } from './users.ts'
 

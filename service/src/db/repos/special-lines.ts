@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Executor } from '../index.ts'
+import type { Executor } from '../executor.ts'
 import type { LocalizedName } from '../../domain/timetable.ts'
 import type { LineDirection, PairRow } from '../../domain/special-lines.ts'
 import { insertInSlices, localizedName, nameColumns } from './catalogue.ts'

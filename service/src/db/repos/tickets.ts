@@ -1,4 +1,5 @@
-import type { Executor } from '../index.ts'
+import { claim, records } from '../claim.ts'
+import type { Executor } from '../executor.ts'
 import type { RefundStatusColumn } from '../schema.ts'
 
 // Tickets: one per passenger of a paid leg, issued for both legs of a group at once.
@@ -9,14 +10,13 @@ import type { RefundStatusColumn } from '../schema.ts'
  * not paid or was issued already.
  */
 export async function claimIssue(db: Executor, groupId: number, now: Date): Promise<boolean> {
-  const result = await db
-    .updateTable('order_groups')
-    .set({ tickets_issued_at: now.toISOString() })
-    .where('id', '=', groupId)
-    .where('status', '=', 'paid')
-    .where('tickets_issued_at', 'is', null)
-    .executeTakeFirst()
-  return result.numUpdatedRows > 0n
+  return claim(db, records.order, {
+    id: groupId,
+    from: 'paid',
+    event: 'ticketsIssued',
+    set: { tickets_issued_at: now.toISOString() },
+    where: (eb) => eb('tickets_issued_at', 'is', null),
+  })
 }
 
 /** Paid groups without tickets, paid at `paidBy` or before, the longest waiting first. */

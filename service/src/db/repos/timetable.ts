@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { jsonObjectText } from '../dialect.ts'
-import type { Executor } from '../index.ts'
+import type { Executor } from '../executor.ts'
 import { precompiled } from '../precompiled.ts'
 import {
   departuresOn,

@@ -1,4 +1,4 @@
-import type { Executor } from '../index.ts'
+import type { Executor } from '../executor.ts'
 import type { UploadKindColumn } from '../schema.ts'
 
 export type UploadKind = UploadKindColumn

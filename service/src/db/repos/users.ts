@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { Executor } from '../index.ts'
+import type { Executor } from '../executor.ts'
 import type { UsersTable } from '../schema.ts'
 
 export interface User {

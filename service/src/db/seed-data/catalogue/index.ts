@@ -1,5 +1,5 @@
-import type { Seeder } from '../../seed.ts'
-import type { Executor } from '../../index.ts'
+import type { Seeder } from '../seeder.ts'
+import type { Executor } from '../../executor.ts'
 import {
   insertCatalogue,
   insertStations,

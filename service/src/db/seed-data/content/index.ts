@@ -4,7 +4,7 @@ import { repoRoot } from '../../../config.ts'
 import { addTraditionalTexts, findInfoItem, saveInfoItem, type InfoKind } from '../../repos/info.ts'
 import { readInfoSeed } from '../info/index.ts'
 import { insertBroadcast } from '../../repos/notices.ts'
-import type { Seeder } from '../../seed.ts'
+import type { Seeder } from '../seeder.ts'
 
 // Data files beside this one, found from the repository (the built service is one bundled file elsewhere):
 // items.json lists the information items, each with "<file>.zh-CN.html" and "<file>.zh-TW.html";

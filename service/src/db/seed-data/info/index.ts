@@ -2,8 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { repoRoot } from '../../../config.ts'
 import { countInfoItems, listInfoItemIds, saveInfoItem, type InfoKind } from '../../repos/info.ts'
-import type { Executor } from '../../index.ts'
-import type { Seeder } from '../../seed.ts'
+import type { Executor } from '../../executor.ts'
+import type { Seeder } from '../seeder.ts'
 
 // The texts are data files beside this one: items.json lists the items, each body is an HTML file (and
 // its Traditional one, "<name>.zh-TW.html"). Found

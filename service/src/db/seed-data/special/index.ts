@@ -1,4 +1,4 @@
-import type { Seeder } from '../../seed.ts'
+import type { Seeder } from '../seeder.ts'
 import type { LocalizedName } from '../../../domain/timetable.ts'
 import { specialLines } from '../../../domain/special-lines.ts'
 import {
