@@ -1,7 +1,7 @@
 import Type from 'typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Refusal, ok, okWithMessage } from '../src/http/envelope.ts'
-import { Fields, NoFields } from '../src/schemas/common.ts'
+import { Fields, NoFields } from '@ostrivo/contract/schemas'
 import { envelopeResponses } from '../src/schemas/envelope.ts'
 import { common, form, logCollector, multipart, startTestApp, type TestApp } from './helpers.ts'
 

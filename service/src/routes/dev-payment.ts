@@ -5,7 +5,7 @@ import { paymentSubjectNos } from '../services/settlement.ts'
 import { translate } from '../i18n/index.ts'
 import { DevPaymentProvider, findPaymentMethod, type PaymentProvider } from '../services/payment.ts'
 import { renderPaymentPage, renderUnknownPaymentPage } from '../pages/payment-page.ts'
-import { PaymentParams } from '../schemas/pay.ts'
+import { PaymentParams } from '../schemas/dev.ts'
 import { isLoopbackAddress } from '../network.ts'
 
 export interface DevPaymentOptions {

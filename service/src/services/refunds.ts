@@ -271,11 +271,10 @@ export async function applyRefund(
 /** The progress of the refund of one of the traveller's tickets. */
 export async function refundProgressOf(
   db: Kysely<Database>,
-  ticketIdText: string,
+  ticketId: number,
   userId: number,
 ): Promise<RefundProgress> {
-  const ticketId = /^[0-9]{1,12}$/.test(ticketIdText) ? Number(ticketIdText) : null
-  const found = ticketId === null ? null : await findOwnTicketRefund(db, ticketId, userId)
+  const found = await findOwnTicketRefund(db, ticketId, userId)
   if (!found) throw new Refusal('notFound', 'ticketNotFound')
   const { refund } = found
   if (!refund) throw new Refusal('notFound', 'refundNotFound')
