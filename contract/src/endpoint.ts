@@ -12,16 +12,18 @@ export interface EndpointParts {
   refusal?: TSchema
 }
 
-export type Endpoint<
-  K extends EndpointKey = EndpointKey,
-  P extends EndpointParts = EndpointParts,
-> = P & { key: K } & (typeof routes)[K]
+export type Endpoint<K extends EndpointKey = EndpointKey, P extends EndpointParts = EndpointParts> = P & {
+  key: K
+} & (typeof routes)[K]
 
 /** The entries of one area: each key of `parts` is an endpoint key, given its method and path. */
 export function endpoints<T extends { [K in keyof T]: K extends EndpointKey ? EndpointParts : never }>(
   parts: T,
 ): { [K in keyof T & EndpointKey]: Endpoint<K, T[K]> } {
   return Object.fromEntries(
-    Object.entries(parts).map(([key, part]) => [key, { key, ...routes[key as EndpointKey], ...(part as EndpointParts) }]),
+    Object.entries(parts).map(([key, part]) => [
+      key,
+      { key, ...routes[key as EndpointKey], ...(part as EndpointParts) },
+    ]),
   ) as never
 }

@@ -17,7 +17,10 @@ const Long = (maxLength: number) => Type.Optional(Type.String({ maxLength }))
 
 export const invoices = endpoints({
   /** The application of the caller's leg (none or one) and what the leg came to. */
-  involveSearch: { request: Fields({ orderId: OrderNo, type: Type.Optional(Text) }), answer: InvoiceSearchData },
+  involveSearch: {
+    request: Fields({ orderId: OrderNo, type: Type.Optional(Text) }),
+    answer: InvoiceSearchData,
+  },
   /** Applies for the invoice of a paid leg, or changes the application while its fee is due. */
   submitInvole: {
     request: Fields({
@@ -48,7 +51,9 @@ export const invoices = endpoints({
   /** A page of the caller's top-ups, newest first; a page sent empty or 0 is the first. */
   repairList: {
     request: Fields({
-      page: Type.Optional(OrEmpty(FormInteger({ pattern: '^[0-9]{1,6}$' }, { minimum: 0, maximum: 999_999 }))),
+      page: Type.Optional(
+        OrEmpty(FormInteger({ pattern: '^[0-9]{1,6}$' }, { minimum: 0, maximum: 999_999 })),
+      ),
     }),
     answer: Type.Array(RepairRecord),
   },

@@ -119,5 +119,8 @@ export const RepairRecord = Type.Object({
 export type RepairRecord = Static<typeof RepairRecord>
 
 /** The `data` of `repairDetail`: the top-up with the methods it can be paid with (sent back in `pay`). */
-export const RepairDetail = Type.Object({ ...RepairRecord.properties, paymentList: Type.Array(PaymentMethod) })
+export const RepairDetail = Type.Object({
+  ...RepairRecord.properties,
+  paymentList: Type.Array(PaymentMethod),
+})
 export type RepairDetail = Static<typeof RepairDetail>

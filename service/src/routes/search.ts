@@ -123,7 +123,11 @@ const search: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request, reply) => {
       const now = app.now()
       const { body } = request
-      const go: Leg = { upStationId: body.upStationId, downStationId: body.downStationId, useDate: body.useDate }
+      const go: Leg = {
+        upStationId: body.upStationId,
+        downStationId: body.downStationId,
+        useDate: body.useDate,
+      }
       const back = backLegOf(body)
 
       const legs = back ? [go, back] : [go]

@@ -2,7 +2,9 @@ import type { Endpoint } from '@ostrivo/contract/schemas'
 import type { TSchema } from 'typebox'
 import { AnyRefusalData, envelopeResponses, type EnvelopeResponses } from './envelope.ts'
 
-type RefusalOf<E extends Endpoint> = E extends { refusal: infer R extends TSchema } ? R : typeof AnyRefusalData
+type RefusalOf<E extends Endpoint> = E extends { refusal: infer R extends TSchema }
+  ? R
+  : typeof AnyRefusalData
 
 /** A GET reads its fields from the query, a POST from its form body. */
 type FieldsOf<E extends Endpoint> = E['method'] extends 'GET'

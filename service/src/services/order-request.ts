@@ -53,7 +53,8 @@ function parseObject(text: string, field: string): Json {
 }
 
 // Compiled on the first order, as the routes' schemas are.
-let validators: { go: Validator<{}, typeof OrderLegRequest>; back: Validator<{}, typeof BookingLeg> } | undefined
+let validators:
+  { go: Validator<{}, typeof OrderLegRequest>; back: Validator<{}, typeof BookingLeg> } | undefined
 const validatorsOf = () => (validators ??= { go: Compile(OrderLegRequest), back: Compile(BookingLeg) })
 
 const isBlank = (value: unknown) =>
@@ -70,8 +71,11 @@ function refusalOf(issue: TValidationError, value: Json, schema: TObject, prefix
     return missing(`${prefix}${issue.instancePath.replaceAll('/', '.')}.${name}`)
   }
   const path = issue.instancePath.split('/').slice(1)
+  // A key the record does not take (its schema is `false`) is a fault of the record that holds it.
+  if (issue.keyword === 'boolean') path.pop()
   const field = [prefix, ...path].join('.')
-  if (path.length === 1 && schema.required?.includes(path[0]) && isBlank(value[path[0]])) return missing(field)
+  if (path.length === 1 && schema.required?.includes(path[0]) && isBlank(value[path[0]]))
+    return missing(field)
   return invalid(field)
 }
 

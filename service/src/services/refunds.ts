@@ -4,6 +4,7 @@
 
 import type { Kysely } from 'kysely'
 import type { RefundDetail, RefundProgress, RefundOrder } from '@ostrivo/contract'
+import { idMax } from '@ostrivo/contract/schemas'
 import type { Database } from '../db/index.ts'
 import type { LegDetail } from '../db/repos/orders.ts'
 import { findPaymentById } from '../db/repos/payments.ts'
@@ -159,7 +160,8 @@ function hasControlCharacters(text: string): boolean {
 /** The ids of `ticketIds` ("1,2,3"); refuses anything but ids joined by commas. */
 function ticketIdsOf(text: string): number[] {
   const parts = text.split(',').map((part) => part.trim())
-  if (parts.some((part) => !/^[0-9]{1,12}$/.test(part))) {
+  // Ids are 32-bit integers, as their column.
+  if (parts.some((part) => !/^[0-9]{1,10}$/.test(part) || Number(part) > idMax)) {
     throw new Refusal('validation', 'fieldInvalid', { field: 'ticketIds' })
   }
   return [...new Set(parts.map(Number))].sort((a, b) => a - b)
