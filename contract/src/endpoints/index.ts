@@ -49,7 +49,9 @@ type NotOnce = Exclude<EndpointKey, keyof Endpoints> | Repeated<Areas>
 export const everyKeyOnce: [NotOnce] extends [never] ? true : { describedNoneOrTwice: NotOnce } = true
 
 /** The fields the app sends to an endpoint, without the common parameters the client adds. */
-export type RequestOf<K extends EndpointKey> = Omit<Static<Endpoints[K]['request']>, CommonField>
+export type RequestOf<K extends EndpointKey> = NoneAsEmpty<Omit<Static<Endpoints[K]['request']>, CommonField>>
+// `{}` would take any fields; an endpoint that reads none takes none.
+type NoneAsEmpty<T> = [keyof T] extends [never] ? Record<string, never> : T
 
 /** The `data` of an endpoint's success. */
 export type AnswerOf<K extends EndpointKey> = Static<Endpoints[K]['answer']>

@@ -4,7 +4,7 @@
 // compare); prices, ports, times of arrival and the like are the service's own.
 
 import { BookingLeg, OrderLegRequest } from '@ostrivo/contract/schemas'
-import type { Static, TObject } from 'typebox'
+import type { Static, TObject, TProperties } from 'typebox'
 import { Compile, type Validator } from 'typebox/compile'
 import type { TValidationError } from 'typebox/error'
 import { Refusal } from '../http/envelope.ts'
@@ -54,7 +54,7 @@ function parseObject(text: string, field: string): Json {
 
 // Compiled on the first order, as the routes' schemas are.
 let validators:
-  { go: Validator<{}, typeof OrderLegRequest>; back: Validator<{}, typeof BookingLeg> } | undefined
+  { go: Validator<TProperties, typeof OrderLegRequest>; back: Validator<TProperties, typeof BookingLeg> } | undefined
 const validatorsOf = () => (validators ??= { go: Compile(OrderLegRequest), back: Compile(BookingLeg) })
 
 const isBlank = (value: unknown) =>
@@ -79,7 +79,7 @@ function refusalOf(issue: TValidationError, value: Json, schema: TObject, prefix
   return invalid(field)
 }
 
-function checked<S extends TObject>(validator: Validator<{}, S>, value: Json, prefix: string): Static<S> {
+function checked<S extends TObject>(validator: Validator<TProperties, S>, value: Json, prefix: string): Static<S> {
   if (validator.Check(value)) return value as Static<S>
   throw refusalOf(validator.Errors(value)[0], value, validator.Type(), prefix)
 }
