@@ -52,9 +52,12 @@ function parseObject(text: string, field: string): Json {
   return value as Json
 }
 
+interface Validators {
+  go: Validator<TProperties, typeof OrderLegRequest>
+  back: Validator<TProperties, typeof BookingLeg>
+}
 // Compiled on the first order, as the routes' schemas are.
-let validators:
-  { go: Validator<TProperties, typeof OrderLegRequest>; back: Validator<TProperties, typeof BookingLeg> } | undefined
+let validators: Validators | undefined
 const validatorsOf = () => (validators ??= { go: Compile(OrderLegRequest), back: Compile(BookingLeg) })
 
 const isBlank = (value: unknown) =>
@@ -79,12 +82,16 @@ function refusalOf(issue: TValidationError, value: Json, schema: TObject, prefix
   return invalid(field)
 }
 
-function checked<S extends TObject>(validator: Validator<TProperties, S>, value: Json, prefix: string): Static<S> {
+function checked<S extends TObject>(
+  validator: Validator<TProperties, S>,
+  value: Json,
+  prefix: string,
+): Static<S> {
   if (validator.Check(value)) return value as Static<S>
   throw refusalOf(validator.Errors(value)[0], value, validator.Type(), prefix)
 }
 
-/** The counts' sum and the amount, which the schema cannot check. */
+/** What no schema says of a leg: the counts' sum, and that the total sent is that sum; texts read as numbers. */
 function legOf(leg: BookingLeg, prefix: string): LegRequest {
   const counts: Record<string, number> = {}
   let total = 0
