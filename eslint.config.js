@@ -18,6 +18,17 @@ const browserOnly = [
   'location',
 ]
 const nodeOnly = 'The service runs on Node; this is a browser global.'
+// The app's bundle carries no TypeBox: at run time it takes the endpoint table and the rules from the
+// contract's index, and from the schemas only their types.
+const schemaModules = [
+  'typebox',
+  'typebox/*',
+  '@ostrivo/contract/schemas',
+  './schema*',
+  './records/*',
+  './endpoints/*',
+]
+const typesOnly = "The app bundles no TypeBox: import the contract's schemas with `import type` only."
 
 export default tseslint.config(
   {
@@ -59,6 +70,19 @@ export default tseslint.config(
         ...['globalThis', 'self'].flatMap((object) =>
           browserApis.map((property) => ({ object, property, message: platformOnly })),
         ),
+      ],
+    },
+  },
+  {
+    // The app, and the contract modules it imports at run time.
+    files: [
+      'app/src/**/*.{ts,vue}',
+      'contract/src/{index,routes,endpoint,envelope,mobile,profile,content,special,invoice-rules}.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: schemaModules, allowTypeImports: true, message: typesOnly }] },
       ],
     },
   },

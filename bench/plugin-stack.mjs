@@ -5,7 +5,7 @@ import Fastify from 'fastify'
 import { loadConfig } from '../service/src/config.ts'
 import { loggerOptions, requestLoggers, requestLogging } from '../service/src/logging.ts'
 import { ok } from '../service/src/http/envelope.ts'
-import { NoFields, Text } from '../service/src/schemas/common.ts'
+import { NoFields, Text } from '@ostrivo/contract/schemas'
 import { envelopeResponses } from '../service/src/schemas/envelope.ts'
 import { base, layers } from './plugin-layers.mjs'
 

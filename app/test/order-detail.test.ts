@@ -160,7 +160,7 @@ async function openDetail(first: OrderDetail | Envelope<unknown>) {
     return refusal('not scripted')
   })
   wrapper = await mountApp(routes, '#/pages/index/index', () => {
-    useCommonStore().busCompany = { chinalink: { name: name('中港通巴士') } }
+    useCommonStore().busCompany = { chinalink: { code: 'chinalink', name: name('中港通巴士') } }
   })
   await navigateTo('/pages/order/detail?groupId=G-1')
   await settle()

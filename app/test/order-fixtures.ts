@@ -10,7 +10,10 @@ export const SKU = { adult: name('成人'), child: name('儿童'), elder: name('
 export function fillCatalogue() {
   const common = useCommonStore()
   common.sku = SKU
-  common.busCompany = { chinalink: { name: name('中港通') }, cts: { name: name('中旅巴士') } }
+  common.busCompany = {
+    chinalink: { code: 'chinalink', name: name('中港通') },
+    cts: { code: 'cts', name: name('中旅巴士') },
+  }
   return common
 }
 

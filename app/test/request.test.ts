@@ -1,6 +1,9 @@
-// The API client: the common parameters, the form-encoded call, the 401 logout and transport failures.
+// The API client: the common parameters, the form-encoded call, the 401 logout and transport failures,
+// and the typed call over it (its refusals).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
+import type { BusRun, OrderRefusalData } from '@ostrivo/contract'
+import { call, Refusal } from '@/api/call'
 import { $request } from '@/api/request'
 import { $api } from '@/api/endpoints'
 import { HttpFailure } from '@/platform/http'
@@ -273,5 +276,102 @@ describe('transport failures', () => {
     await call
     expect(getStorageSync('userToken')).toBe('t')
     expect(useUserStore().userToken).toBe('t')
+  })
+})
+
+describe('the typed call', () => {
+  const refusal = (message: string, data: unknown = null, code = 3) =>
+    JSON.stringify({ code, success: false, message, data })
+  /** The rejection of a call, to look at. */
+  const rejection = (promise: Promise<unknown>) =>
+    promise.then(
+      () => expect.unreachable('the call was fulfilled'),
+      (error: unknown) => error,
+    )
+
+  it('sends the endpoint’s fields to its path with the common parameters, and resolves with its data', async () => {
+    const runs: BusRun[] = []
+    const fetchMock = answer(
+      200,
+      JSON.stringify({ code: 0, success: true, message: '', data: { runs, runsBack: [] } }),
+    )
+
+    const data = await call('getBusList', { upStationId: 3001, downStationId: 2001, useDate: '2025-05-02' })
+
+    expect(data).toEqual({ runs: [], runsBack: [] })
+    const request = sent(fetchMock)
+    expect(request).toMatchObject({ method: 'POST', url: $request.baseUrl + $api.getBusList })
+    expect(request.fields).toMatchObject({ upStationId: '3001', useDate: '2025-05-02', __version: 'v4' })
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('rejects a refusal with its code, message, data and status, shown once as a toast', async () => {
+    answer(409, refusal('余票不足，请重新选择班次', { refresh: true }))
+
+    const error = await rejection(call('createOrder', { go: '{}', back: '{}' }, { toast: { mask: true } }))
+
+    expect(error).toBeInstanceOf(Refusal)
+    expect(error).toMatchObject({
+      endpoint: 'createOrder',
+      code: 3,
+      message: '余票不足，请重新选择班次',
+      status: 409,
+    })
+    const data: OrderRefusalData | null = (error as Refusal<'createOrder'>).data
+    expect(data).toEqual({ refresh: true })
+    expect(showToast).toHaveBeenCalledTimes(1)
+    expect(showToast).toHaveBeenCalledWith({ title: '余票不足，请重新选择班次', mask: true })
+  })
+
+  it.each([
+    ['the caller shows it itself', { handlesRefusal: true }],
+    ['the call is quiet', { quiet: true }],
+  ])('shows no toast for a refusal when %s', async (_case, options) => {
+    answer(400, refusal('缺少参数：id', null, 1))
+    const error = await rejection(call('messageDetails', { id: 7 }, options))
+    expect(error).toMatchObject({ code: 1, message: '缺少参数：id', data: null, status: 400 })
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('leaves a refusal without a message unshown', async () => {
+    answer(400, refusal('', null, 1))
+    await expect(call('logout', {})).rejects.toBeInstanceOf(Refusal)
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('answers a 401 with the login pop-up, not a toast, and rejects with the refusal', async () => {
+    useUserStore().userToken = 't'
+    answer(401, refusal('请先登录', null, 401))
+    const error = await rejection(call('getUserProfile', {}))
+    expect(error).toMatchObject({ code: 401, status: 401 })
+    expect(useUserStore()).toMatchObject({ userToken: '', showLogin: true })
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the network is down', failTransport],
+    ['the answer is no envelope', () => answer(200, '"ok"')],
+  ])('when %s: rejects with the transport failure and its one toast, no refusal', async (_case, arrange) => {
+    vi.useFakeTimers()
+    arrange()
+    const outcome = rejection(call('informations', {}))
+    await vi.advanceTimersByTimeAsync(2500)
+    const error = await outcome
+    expect(error).toBeInstanceOf(HttpFailure)
+    expect(showToast).toHaveBeenCalledTimes(1)
+    expect(showToast).toHaveBeenCalledWith({ title: '服务器异常，请稍后重试', duration: 2500, mask: true })
+  })
+
+  it('types the fields by the endpoint', () => {
+    // Only checked by the type check: the calls are never made.
+    const never = () => {
+      // @ts-expect-error a station id is a number
+      void call('getBusList', { upStationId: 'x', downStationId: 2001, useDate: '2025-05-02' })
+      // @ts-expect-error a field the endpoint does not read
+      void call('logout', { reason: 'bye' })
+      // @ts-expect-error no such endpoint
+      void call('getEverything', {})
+    }
+    expect(never).toBeTypeOf('function')
   })
 })

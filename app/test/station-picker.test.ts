@@ -81,7 +81,9 @@ describe('the keep rule and narrowing', () => {
   })
 
   it('compares station ids as numbers', () => {
-    expect(keepChoice({ '91': [{ ...S.tst, stationId: '901' }] }, 901)).toMatchObject({ kept: true })
+    // A station id that came as text.
+    const asText = { ...S.tst, stationId: '901' as unknown as number }
+    expect(keepChoice({ '91': [asText] }, 901)).toMatchObject({ kept: true })
     expect(toStationId('901')).toBe(901)
     expect(toStationId('')).toBeNull()
     expect(toStationId(undefined)).toBeNull()

@@ -536,7 +536,7 @@ async function openList(params: TripListParams, booking: { goCostPrices?: Record
     const order = useOrderStore()
     order.reset()
     order.patch({ startParams: params.startParams, endParams: params.endParams, ...booking })
-    useCommonStore().busCompany = { chinalink: { name: name('中港通') } }
+    useCommonStore().busCompany = { chinalink: { code: 'chinalink', name: name('中港通') } }
   })
   await navigateTo(screenUrl(screens.tripList, params))
   await settle()

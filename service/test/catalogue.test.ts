@@ -472,7 +472,9 @@ describe('refusals of the catalogue endpoints', () => {
     ],
     ['get-up-station', { downStationId: 2001, upCityId: '' }, 400, refusal(1, '缺少参数：upCityId')],
     ['station-detail', {}, 400, refusal(1, '缺少参数：stationId')],
-    ['station-detail', { stationId: '1234567890' }, 400, refusal(1, '参数格式有误：stationId')],
+    // Ids are 32-bit integers, as their columns.
+    ['station-detail', { stationId: '2147483648' }, 400, refusal(1, '参数格式有误：stationId')],
+    ['station-detail', { stationId: '2147483647' }, 404, refusal(2, '所选站点不存在')],
     ['station-detail', { stationId: 0 }, 404, refusal(2, '所选站点不存在')],
     ['station-search', {}, 400, refusal(1, '缺少参数：cityId')],
     ['station-search', { cityId: 'sz' }, 400, refusal(1, '参数格式有误：cityId')],

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isUploadedFile } from '../src/plugins/external/multipart.ts'
 import { ok } from '../src/http/envelope.ts'
-import { NoFields } from '../src/schemas/common.ts'
+import { NoFields } from '@ostrivo/contract/schemas'
 import { normaliseLanguage } from '../src/i18n/index.ts'
 import { messages } from '../src/i18n/messages.ts'
 import { common, form, multipart, startTestApp, type TestApp } from './helpers.ts'

@@ -1,7 +1,7 @@
 import Type from 'typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Refusal, ok, okWithMessage } from '../src/http/envelope.ts'
-import { Fields, NoFields } from '../src/schemas/common.ts'
+import { Fields, Id, NoFields } from '@ostrivo/contract/schemas'
 import { envelopeResponses } from '../src/schemas/envelope.ts'
 import { common, form, logCollector, multipart, startTestApp, type TestApp } from './helpers.ts'
 
@@ -27,6 +27,13 @@ describe('refusals and errors', () => {
           },
           async () => ok(null),
         )
+        // An id as a form body and as a query gives it: the handler sees what it received.
+        const echoId = async (request: { body?: unknown; query?: unknown }) => {
+          const { id } = (request.body ?? request.query) as { id: unknown }
+          return ok({ id, type: typeof id })
+        }
+        app.post('/sale/test/id', { schema: { body: Fields({ id: Id }) } }, echoId)
+        app.get('/sale/test/id', { schema: { querystring: Fields({ id: Id }) } }, echoId)
         app.post('/sale/test/upload', { config: { upload: {} } }, async () => ok(null))
         // A refusal that tells the app to reload what it shows, and one route that names that field.
         const refreshing = async () => {
@@ -85,6 +92,40 @@ describe('refusals and errors', () => {
       expect(res.json()).toEqual({ code: 1, success: false, message, data: null })
     },
   )
+
+  describe('an id', () => {
+    const send = (method: 'GET' | 'POST', id: string) =>
+      method === 'GET'
+        ? t.app.inject({ method, url: `/sale/test/id?${form(common({ id })).payload}` })
+        : t.app.inject({ method, url: '/sale/test/id', ...form(common({ id })) })
+
+    it.each(['POST', 'GET'] as const)('reaches the handler as the integer it is (%s)', async (method) => {
+      for (const id of ['0', '42', '2147483647']) {
+        expect((await send(method, id)).json().data).toEqual({ id: Number(id), type: 'number' })
+      }
+    })
+
+    it('in a JSON body may be the number itself', async () => {
+      const res = await t.app.inject({ method: 'POST', url: '/sale/test/id', payload: { id: 42 } })
+      expect(res.json().data).toEqual({ id: 42, type: 'number' })
+    })
+
+    it.each([
+      ['', '缺少参数：id'],
+      ['2147483648', '参数格式有误：id'],
+      ['99999999999', '参数格式有误：id'],
+      ['-1', '参数格式有误：id'],
+      ['1e3', '参数格式有误：id'],
+      ['3001.0', '参数格式有误：id'],
+      [' 42', '参数格式有误：id'],
+      ['0x2a', '参数格式有误：id'],
+    ])('sent as %j is refused with HTTP 400: %s', async (id, message) => {
+      for (const method of ['POST', 'GET'] as const) {
+        const res = await send(method, id)
+        expect([res.statusCode, res.json()]).toEqual([400, { code: 1, success: false, message, data: null }])
+      }
+    })
+  })
 
   it('answers an unreadable JSON body with HTTP 400 and no parser text', async () => {
     const res = await t.app.inject({

@@ -364,6 +364,154 @@ describe('a refused order', () => {
   })
 })
 
+describe('a booking leg', () => {
+  // Each case sends the legs as the passengers screen does, with one field changed.
+  const leg = (patch: Record<string, unknown> = {}, counts: Counts = { adult: 1 }) =>
+    legObject({ useDate: '2025-05-12', departureTime: '13:00', counts }, patch)
+  const returnLeg = (patch: Record<string, unknown> = {}) =>
+    legObject(
+      {
+        upStationId: JORDAN,
+        downStationId: TIANHE,
+        useDate: '2025-05-13',
+        departureTime: '09:30',
+        counts: { adult: 1 },
+      },
+      patch,
+    )
+  /** `back`: a record, a text sent as it is, or absent. */
+  const place = async (go: Record<string, unknown>, back?: Record<string, unknown> | string) => {
+    const fields: Record<string, string> = { go: JSON.stringify(go) }
+    if (back !== undefined) fields.back = typeof back === 'string' ? back : JSON.stringify(back)
+    return api.post('/sale/velmora/order/create-order', await travellerToken(t), fields)
+  }
+  const name50 = '陈'.repeat(50)
+
+  it.each<[string, Record<string, unknown>, (Record<string, unknown> | string)?]>([
+    ['with no back at all', leg()],
+    ['with back sent empty', leg(), ''],
+    ['with back "{}"', leg(), '{}'],
+    ['with a return leg', leg(), returnLeg()],
+    ['of exactly 8 passengers', leg({}, { adult: 4, child: 2, elder: 2 })],
+    ['of 8 of one type', leg({}, { adult: 8 })],
+    [
+      'with counts sent as text',
+      { ...leg({}, { adult: 2 }), quality: { adult: '2', child: '0' }, number: '2' },
+    ],
+    ['with the amount sent as text', leg({ amount: '180.00' })],
+    ['with station ids sent as text', leg({ upStationId: String(TIANHE), downStationId: String(JORDAN) })],
+    [
+      'with names of exactly 50 characters',
+      leg({ realNameCn: name50, familyName: 'Z'.repeat(50), givenName: 'S'.repeat(50) }),
+    ],
+    ['with a name in spaces, trimmed', leg({ givenName: `  ${'S'.repeat(50)}  ` })],
+    ['with a note of several lines', leg({ note: '靠窗\n谢谢' })],
+  ])('is taken %s', async (_case, go, back) => {
+    const res = await place(go, back)
+    expect([res.statusCode, res.json().code]).toEqual([200, 0])
+  })
+
+  const refused = (message: string) => ({ code: 1, success: false, message, data: null })
+  it.each<[string, Record<string, unknown>, (Record<string, unknown> | string) | undefined, string]>([
+    [
+      'a control character in a name',
+      leg({ givenName: 'SAN\u0007' }),
+      undefined,
+      '参数格式有误：go.givenName',
+    ],
+    ['a tab inside a name', leg({ familyName: 'ZH\tANG' }), undefined, '参数格式有误：go.familyName'],
+    ['a control character in the note', leg({ note: 'a\u0000b' }), undefined, '参数格式有误：go.note'],
+    ['"空" as the Chinese name', leg({ realNameCn: '空' }), undefined, '请输入您的中文名'],
+    ['"空" as the given name', leg({ givenName: ' 空 ' }), undefined, '请输入拼音字母或英文姓名'],
+    [
+      'a Chinese name of 51 characters',
+      leg({ realNameCn: `${name50}陈` }),
+      undefined,
+      '参数格式有误：go.realNameCn',
+    ],
+    [
+      'a given name of 51 letters',
+      leg({ givenName: 'S'.repeat(51) }),
+      undefined,
+      '参数格式有误：go.givenName',
+    ],
+    ['a name that is no text', leg({ familyName: ['ZHANG'] }), undefined, '参数格式有误：go.familyName'],
+    ['a note of 201 characters', leg({ note: '好'.repeat(201) }), undefined, '参数格式有误：go.note'],
+    ['a date without its dashes', leg({ useDate: '20250512' }), undefined, '参数格式有误：go.useDate'],
+    ['a 31st of June', leg({ useDate: '2025-06-31' }), undefined, '参数格式有误：go.useDate'],
+    ['a date sent as a number', leg({ useDate: 20250512 }), undefined, '参数格式有误：go.useDate'],
+    ['no date', leg({ useDate: undefined }), undefined, '缺少参数：go.useDate'],
+    ['an empty date', leg({ useDate: '' }), undefined, '缺少参数：go.useDate'],
+    ['a departure at 24:00', leg({ departureTime: '24:00' }), undefined, '参数格式有误：go.departureTime'],
+    [
+      'a departure without its colon',
+      leg({ departureTime: '1300' }),
+      undefined,
+      '参数格式有误：go.departureTime',
+    ],
+    ['a departure time of blanks', leg({ departureTime: '  ' }), undefined, '缺少参数：go.departureTime'],
+    [
+      'a count in words',
+      { ...leg(), quality: { adult: 'one' } },
+      undefined,
+      '参数格式有误：go.quality.adult',
+    ],
+    [
+      'a count of four digits',
+      { ...leg(), quality: { adult: '0001' } },
+      undefined,
+      '参数格式有误：go.quality.adult',
+    ],
+    [
+      'a passenger type in capitals',
+      { ...leg(), quality: { Adult: 1 } },
+      undefined,
+      '参数格式有误：go.quality',
+    ],
+    ['counts that are no record', { ...leg(), quality: [1] }, undefined, '参数格式有误：go.quality'],
+    ['no counts', leg({ quality: undefined }), undefined, '缺少参数：go.quality'],
+    ['a total sent as words', leg({ number: 'one' }), undefined, '参数格式有误：go.number'],
+    ['an amount in words', leg({ amount: 'free' }), undefined, '参数格式有误：go.amount'],
+    ['an amount with a comma', leg({ amount: '180,00' }), undefined, '参数格式有误：go.amount'],
+    ['a negative amount', leg({ amount: -180 }), undefined, '参数格式有误：go.amount'],
+    ['an empty amount', leg({ amount: '' }), undefined, '缺少参数：go.amount'],
+    ['a station id of letters', leg({ upStationId: 'tianhe' }), undefined, '参数格式有误：go.upStationId'],
+    [
+      'a station id of ten digits',
+      leg({ downStationId: 2147483648 }),
+      undefined,
+      '参数格式有误：go.downStationId',
+    ],
+    ['no boarding station', leg({ upStationId: '' }), undefined, '缺少参数：go.upStationId'],
+    [
+      'nine passengers over three types',
+      leg({}, { adult: 3, child: 3, elder: 3 }),
+      undefined,
+      '每个订单最多可预订8张票',
+    ],
+    ['a back that is no JSON', leg(), '{"useDate":', '参数格式有误：back'],
+    ['a back that is a list', leg(), '[]', '参数格式有误：back'],
+    [
+      'a return leg with a malformed date',
+      leg(),
+      returnLeg({ useDate: '2025/05/13' }),
+      '参数格式有误：back.useDate',
+    ],
+    ['a return leg without its amount', leg(), returnLeg({ amount: undefined }), '缺少参数：back.amount'],
+    [
+      'a return leg of nine of one type',
+      leg(),
+      { ...returnLeg(), quality: { adult: 9 } },
+      '每个订单最多可预订8张票',
+    ],
+  ])('refuses %s with a 400 naming it, and writes nothing', async (_case, go, back, message) => {
+    const before = await groupCount()
+    const res = await place(go, back)
+    expect([res.statusCode, res.json()]).toEqual([400, refused(message)])
+    expect(await groupCount()).toBe(before)
+  })
+})
+
 describe('the last seats', () => {
   it.each(Array.from({ length: 20 }, (_, round) => round))(
     'go to exactly five of 50 buyers at once (round %i)',

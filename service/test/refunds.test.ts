@@ -542,6 +542,25 @@ describe('a return trip at the return fare', () => {
   })
 })
 
+describe('ticket ids', () => {
+  // Ids are 32-bit integers in the database: one past the range is the caller's fault, not the service's.
+  it.each([
+    ['2147483648', 400, refusal(1, '参数格式有误：ticketId')],
+    ['12abc', 400, refusal(1, '参数格式有误：ticketId')],
+    ['', 400, refusal(1, '缺少参数：ticketId')],
+    ['2147483647', 404, refusal(2, '车票不存在')],
+  ])('of a refund progress: %j answers HTTP %i', async (ticketId, status, answer) => {
+    const res = await progress(ticketId, await travellerToken(t))
+    expect([res.statusCode, res.json()]).toEqual([status, answer])
+  })
+
+  it('of a refund application: one past the range is refused as malformed', async () => {
+    const order = await paidOrder(tianheJordan('2025-05-06', '10:00', { adult: 1 }))
+    const res = await confirm(order, `${order.tickets[0][0].id},2147483648`)
+    expect([res.statusCode, res.json()]).toEqual([400, refusal(1, '参数格式有误：ticketIds')])
+  })
+})
+
 describe('another traveller', () => {
   it('gets the answer of an unknown order or ticket from every refund and order endpoint', async () => {
     const order = await paidOrder(tianheJordan('2025-05-10', '10:00', { adult: 1 }))

@@ -1,6 +1,6 @@
 // The one API client: lays the common parameters over the caller's fields, sends the call form-encoded and
 // hands the answer's body back untouched. HTTP 401 ends the local login.
-import { request as httpRequest, HttpFailure, type HttpRequest } from '@/platform/http'
+import { request as httpRequest, HttpFailure, type HttpRequest, type HttpResponse } from '@/platform/http'
 import { getStorageSync } from '@/platform/storage'
 import { top } from '@/platform/navigation'
 import { hideLoading, showToast } from '@/platform/ui'
@@ -45,11 +45,32 @@ function endLogin(): void {
   useUserStore().showLogin = true
 }
 
-async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
+/**
+ * Reports a call that brought no usable answer and rejects with it: a 401 ends the login; otherwise,
+ * unless the call is quiet, one toast for a while, then the loading indicator goes.
+ */
+export async function failed(error: unknown, options: Pick<RequestOptions, 'quiet'>): Promise<never> {
+  const failure = error instanceof HttpFailure ? error : new HttpFailure(String(error))
+  if (failure.statusCode === 401) {
+    if (options.quiet) clearLogin()
+    else endLogin()
+    throw failure
+  }
+  if (options.quiet) throw failure
+  useUserStore().showLogin = false
+  // The message is always the Simplified text, whatever the display language.
+  showToast({ title: t('apiError', {}, 'zh-CN'), duration: FAILURE_TOAST_MS, mask: true })
+  await new Promise((resolve) => setTimeout(resolve, FAILURE_TOAST_MS))
+  hideLoading()
+  throw failure
+}
+
+/** The call with the common parameters; resolves with the HTTP status and the body as they came. */
+export async function send<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>> {
   const user = useUserStore()
   const data = { ...(options.data ?? {}), ...commonParams() }
   try {
-    const response = await httpRequest<Envelope<T>>({
+    const response = await httpRequest<T>({
       url: $request.baseUrl + options.url,
       method: options.method ?? 'GET',
       data,
@@ -59,22 +80,14 @@ async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T
       if (options.quiet) clearLogin()
       else endLogin()
     } else if (!options.quiet) user.showLogin = false
-    return response.data
+    return response
   } catch (error) {
-    const failure = error instanceof HttpFailure ? error : new HttpFailure(String(error))
-    if (failure.statusCode === 401) {
-      if (options.quiet) clearLogin()
-      else endLogin()
-      throw failure
-    }
-    if (options.quiet) throw failure
-    user.showLogin = false
-    // The message is always the Simplified text, whatever the display language.
-    showToast({ title: t('apiError', {}, 'zh-CN'), duration: FAILURE_TOAST_MS, mask: true })
-    await new Promise((resolve) => setTimeout(resolve, FAILURE_TOAST_MS))
-    hideLoading()
-    throw failure
+    return failed(error, options)
   }
+}
+
+async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
+  return (await send<Envelope<T>>(options)).data
 }
 
 function call(method: Method) {

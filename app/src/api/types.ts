@@ -2,12 +2,14 @@
 // answers them come from the contract; the catalogue records below are the stores' own, looser copies.
 
 export type {
+  BusCompany,
   BusListData,
   BusRun,
   CancelReason,
   CharterEnquiry,
   CharterTripType,
   CharterVehicle,
+  City,
   Envelope,
   FlowStep,
   InfoFeedItem,
@@ -18,6 +20,7 @@ export type {
   OrderDetail,
   OrderGroup,
   OrderListData,
+  OrderLegRequest,
   OrderListLeg,
   OrderRefusalData,
   PaymentMethod,
@@ -33,6 +36,7 @@ export type {
   SpecialLineType,
   SpecialPort,
   SpecialStation,
+  Station,
   StationDetail,
   StationPlace,
   SubOrder,
@@ -40,40 +44,23 @@ export type {
   TicketRow,
   UserProfile,
 } from '@ostrivo/contract'
-import type { LocalizedName, OrderDetail, PaymentMethod, SkuLine, SubOrder } from '@ostrivo/contract'
+import type {
+  BusCompany,
+  City,
+  LocalizedName,
+  OrderDetail,
+  PaymentMethod,
+  SkuLine,
+  Station,
+  SubOrder,
+} from '@ostrivo/contract'
 
 // ---- route catalogue ----
-
-export interface City {
-  /** Text id, e.g. "1"; compared with catalogue ids as a number. */
-  areaId: string
-  /** The name the city picker marks the chosen entry by. */
-  areaName: string
-  name: LocalizedName
-  [field: string]: unknown
-}
 
 export interface District {
   areaId: string
   /** Shown as a group heading above its stations. */
   areaName: string
-  [field: string]: unknown
-}
-
-export interface Station {
-  /** Number or digits as text; compare as a number. */
-  stationId: number | string
-  stationName: string
-  name: LocalizedName
-  districtId: number | string
-  /** Bus company serving it; its icon is static/svg/<code>-icon.svg. */
-  companyCode: string
-  companyName: LocalizedName
-  [field: string]: unknown
-}
-
-export interface BusCompany {
-  name: LocalizedName
   [field: string]: unknown
 }
 
@@ -172,31 +159,6 @@ export interface FareLine {
 export interface FareRecord {
   subItem: Array<{ skuList: FareLine[] }>
   amount?: number | string
-}
-
-/** The `go` and `back` records of `createOrder`, in the order the service reads them. */
-export interface OrderLegRequest {
-  upStationId: number | string
-  downStationId: number | string
-  useDate: string
-  departureTime: string
-  arriveTime: string
-  viaPort: string
-  /** Passenger counts by type. */
-  quality: Record<string, number>
-  /** Amount by type: count times the leg's unit price. */
-  price: Record<string, number>
-  enterTime: string
-  /** Without the "+". */
-  areaCode: string
-  mobile: string
-  number: number
-  realNameCn: string
-  familyName: string
-  givenName: string
-  currency: string
-  amount: number
-  note: string
 }
 
 /** A fare line of an order, labelled by the passenger type its name matches. */

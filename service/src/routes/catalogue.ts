@@ -17,20 +17,8 @@ import {
   type ListedStation,
 } from '../db/repos/catalogue.ts'
 import type { Executor } from '../db/index.ts'
-import { NoFields } from '../schemas/common.ts'
-import { envelopeResponses } from '../schemas/envelope.ts'
-import {
-  CatalogueData,
-  DistrictStationBody,
-  DistrictStationData,
-  DownStationBody,
-  PortListData,
-  StationDetail,
-  StationDetailBody,
-  StationSearchBody,
-  StationSearchData,
-  UpStationBody,
-} from '../schemas/catalogue.ts'
+import { endpoints } from '@ostrivo/contract/schemas'
+import { routeOf } from '../schemas/route.ts'
 import { locationText, nameMatches } from '../domain/stations.ts'
 
 /** Districts in order (only those with a listed station) and their stations keyed by district id. */
@@ -74,11 +62,9 @@ async function requireStation(db: Executor, id: number) {
 // ---- routes ----
 
 const catalogue: FastifyPluginAsyncTypebox = async (app) => {
-  // getCityStationInit
-  app.post(
-    '/sale/velmora/index/index',
-    { schema: { body: NoFields, response: envelopeResponses(CatalogueData) } },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.getCityStationInit),
+    handler: async (request) => {
       const language = request.common.__language
       const [settings, cities, pairs, companies, types] = await Promise.all([
         readCatalogueSettings(app.db),
@@ -101,22 +87,13 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
         indexBg: settings.indexBg,
       })
     },
-  )
+  })
 
-  // getDistrictStation: the full station lists of a city pair, each side narrowed to the stations
-  // with departures to the other city.
-  app.post(
-    '/sale/velmora/index/district-station',
-    {
-      schema: {
-        body: DistrictStationBody,
-        response: envelopeResponses(DistrictStationData),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.getDistrictStation),
+    handler: async (request) => {
       const language = request.common.__language
-      const upCityId = Number(request.body.upCityId)
-      const downCityId = Number(request.body.downCityId)
+      const { upCityId, downCityId } = request.body
       await requireCity(app.db, upCityId)
       await requireCity(app.db, downCityId)
       const [up, down] = await Promise.all([
@@ -131,20 +108,12 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
         stationList: { [upCityId]: upColumn.stationMap, [downCityId]: downColumn.stationMap },
       })
     },
-  )
+  })
 
-  // getDmPortList: the alighting stations of a city that the chosen boarding station reaches.
-  app.post(
-    '/sale/velmora/index/get-down-station',
-    {
-      schema: {
-        body: DownStationBody,
-        response: envelopeResponses(PortListData),
-      },
-    },
-    async (request) => {
-      const upStationId = Number(request.body.upStationId)
-      const downCityId = Number(request.body.downCityId)
+  app.route({
+    ...routeOf(endpoints.getDmPortList),
+    handler: async (request) => {
+      const { upStationId, downCityId } = request.body
       await requireStation(app.db, upStationId)
       await requireCity(app.db, downCityId)
       const column = stationColumn(
@@ -153,20 +122,12 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
       )
       return ok({ districtList: column.districts, stationList: column.stationMap })
     },
-  )
+  })
 
-  // getUpPortList: the boarding stations of a city with departures to the chosen alighting station.
-  app.post(
-    '/sale/velmora/index/get-up-station',
-    {
-      schema: {
-        body: UpStationBody,
-        response: envelopeResponses(PortListData),
-      },
-    },
-    async (request) => {
-      const downStationId = Number(request.body.downStationId)
-      const upCityId = Number(request.body.upCityId)
+  app.route({
+    ...routeOf(endpoints.getUpPortList),
+    handler: async (request) => {
+      const { downStationId, upCityId } = request.body
       await requireStation(app.db, downStationId)
       await requireCity(app.db, upCityId)
       const column = stationColumn(
@@ -175,20 +136,13 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
       )
       return ok({ districtList: column.districts, stationList: column.stationMap })
     },
-  )
+  })
 
-  // getStationDetail
-  app.post(
-    '/sale/velmora/index/station-detail',
-    {
-      schema: {
-        body: StationDetailBody,
-        response: envelopeResponses(StationDetail),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.getStationDetail),
+    handler: async (request) => {
       const language = request.common.__language
-      const detail = await requireStation(app.db, Number(request.body.stationId))
+      const detail = await requireStation(app.db, request.body.stationId)
       return ok({
         stationId: detail.id,
         stationName: detail.name[language],
@@ -203,16 +157,13 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
         companyName: detail.companyName,
       })
     },
-  )
+  })
 
-  // stationSearch (not in the original table): the station query's list, the stations of a city with
-  // coordinates whose name holds the keyword.
-  app.post(
-    '/sale/velmora/index/station-search',
-    { schema: { body: StationSearchBody, response: envelopeResponses(StationSearchData) } },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.stationSearch),
+    handler: async (request) => {
       const language = request.common.__language
-      const cityId = Number(request.body.cityId)
+      const { cityId } = request.body
       await requireCity(app.db, cityId)
       const keyword = request.body.keyword ?? ''
       const stations = (await listLocatedStations(app.db, cityId)).filter((station) =>
@@ -231,7 +182,7 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
         })),
       )
     },
-  )
+  })
 }
 
 export default catalogue

@@ -7,7 +7,7 @@ import { DevPaymentProvider } from '../services/payment/dev.ts'
 import { findPaymentMethod } from '../services/payment/methods.ts'
 import type { PaymentProvider } from '../services/payment/provider.ts'
 import { renderPaymentPage, renderUnknownPaymentPage } from '../documents/payment-page.ts'
-import { PaymentParams } from '../schemas/pay.ts'
+import { PaymentParams } from '../schemas/dev.ts'
 import { isLoopbackAddress } from '../network.ts'
 
 export interface DevPaymentOptions {

@@ -3,7 +3,7 @@ import { listOutbox } from '../db/repos/codes.ts'
 import { readPhoneNumber } from '../services/sms.ts'
 import { isLoopbackAddress } from '../network.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { NoData, NoFields, Text } from '../schemas/common.ts'
+import { NoData, NoFields, Text } from '@ostrivo/contract/schemas'
 import { GrantCouponsBody, Outbox, OutboxQuery } from '../schemas/dev.ts'
 import { findLiveUserByMobile } from '../db/repos/users.ts'
 import { grantCoupons } from '../services/coupons.ts'
@@ -40,7 +40,7 @@ const dev: FastifyPluginAsyncTypebox = async (app) => {
       const number = readPhoneNumber(request.body.areaCode, request.body.mobile)
       const user = await findLiveUserByMobile(app.db, number.areaCode, number.mobile)
       if (!user) throw new Refusal('notFound', 'loginRequired')
-      await grantCoupons(app.db, user.id, Number(request.body.count), request.body.state, app.now())
+      await grantCoupons(app.db, user.id, request.body.count, request.body.state, app.now())
       return ok(null)
     },
   )

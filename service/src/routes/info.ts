@@ -2,9 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { findInfoItem, listNewsItems, textsOf, type InfoItem as InfoRecord } from '../db/repos/info.ts'
 import type { Language } from '../i18n/index.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { NoFields } from '../schemas/common.ts'
-import { envelopeResponses } from '../schemas/envelope.ts'
-import { InfoDetailBody, InfoFeed, InfoItem } from '../schemas/info.ts'
+import { endpoints, type InfoItem } from '@ostrivo/contract/schemas'
+import { routeOf } from '../schemas/route.ts'
 
 // Enough for the home screen's feed; older items stay readable by id.
 const feedLength = 20
@@ -28,22 +27,18 @@ function answer(item: InfoRecord, language: Language): InfoItem {
 }
 
 const info: FastifyPluginAsyncTypebox = async (app) => {
-  // infoMessage
-  app.post(
-    '/sale/info/detail',
-    { schema: { body: InfoDetailBody, response: envelopeResponses(InfoItem) } },
-    async (request) => {
-      const item = await findInfoItem(app.db, Number(request.body.id))
+  app.route({
+    ...routeOf(endpoints.infoMessage),
+    handler: async (request) => {
+      const item = await findInfoItem(app.db, request.body.id)
       if (!item) throw new Refusal('notFound', 'infoNotFound')
       return ok(answer(item, request.common.__language))
     },
-  )
+  })
 
-  // informations
-  app.post(
-    '/sale/info/list',
-    { schema: { body: NoFields, response: envelopeResponses(InfoFeed) } },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.informations),
+    handler: async (request) => {
       const items = await listNewsItems(app.db, feedLength)
       return ok(
         items.map((item) => ({
@@ -54,7 +49,7 @@ const info: FastifyPluginAsyncTypebox = async (app) => {
         })),
       )
     },
-  )
+  })
 }
 
 export default info

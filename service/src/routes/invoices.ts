@@ -5,40 +5,27 @@ import { baseUrlOf } from '../http/base-url.ts'
 import { t } from '../i18n/index.ts'
 import { findInvoiceFile } from '../db/repos/invoices.ts'
 import { applyForInvoice, searchInvoices } from '../services/invoicing.ts'
-import { envelopeResponses } from '../schemas/envelope.ts'
-import {
-  InvoiceApplied,
-  InvoiceApplyBody,
-  InvoiceFileParams,
-  InvoiceSearchBody,
-  InvoiceSearchData,
-} from '../schemas/invoice.ts'
+import { endpoints } from '@ostrivo/contract/schemas'
+import { routeOf } from '../schemas/route.ts'
+import { InvoiceFileParams } from '../schemas/files.ts'
 
 const invoiceFile = /^([A-Za-z0-9_-]{32,64})\.pdf$/
 
 const invoices: FastifyPluginAsyncTypebox = async (app) => {
-  // involveSearch: the application of the caller's leg (none or one) and what the leg came to.
-  app.post(
-    '/sale/invoice/search',
-    {
-      config: { auth: true, noStore: true },
-      schema: { body: InvoiceSearchBody, response: envelopeResponses(InvoiceSearchData) },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.involveSearch),
+    config: { auth: true, noStore: true },
+    handler: async (request) => {
       const user = currentUser(request)
       const baseUrl = baseUrlOf(request, app.config.publicBaseUrl)
       return ok(await searchInvoices(app.db, request.body.orderId, user.id, baseUrl))
     },
-  )
+  })
 
-  // submitInvole: applies for the invoice of a paid leg, or changes the application while its fee is due.
-  app.post(
-    '/sale/invoice/apply',
-    {
-      config: { auth: true, noStore: true },
-      schema: { body: InvoiceApplyBody, response: envelopeResponses(InvoiceApplied) },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.submitInvole),
+    config: { auth: true, noStore: true },
+    handler: async (request) => {
       const user = currentUser(request)
       const body = request.body
       const text = (value: string | undefined) => (value ?? '').trim()
@@ -60,7 +47,7 @@ const invoices: FastifyPluginAsyncTypebox = async (app) => {
       )
       return ok(applied)
     },
-  )
+  })
 
   // An issued invoice's file: the platform's download sends no token, so the long random address is the key.
   app.get(

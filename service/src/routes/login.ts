@@ -17,9 +17,8 @@ import { languageOf } from '../i18n/index.ts'
 import { currentUser } from '../plugins/auth.ts'
 import { avatarAddress } from '../services/account.ts'
 import { ok, okWithMessage, Refusal } from '../http/envelope.ts'
-import { NoData, NoFields } from '../schemas/common.ts'
-import { envelopeResponses } from '../schemas/envelope.ts'
-import { LoginBody, LoginResult, SendCodeBody } from '../schemas/login.ts'
+import { endpoints } from '@ostrivo/contract/schemas'
+import { routeOf } from '../schemas/route.ts'
 import { grantWelcomeCoupon } from '../services/coupons.ts'
 
 export interface LoginOptions {
@@ -37,11 +36,9 @@ export function defaultNickName(mobile: string): string {
 const login: FastifyPluginAsyncTypebox<LoginOptions> = async (app, opts) => {
   const sender = opts.smsSender ?? createSmsSender(app.config, app.db, app.now, app.log)
 
-  // getValifyCode
-  app.post(
-    '/sale/login/send-mobile-code',
-    { schema: { body: SendCodeBody, response: envelopeResponses(NoData) } },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.getValifyCode),
+    handler: async (request) => {
       const number = readPhoneNumber(request.body.areaCode, request.body.mobile)
       if (!sender) {
         // Production refuses to start without one; this is a build without settings.
@@ -66,16 +63,12 @@ const login: FastifyPluginAsyncTypebox<LoginOptions> = async (app, opts) => {
       // The app shows this message as its toast.
       return okWithMessage(request, 'smsCodeSent', null)
     },
-  )
+  })
 
-  // h5Login
-  app.post(
-    '/sale/login/login',
-    {
-      config: { noStore: true },
-      schema: { body: LoginBody, response: envelopeResponses(LoginResult) },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.h5Login),
+    config: { noStore: true },
+    handler: async (request) => {
       const number = readPhoneNumber(request.body.areaCode, request.body.mobile)
       const typed = request.body.verifyCode.trim()
       // Nothing typed is no guess: it does not count against the number.
@@ -109,23 +102,20 @@ const login: FastifyPluginAsyncTypebox<LoginOptions> = async (app, opts) => {
         },
       })
     },
-  )
+  })
 
-  // logout: not in the app's original table. It ends this session only; the app calls it without
-  // waiting, so a token thrown away on the phone is also dead on the service.
-  app.post(
-    '/sale/login/logout',
-    {
-      config: { auth: true, noStore: true },
-      schema: { body: NoFields, response: envelopeResponses(NoData) },
-    },
-    async (request) => {
+  // It ends this session only; the app calls it without waiting, so a token thrown away on the phone is
+  // also dead on the service.
+  app.route({
+    ...routeOf(endpoints.logout),
+    config: { auth: true, noStore: true },
+    handler: async (request) => {
       const user = currentUser(request)
       await revokeSession(app.db, request.common.__token, app.now())
       request.log.info({ userId: user.id }, 'logout')
       return ok(null)
     },
-  )
+  })
 }
 
 export default login

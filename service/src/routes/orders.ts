@@ -14,18 +14,10 @@ import { rideCodeModules, rideCodeOf, rideCodePng, rideCodeSvg } from '../servic
 import { renderUnknownVoucherPage, renderVoucherPage } from '../documents/voucher-page.ts'
 import { renderVoucherPdf } from '../documents/voucher-pdf.ts'
 import { pageCount, type OrderTab } from '../domain/orders.ts'
-import { Text } from '../schemas/common.ts'
-import { envelopeResponses } from '../schemas/envelope.ts'
-import {
-  CreateOrderBody,
-  KeyParams,
-  OrderDetail,
-  OrderDetailBody,
-  OrderListBody,
-  OrderListData,
-  OrderRefusalData,
-  PrintVoucherQuery,
-} from '../schemas/orders.ts'
+import { printVoucherPath } from '@ostrivo/contract'
+import { endpoints } from '@ostrivo/contract/schemas'
+import { routeOf } from '../schemas/route.ts'
+import { KeyParams, PrintVoucherQuery } from '../schemas/files.ts'
 
 // Random keys of the addresses that are their own credential (voucher files, ride-code pictures).
 const keyFile = (extension: string) => new RegExp(`^([A-Za-z0-9_-]{16,64})\\.${extension}$`)
@@ -51,52 +43,41 @@ const orders: FastifyPluginAsyncTypebox = async (app) => {
   const notFound = (request: FastifyRequest, reply: FastifyReply) =>
     reply.code(refusals.notFound.status).send(refuse(refusals.notFound.code, t(request, 'orderNotFound')))
 
-  // createOrder: the booking of the passengers screen; answers the group id.
-  app.post(
-    '/sale/velmora/order/create-order',
-    {
-      config: { auth: true, noStore: true },
-      schema: { body: CreateOrderBody, response: envelopeResponses(Text, OrderRefusalData) },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.createOrder),
+    config: { auth: true, noStore: true },
+    handler: async (request) => {
       const user = currentUser(request)
       const booking = readOrderRequest(request.body.go, request.body.back)
       const groupId = await placeOrder(app.db, user.id, booking, app.now(), app.config)
       request.log.info({ userId: user.id, legs: booking.legs.length }, 'order placed')
       return ok(groupId)
     },
-  )
+  })
 
-  // getOrderList: one page of the caller's orders under a tab, newest first.
-  app.post(
-    '/sale/velmora/order/order-list',
-    {
-      config: { auth: true, noStore: true },
-      schema: { body: OrderListBody, response: envelopeResponses(OrderListData) },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.getOrderList),
+    config: { auth: true, noStore: true },
+    handler: async (request) => {
       const user = currentUser(request)
       const now = app.now()
       // An order whose window has closed is listed as closed, not as payable.
       await expireOwnDueOrders(app.db, user.id, now)
-      const tab = Number(request.body.status) as OrderTab
-      const { total, groups } = await listGroupPage(app.db, user.id, tab, Number(request.body.page), now)
+      const tab: OrderTab = request.body.status
+      const { total, groups } = await listGroupPage(app.db, user.id, tab, request.body.page, now)
       const language = languageOf(request)
       const dataList = []
       for (const group of groups)
         dataList.push(orderGroupOf(await loadGroupFacts(app.db, group), language, now))
       return ok({ dataList, pages: pageCount(total) })
     },
-  )
+  })
 
-  // getOrderDetail: one order group of the caller, expired first when its window has closed.
-  app.post(
-    '/sale/velmora/order/order-detail',
-    {
-      config: { auth: true, noStore: true },
-      schema: { body: OrderDetailBody, response: envelopeResponses(OrderDetail) },
-    },
-    async (request) => {
+  // One order group of the caller, expired first when its window has closed.
+  app.route({
+    ...routeOf(endpoints.getOrderDetail),
+    config: { auth: true, noStore: true },
+    handler: async (request) => {
       const user = currentUser(request)
       const now = app.now()
       const group = await currentGroup(app.db, await ownGroup(app.db, request.body.groupId, user.id), now)
@@ -112,13 +93,13 @@ const orders: FastifyPluginAsyncTypebox = async (app) => {
         ),
       )
     },
-  )
+  })
 
   // The printable ticket of a leg, opened by the web view with the owner's token in its address. Anyone
   // else, and any order that has no tickets, gets the page of an unknown order. The address carries the
   // token: the page is kept by no cache and names no referrer (the request log blanks the token).
   app.get(
-    '/sale/velmora/order/print-voucher',
+    printVoucherPath,
     { config: { noStore: true, noReferrer: true }, schema: { querystring: PrintVoucherQuery } },
     async (request, reply) => {
       const language = pageLanguageOf(request, request.query)

@@ -5,14 +5,14 @@ import { baseUrlOf } from '../http/base-url.ts'
 import { ownGroup, requestPayment, settleNotification } from '../services/ordering.ts'
 import { makesPlatformCalls } from '../services/payment/platform-call.ts'
 import type { PaymentProvider } from '../services/payment/provider.ts'
+import { endpoints } from '@ostrivo/contract/schemas'
 import { envelopeResponses } from '../schemas/envelope.ts'
-import { NotifyBody, PayBody, PayPage, Settlement } from '../schemas/pay.ts'
-import { InvoicePayCall, PaymentStatusData, PayStatusBody } from '../schemas/invoice.ts'
+import { routeOf } from '../schemas/route.ts'
+import { NotifyBody, Settlement } from '../schemas/provider.ts'
 import type { PaymentRow } from '../db/repos/payments.ts'
 import { requestInvoiceFee } from '../services/invoicing.ts'
 import { ownRepair, requestRepairPayment } from '../services/repairs.ts'
 import { paymentStateOf, settleOtherNotification } from '../services/settlement.ts'
-import Type from 'typebox'
 
 export interface PayOptions {
   /** Null when no provider is configured: `pay` then refuses. */
@@ -20,21 +20,18 @@ export interface PayOptions {
 }
 
 const pay: FastifyPluginAsyncTypebox<PayOptions> = async (app, { provider }) => {
-  // pay: a payment page for the caller's unpaid order or top-up, or the platform payment call of an
-  // invoice's fee. The app's claim of a payment counts for nothing: only the provider's notification does.
-  app.post(
-    '/sale/pay/pay',
-    {
-      config: { auth: true, noStore: true },
-      schema: { body: PayBody, response: envelopeResponses(Type.Union([PayPage, InvoicePayCall])) },
-    },
-    async (request) => {
+  // A payment page for the caller's unpaid order or top-up, or the platform payment call of an invoice's
+  // fee. The app's claim of a payment counts for nothing: only the provider's notification does.
+  app.route({
+    ...routeOf(endpoints.pay),
+    config: { auth: true, noStore: true },
+    handler: async (request) => {
       const user = currentUser(request)
       const now = app.now()
       const { payType = '', orderId = '' } = request.body
       const baseUrl = baseUrlOf(request, app.config.publicBaseUrl)
-      const required = (field: string, value: string | undefined): string => {
-        if (!value) throw new Refusal('validation', 'fieldRequired', { field })
+      const required = <T>(field: string, value: T | '' | undefined): T => {
+        if (value === undefined || value === '') throw new Refusal('validation', 'fieldRequired', { field })
         return value
       }
       const order = (payment: PaymentRow) => ({
@@ -52,31 +49,28 @@ const pay: FastifyPluginAsyncTypebox<PayOptions> = async (app, { provider }) => 
       }
       if (payType === 'repair') {
         const repair = await ownRepair(app.db, required('orderId', orderId), user.id)
-        const payAgentId = Number(required('payAgentId', request.body.payAgentId))
+        const payAgentId = required('payAgentId', request.body.payAgentId)
         const payment = await requestRepairPayment(app.db, repair, payAgentId, provider, now)
         return ok(provider!.pageFor(order(payment), baseUrl))
       }
       if (payType !== '') throw new Refusal('validation', 'payTypeUnknown')
       const group = await ownGroup(app.db, required('groupId', request.body.groupId), user.id)
-      const payAgentId = Number(required('payAgentId', request.body.payAgentId))
+      const payAgentId = required('payAgentId', request.body.payAgentId)
       const payment = await requestPayment(app.db, group, payAgentId, provider, now)
       // requestPayment refuses without a provider.
       return ok(provider!.pageFor(order(payment), baseUrl))
     },
-  )
+  })
 
-  // payStatus: how the caller's payment stands, for the web payment call that waits on the provider's page.
-  app.post(
-    '/sale/pay/status',
-    {
-      config: { auth: true, noStore: true },
-      schema: { body: PayStatusBody, response: envelopeResponses(PaymentStatusData) },
-    },
-    async (request) => {
+  // For the web payment call that waits on the provider's page.
+  app.route({
+    ...routeOf(endpoints.payStatus),
+    config: { auth: true, noStore: true },
+    handler: async (request) => {
       const user = currentUser(request)
       return ok(await paymentStateOf(app.db, request.body.tradeNo, user.id))
     },
-  )
+  })
 
   if (!provider) return
 

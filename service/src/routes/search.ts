@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
-import type { Static } from 'typebox'
 import type { BusRun, PriceMap } from '@ostrivo/contract'
 import { ok, Refusal } from '../http/envelope.ts'
 import { RecentAnswers } from '../http/recent-answers.ts'
@@ -20,8 +19,9 @@ import {
   searchWindow,
   type ScheduledDeparture,
 } from '../domain/timetable.ts'
-import { envelopeResponses } from '../schemas/envelope.ts'
-import { BusListData, RouteSearchBody } from '../schemas/search.ts'
+import { endpoints, RouteSearchFields } from '@ostrivo/contract/schemas'
+import type { Static } from 'typebox'
+import { routeOf } from '../schemas/route.ts'
 
 interface Leg {
   upStationId: number
@@ -33,17 +33,14 @@ interface Leg {
  * The return leg, when any of its fields came: then all three must (the app sends them empty for a
  * one-way search).
  */
-function backLegOf(body: Static<typeof RouteSearchBody>): Leg | null {
+function backLegOf(body: Static<typeof RouteSearchFields>): Leg | null {
   const { backUpStationId = '', backDownStationId = '', backUseDate = '' } = body
   if (backUpStationId === '' && backDownStationId === '' && backUseDate === '') return null
-  const fields = { backUpStationId, backDownStationId, backUseDate }
-  const missing = Object.entries(fields).find(([, value]) => value === '')
-  if (missing) throw new Refusal('validation', 'fieldRequired', { field: missing[0] })
-  return {
-    upStationId: Number(backUpStationId),
-    downStationId: Number(backDownStationId),
-    useDate: backUseDate,
-  }
+  const missing = (field: string) => new Refusal('validation', 'fieldRequired', { field })
+  if (backUpStationId === '') throw missing('backUpStationId')
+  if (backDownStationId === '') throw missing('backDownStationId')
+  if (backUseDate === '') throw missing('backUseDate')
+  return { upStationId: backUpStationId, downStationId: backDownStationId, useDate: backUseDate }
 }
 
 async function connectionOf(db: Executor, leg: Leg): Promise<ScheduledConnection> {
@@ -118,20 +115,17 @@ const search: FastifyPluginAsyncTypebox = async (app) => {
   // Per app, as connection ids are its database's.
   const answers = new RecentAnswers(answerCacheBytes)
 
-  // getBusList: the departures of one leg, or of both legs of a return trip when the back fields come.
-  app.post(
-    '/sale/velmora/index/route-search',
-    {
-      // Its answers are compressed once and kept so (below): the compression plugin has nothing to do here.
-      compress: false,
-      schema: { body: RouteSearchBody, response: envelopeResponses(BusListData) },
-    },
-    async (request, reply) => {
+  // The departures of one leg, or of both legs of a return trip when the back fields come.
+  app.route({
+    ...routeOf(endpoints.getBusList),
+    // Its answers are compressed once and kept so (below): the compression plugin has nothing to do here.
+    compress: false,
+    handler: async (request, reply) => {
       const now = app.now()
       const { body } = request
       const go: Leg = {
-        upStationId: Number(body.upStationId),
-        downStationId: Number(body.downStationId),
+        upStationId: body.upStationId,
+        downStationId: body.downStationId,
         useDate: body.useDate,
       }
       const back = backLegOf(body)
@@ -184,7 +178,7 @@ const search: FastifyPluginAsyncTypebox = async (app) => {
       if (encoding !== 'identity') bytes.header('Content-Encoding', encoding)
       return bytes.type('application/json; charset=utf-8').send(answer)
     },
-  )
+  })
 }
 
 export default search

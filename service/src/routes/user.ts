@@ -13,9 +13,8 @@ import {
   replaceAvatar,
 } from '../services/account.ts'
 import { readPhoneNumber } from '../services/sms.ts'
-import { NoData, NoFields } from '../schemas/common.ts'
-import { envelopeResponses } from '../schemas/envelope.ts'
-import { DeleteAccountBody, UpdateMobileBody, UpdateProfileBody, UserProfile } from '../schemas/user.ts'
+import { endpoints, type UserProfile } from '@ostrivo/contract/schemas'
+import { routeOf } from '../schemas/route.ts'
 
 export function profileOf(user: User, config: Pick<Config, 'publicBaseUrl'>): UserProfile {
   return {
@@ -33,24 +32,16 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
   // This file's upload route reads multipart bodies.
   await app.register(multipartBodies)
 
-  // getUserProfile
-  app.post(
-    '/sale/user/profile',
-    {
-      config: { auth: true, noStore: true },
-      schema: { body: NoFields, response: envelopeResponses(UserProfile) },
-    },
-    async (request) => ok(profileOf(currentUser(request), app.config)),
-  )
+  app.route({
+    ...routeOf(endpoints.getUserProfile),
+    config: { auth: true, noStore: true },
+    handler: async (request) => ok(profileOf(currentUser(request), app.config)),
+  })
 
-  // editUserProfile: one field of the profile, or (field "avatar") a new avatar picture as an upload.
-  app.post(
-    '/sale/user/update-profile',
-    {
-      config: { auth: true, noStore: true, upload: { maxFiles: 1, maxFileBytes: avatarMaxBytes } },
-      schema: { body: UpdateProfileBody, response: envelopeResponses(NoData) },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.editUserProfile),
+    config: { auth: true, noStore: true, upload: { maxFiles: 1, maxFileBytes: avatarMaxBytes } },
+    handler: async (request) => {
       const user = currentUser(request)
       const { field, value } = request.body
       const file = (request.body as Record<string, unknown>).file
@@ -66,16 +57,12 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       await editProfileField(app.db, user, field, value, app.now())
       return okWithMessage(request, 'profileSaved', null)
     },
-  )
+  })
 
-  // editUserMobile
-  app.post(
-    '/sale/user/update-mobile',
-    {
-      config: { auth: true, noStore: true },
-      schema: { body: UpdateMobileBody, response: envelopeResponses(NoData) },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf(endpoints.editUserMobile),
+    config: { auth: true, noStore: true },
+    handler: async (request) => {
       const user = currentUser(request)
       const number = readPhoneNumber(request.body.areaCode, request.body.mobile)
       const typed = request.body.verifyCode.trim()
@@ -83,16 +70,13 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       request.log.info({ userId: user.id, areaCode: number.areaCode }, 'mobile changed')
       return okWithMessage(request, 'mobileChanged', null)
     },
-  )
+  })
 
-  // deleteAccount: the application; the account sweep removes the account once it is due.
-  app.post(
-    '/sale/user/delete',
-    {
-      config: { auth: true, noStore: true },
-      schema: { body: DeleteAccountBody, response: envelopeResponses(NoData) },
-    },
-    async (request) => {
+  // The account sweep removes the account once it is due.
+  app.route({
+    ...routeOf(endpoints.deleteAccount),
+    config: { auth: true, noStore: true },
+    handler: async (request) => {
       const user = currentUser(request)
       const number = readPhoneNumber(request.body.areaCode, request.body.mobile)
       await applyForDeletion(
@@ -105,7 +89,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       request.log.info({ userId: user.id }, 'account deletion applied for')
       return okWithMessage(request, 'deletionApplied', null, { days: app.config.accountDeletionDays })
     },
-  )
+  })
 }
 
 export default user

@@ -1,5 +1,5 @@
 import Type from 'typebox'
-import { Text } from './common.ts'
+import { FormInteger, Text } from '@ostrivo/contract/schemas'
 
 /** The messages the development phone received, newest first. */
 export const Outbox = Type.Array(
@@ -12,6 +12,9 @@ export const OutboxQuery = Type.Object({ areaCode: Text, mobile: Text })
 export const GrantCouponsBody = Type.Object({
   areaCode: Text,
   mobile: Text,
-  count: Type.String({ pattern: '^[1-9][0-9]?$' }),
+  count: FormInteger({ pattern: '^[1-9][0-9]?$' }, { minimum: 1, maximum: 99 }),
   state: Type.Union([Type.Literal('usable'), Type.Literal('used'), Type.Literal('expired')]),
 })
+
+/** The page address of the development provider. */
+export const PaymentParams = Type.Object({ paymentNo: Type.String({ minLength: 1, maxLength: 64 }) })

@@ -1,10 +1,14 @@
-// Reads the `go` and `back` texts of a booking: only what the service can check (stations, date,
-// departure time, counts, names, contact, the amount it will compare). Prices, ports, times of arrival
-// and the like are the service's own and are not read.
+// Reads the `go` and `back` texts of a booking: each is checked against the contract's record of a leg,
+// then for what no schema says (the counts' sum, the names the app uses for "none"). Only what the
+// service can check is kept (stations, date, departure time, counts, names, contact, the amount it will
+// compare); prices, ports, times of arrival and the like are the service's own.
 
+import { BookingLeg, OrderLegRequest } from '@ostrivo/contract/schemas'
+import type { Static, TObject, TProperties } from 'typebox'
+import { Compile, type Validator } from 'typebox/compile'
+import type { TValidationError } from 'typebox/error'
 import { Refusal } from '../http/envelope.ts'
 import { readPhoneNumber, type PhoneNumber } from './sms.ts'
-import { isDateText, isTimeText } from '../domain/timetable.ts'
 import { maxPassengers } from '../domain/orders.ts'
 
 export interface LegRequest {
@@ -32,28 +36,10 @@ export interface OrderRequest {
   booker: Booker
 }
 
-const maxNameLength = 50
-const maxRemarkLength = 200
-const typeKey = /^[a-z]{1,16}$/
-
-/** Control characters have no place in a name; a remark may keep its line breaks. */
-function hasControlCharacters(text: string, allowLineBreaks = false): boolean {
-  for (let at = 0; at < text.length; at++) {
-    const code = text.charCodeAt(at)
-    if (allowLineBreaks && code === 10) continue
-    if (code < 32 || code === 127) return true
-  }
-  return false
-}
-
 type Json = Record<string, unknown>
 
 const invalid = (field: string) => new Refusal('validation', 'fieldInvalid', { field })
 const missing = (field: string) => new Refusal('validation', 'fieldRequired', { field })
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function parseObject(text: string, field: string): Json {
   let value: unknown
@@ -62,52 +48,55 @@ function parseObject(text: string, field: string): Json {
   } catch {
     throw invalid(field)
   }
-  if (!isObject(value)) throw invalid(field)
-  return value
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalid(field)
+  return value as Json
 }
 
-/** A text field; numbers are read as their text (the app may send ids as numbers). */
-function textOf(object: Json, name: string, field: string): string | undefined {
-  const value = object[name]
-  if (value === undefined || value === null) return undefined
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  throw invalid(field)
+interface Validators {
+  go: Validator<TProperties, typeof OrderLegRequest>
+  back: Validator<TProperties, typeof BookingLeg>
+}
+// Compiled on the first order, as the routes' schemas are.
+let validators: Validators | undefined
+const validatorsOf = () => (validators ??= { go: Compile(OrderLegRequest), back: Compile(BookingLeg) })
+
+const isBlank = (value: unknown) =>
+  value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
+
+/**
+ * The refusal of the first complaint about a leg, naming the field by its path ("go.quality.child").
+ * A field the record needs is missing when it is absent, null or blank text (the app sends a field it
+ * has no value for as ""); any other complaint is about its format.
+ */
+function refusalOf(issue: TValidationError, value: Json, schema: TObject, prefix: string): Refusal {
+  if (issue.keyword === 'required') {
+    const [name] = issue.params.requiredProperties
+    return missing(`${prefix}${issue.instancePath.replaceAll('/', '.')}.${name}`)
+  }
+  const path = issue.instancePath.split('/').slice(1)
+  // A key the record does not take (its schema is `false`) is a fault of the record that holds it.
+  if (issue.keyword === 'boolean') path.pop()
+  const field = [prefix, ...path].join('.')
+  if (path.length === 1 && schema.required?.includes(path[0]) && isBlank(value[path[0]]))
+    return missing(field)
+  return invalid(field)
 }
 
-function requiredText(object: Json, name: string, prefix: string): string {
-  const value = textOf(object, name, `${prefix}.${name}`)?.trim()
-  if (value === undefined || value === '') throw missing(`${prefix}.${name}`)
-  return value
+function checked<S extends TObject>(
+  validator: Validator<TProperties, S>,
+  value: Json,
+  prefix: string,
+): Static<S> {
+  if (validator.Check(value)) return value as Static<S>
+  throw refusalOf(validator.Errors(value)[0], value, validator.Type(), prefix)
 }
 
-function idOf(object: Json, name: string, prefix: string): number {
-  const value = requiredText(object, name, prefix)
-  if (!/^[0-9]{1,9}$/.test(value)) throw invalid(`${prefix}.${name}`)
-  return Number(value)
-}
-
-/** A whole number from 0 to `max`; digits in a text are accepted. */
-function countOf(value: unknown, field: string): number {
-  const number = typeof value === 'string' && /^[0-9]{1,3}$/.test(value) ? Number(value) : value
-  if (typeof number !== 'number' || !Number.isInteger(number) || number < 0) throw invalid(field)
-  return number
-}
-
-function readLeg(object: Json, prefix: string): LegRequest {
-  const useDate = requiredText(object, 'useDate', prefix)
-  if (!isDateText(useDate)) throw invalid(`${prefix}.useDate`)
-  const departureTime = requiredText(object, 'departureTime', prefix)
-  if (!isTimeText(departureTime)) throw invalid(`${prefix}.departureTime`)
-
-  const quality = object.quality
-  if (quality === undefined) throw missing(`${prefix}.quality`)
-  if (!isObject(quality)) throw invalid(`${prefix}.quality`)
+/** What no schema says of a leg: the counts' sum, and that the total sent is that sum; texts read as numbers. */
+function legOf(leg: BookingLeg, prefix: string): LegRequest {
   const counts: Record<string, number> = {}
   let total = 0
-  for (const [type, value] of Object.entries(quality)) {
-    if (!typeKey.test(type)) throw invalid(`${prefix}.quality`)
-    const count = countOf(value, `${prefix}.quality.${type}`)
+  for (const [type, value] of Object.entries(leg.quality)) {
+    const count = Number(value)
     if (count > maxPassengers)
       throw new Refusal('validation', 'orderTooManyPassengers', { max: maxPassengers })
     counts[type] = count
@@ -115,56 +104,35 @@ function readLeg(object: Json, prefix: string): LegRequest {
   }
   if (total === 0) throw new Refusal('validation', 'orderNoPassengers')
   if (total > maxPassengers) throw new Refusal('validation', 'orderTooManyPassengers', { max: maxPassengers })
-  if (
-    object.number !== undefined &&
-    object.number !== '' &&
-    countOf(object.number, `${prefix}.number`) !== total
-  ) {
+  if (leg.number !== undefined && leg.number !== '' && Number(leg.number) !== total) {
     throw invalid(`${prefix}.number`)
   }
-
-  const amount = object.amount
-  if (amount === undefined || amount === '') throw missing(`${prefix}.amount`)
-  const value =
-    typeof amount === 'string' && /^[0-9]{1,9}(\.[0-9]{1,6})?$/.test(amount) ? Number(amount) : amount
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 1e9) {
-    throw invalid(`${prefix}.amount`)
-  }
-
   return {
-    upStationId: idOf(object, 'upStationId', prefix),
-    downStationId: idOf(object, 'downStationId', prefix),
-    useDate,
-    departureTime,
+    upStationId: Number(leg.upStationId),
+    downStationId: Number(leg.downStationId),
+    useDate: leg.useDate,
+    departureTime: leg.departureTime,
     counts,
     total,
-    amountCents: Math.round(value * 100),
+    amountCents: Math.round(Number(leg.amount) * 100),
   }
 }
 
-function readName(object: Json, name: 'realNameCn' | 'familyName' | 'givenName'): string {
-  const value = textOf(object, name, `go.${name}`)?.trim() ?? ''
+function nameOf(go: OrderLegRequest, name: 'realNameCn' | 'familyName' | 'givenName'): string {
+  const value = go[name]?.trim() ?? ''
   // The same words as the app's own checks of these fields.
   if (value === '' || value === '空') {
     throw new Refusal('validation', name === 'realNameCn' ? 'nameCnRequired' : 'nameEnRequired')
   }
-  if (value.length > maxNameLength || hasControlCharacters(value)) throw invalid(`go.${name}`)
   return value
 }
 
-function readBooker(go: Json): Booker {
-  const realNameCn = readName(go, 'realNameCn')
-  const familyName = readName(go, 'familyName')
-  const givenName = readName(go, 'givenName')
-  const number = readPhoneNumber(
-    textOf(go, 'areaCode', 'go.areaCode') ?? '',
-    textOf(go, 'mobile', 'go.mobile') ?? '',
-  )
-  const remark = (textOf(go, 'note', 'go.note') ?? '').trim()
-  if (remark.length > maxRemarkLength || hasControlCharacters(remark, true)) {
-    throw invalid('go.note')
-  }
-  return { realNameCn, familyName, givenName, ...number, remark }
+function bookerOf(go: OrderLegRequest): Booker {
+  const realNameCn = nameOf(go, 'realNameCn')
+  const familyName = nameOf(go, 'familyName')
+  const givenName = nameOf(go, 'givenName')
+  const number = readPhoneNumber(String(go.areaCode ?? ''), String(go.mobile ?? ''))
+  return { realNameCn, familyName, givenName, ...number, remark: go.note?.trim() ?? '' }
 }
 
 /**
@@ -172,12 +140,14 @@ function readBooker(go: Json): Booker {
  * what cannot be a booking; whether the departures exist and what they cost is the caller's question.
  */
 export function readOrderRequest(goText: string, backText: string | undefined): OrderRequest {
-  const go = parseObject(goText, 'go')
-  const back = backText === undefined || backText.trim() === '' ? {} : parseObject(backText, 'back')
-  const outbound = readLeg(go, 'go')
-  const booker = readBooker(go)
-  if (Object.keys(back).length === 0) return { legs: [outbound], booker }
-  const inbound = readLeg(back, 'back')
+  const goObject = parseObject(goText, 'go')
+  const backObject = backText === undefined || backText.trim() === '' ? {} : parseObject(backText, 'back')
+  const check = validatorsOf()
+  const go = checked(check.go, goObject, 'go')
+  const outbound = legOf(go, 'go')
+  const booker = bookerOf(go)
+  if (Object.keys(backObject).length === 0) return { legs: [outbound], booker }
+  const inbound = legOf(checked(check.back, backObject, 'back'), 'back')
   if (inbound.total !== outbound.total) throw new Refusal('validation', 'orderLegsDiffer')
   return { legs: [outbound, inbound], booker }
 }

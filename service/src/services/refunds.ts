@@ -4,6 +4,7 @@
 
 import type { Kysely } from 'kysely'
 import type { RefundDetail, RefundProgress, RefundOrder } from '@ostrivo/contract'
+import { idMax } from '@ostrivo/contract/schemas'
 import type { Database } from '../db/index.ts'
 import type { LegDetail } from '../db/repos/orders.ts'
 import { findPaymentById } from '../db/repos/payments.ts'
@@ -159,7 +160,8 @@ function hasControlCharacters(text: string): boolean {
 /** The ids of `ticketIds` ("1,2,3"); refuses anything but ids joined by commas. */
 function ticketIdsOf(text: string): number[] {
   const parts = text.split(',').map((part) => part.trim())
-  if (parts.some((part) => !/^[0-9]{1,12}$/.test(part))) {
+  // Ids are 32-bit integers, as their column.
+  if (parts.some((part) => !/^[0-9]{1,10}$/.test(part) || Number(part) > idMax)) {
     throw new Refusal('validation', 'fieldInvalid', { field: 'ticketIds' })
   }
   return [...new Set(parts.map(Number))].sort((a, b) => a - b)
@@ -271,11 +273,10 @@ export async function applyRefund(
 /** The progress of the refund of one of the traveller's tickets. */
 export async function refundProgressOf(
   db: Kysely<Database>,
-  ticketIdText: string,
+  ticketId: number,
   userId: number,
 ): Promise<RefundProgress> {
-  const ticketId = /^[0-9]{1,12}$/.test(ticketIdText) ? Number(ticketIdText) : null
-  const found = ticketId === null ? null : await findOwnTicketRefund(db, ticketId, userId)
+  const found = await findOwnTicketRefund(db, ticketId, userId)
   if (!found) throw new Refusal('notFound', 'ticketNotFound')
   const { refund } = found
   if (!refund) throw new Refusal('notFound', 'refundNotFound')

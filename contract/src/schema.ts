@@ -1,0 +1,67 @@
+// Pieces every area's schemas are made of. Fields arrive as form texts; the service's validator reads
+// the whole numbers among them as numbers (it coerces text to the type a schema names).
+import Type, { type Static, type TProperties, type TSchema } from 'typebox'
+
+export const Text = Type.String()
+
+/** The `data` of an answer that has nothing to tell but its message. */
+export const NoData = Type.Null()
+
+/** The largest value of a 32-bit integer column, the type of every id column. */
+export const idMax = 2_147_483_647
+
+/**
+ * A whole number as the app sends it: text that must match `text` first (a validator that coerces would
+ * otherwise read "1e3" or "3001.0" as numbers), then read as a number between `minimum` and `maximum`.
+ * A JSON body may send the number itself.
+ */
+export const FormInteger = <N extends number = number>(
+  text: { pattern: string; minLength?: number },
+  range: { minimum: number; maximum: number },
+) => Type.Unsafe<N>({ allOf: [Type.String(text), Type.Integer(range)] })
+
+const idDigits = '^[0-9]{1,10}$'
+
+/**
+ * An id as the database keeps it: a 32-bit integer, sent as digits. Sent empty it is named as missing,
+ * as the app sends an unset id as "" (the error handler reads a failed `minLength: 1` as a missing field).
+ */
+export const Id = FormInteger({ minLength: 1, pattern: idDigits }, { minimum: 0, maximum: idMax })
+
+/** An id that must be digits even when sent empty (an empty one is malformed, not missing). */
+export const IdDigits = FormInteger({ pattern: idDigits }, { minimum: 0, maximum: idMax })
+
+/** A page number from 1. */
+export const Page = FormInteger({ pattern: '^[1-9][0-9]{0,4}$' }, { minimum: 1, maximum: 99_999 })
+
+/** An existing calendar day, YYYY-MM-DD; sent empty it is named as missing. */
+export const DateText = Type.String({ minLength: 1, format: 'date' })
+
+/** A field the app may send empty when it means "none"; anything else must match `schema`. */
+export const OrEmpty = <S extends TSchema>(schema: S) => Type.Union([Type.Literal(''), schema])
+
+/** A text per display language; screens show the field of the display language. */
+export const LocalizedName = Type.Object({ 'zh-CN': Text, 'zh-TW': Text, 'en-US': Text })
+export type LocalizedName = Static<typeof LocalizedName>
+
+/** The parameters the app adds to every call (the service reads them for every route). */
+const commonFields = {
+  __token: Type.Optional(Text),
+  __platform: Type.Optional(Text),
+  __language: Type.Optional(Text),
+  __frontRoute: Type.Optional(Text),
+  __version: Type.Optional(Text),
+  channelId: Type.Optional(Text),
+}
+
+export type CommonField = keyof typeof commonFields
+
+/**
+ * A form body or query: the route's own fields, the common parameters, and room for fields the app
+ * sends that this route does not read.
+ */
+export const Fields = <P extends TProperties>(properties: P) =>
+  Type.Object({ ...commonFields, ...properties }, { additionalProperties: true })
+
+/** The body or query of a route that reads nothing but the common parameters. */
+export const NoFields = Fields({})
