@@ -19,6 +19,7 @@ import { mobileNumberCases } from '@ostrivo/contract/test/mobile-numbers'
 import {
   addDays,
   bookableDates,
+  daysInMonth,
   formatDay,
   isBlank,
   isValidEmail,
@@ -133,6 +134,20 @@ describe('clock texts', () => {
 
   it('gives an empty text for an instant that is not a number', () => {
     expect(formatDay(Number.NaN)).toBe('')
+  })
+})
+
+describe('daysInMonth', () => {
+  it.each([
+    [2025, 1, 31],
+    [2023, 2, 28],
+    [2024, 2, 29],
+    [1900, 2, 28],
+    [2000, 2, 29],
+    [2025, 4, 30],
+    [2025, 12, 31],
+  ])('%i-%i has %i days', (year, month, days) => {
+    expect(daysInMonth(year, month)).toBe(days)
   })
 })
 
