@@ -199,6 +199,19 @@ describe('logging in', () => {
     expect(svc.calls).toHaveLength(0)
   })
 
+  it('a second tap without the agreement keeps the line shaking for 500 ms from that tap', async () => {
+    scriptService({ [LOGIN]: loginAnswer })
+    const wrapper = mountForm()
+    const shaking = () => wrapper.get('.login-h5__agree').classes().includes('login-h5__agree--shake')
+    await buttonNamed(wrapper, '登录').trigger('click')
+    await wait(300)
+    await buttonNamed(wrapper, '登录').trigger('click')
+    await wait(300)
+    expect(shaking()).toBe(true)
+    await wait(200)
+    expect(shaking()).toBe(false)
+  })
+
   it('ticks the agreement from its text as well as from the box', async () => {
     const wrapper = mountForm()
     await wrapper.get('.login-h5__note').trigger('click')

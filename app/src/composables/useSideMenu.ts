@@ -9,6 +9,7 @@ import { chatUrl, domesticHotline, hkMacaoHotline, menuIcons } from '@/settings'
 import { screens, screenUrl } from '@/screens'
 import { useUserStore } from '@/store/user'
 import { staticSvg } from '@/utils/static-asset'
+import { later } from '@/utils/timers'
 
 export interface MenuEntry {
   /** Catalogue key of the label. */
@@ -86,7 +87,8 @@ export function useSideMenu(report: { close: () => void; openLogin: () => void }
     if (!url) return
     report.close()
     showLoading({ title: 'loading...', mask: true })
-    setTimeout(() => void openTarget(url).finally(hideLoading), MENU_OPEN_DELAY_MS)
+    // Not the menu's to stop: it has slid away and gone before the target opens.
+    void later(MENU_OPEN_DELAY_MS, () => void openTarget(url).finally(hideLoading))
   }
 
   function setLanguage(on: boolean) {

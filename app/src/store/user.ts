@@ -7,6 +7,7 @@ import { switchTab } from '@/platform/navigation'
 import { screens, screenUrl } from '@/screens'
 import { $api } from '@/api/endpoints'
 import type { UserProfile } from '@/api/types'
+import { later } from '@/utils/timers'
 import { isBlank } from '@/utils/validators'
 // A cycle with the API client is fine here: both only call each other at run time.
 import { $request } from '@/api/request'
@@ -110,9 +111,7 @@ export function logout(): void {
   clearLogin()
   for (const hook of [...logoutHooks]) hook()
   showLoading({ title: 'loading...', mask: true })
-  setTimeout(() => {
-    void switchTab(screenUrl(screens.home)).finally(hideLoading)
-  }, 1500)
+  void later(1500, () => void switchTab(screenUrl(screens.home)).finally(hideLoading))
 }
 
 /** True when no login token is stored; then the stale profile keys are removed too. */
