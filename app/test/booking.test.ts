@@ -627,12 +627,12 @@ describe('the passengers screen', () => {
       'XIAOMING',
       '91234567',
     ])
-    expect(screen().get('.booker-form__area').text()).toBe('+852')
+    expect(screen().get('.booker-form .mobile-field__area').text()).toBe('+852')
   })
 
   it('the area code comes from the picker, and the order sends it without "+"', async () => {
     await openPassengers()
-    await screen().get('.booker-form__area').trigger('click')
+    await screen().get('.booker-form .mobile-field__area').trigger('click')
     await settle()
     const option = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
       (item) => item.textContent === '+852',
@@ -641,7 +641,7 @@ describe('the passengers screen', () => {
     await settle()
     document.querySelector<HTMLElement>('.areacode-picker .wheel-picker__confirm')!.click()
     await settle()
-    expect(screen().get('.booker-form__area').text()).toBe('+852')
+    expect(screen().get('.booker-form .mobile-field__area').text()).toBe('+852')
     await fillBooker({ realNameCn: '陈大文', familyName: 'CHAN', givenName: 'TAI MAN', mobile: '9123 4567' })
     await submit()
     expect(sentOrder().go).toMatchObject({ areaCode: '852', mobile: '91234567', givenName: 'TAI MAN' })
@@ -665,7 +665,7 @@ describe('the passengers screen', () => {
   it('opens the login pop-up at once without a login, and a submission asks for it again', async () => {
     await openPassengers({ stored: { userToken: '', mobile: '', areaCode: '' } })
     expect(document.querySelector('.login-popup')).not.toBeNull()
-    expect(screen().get('.booker-form__area').text()).toBe('+86')
+    expect(screen().get('.booker-form .mobile-field__area').text()).toBe('+86')
     await submit()
     expect(toastTitles()).toEqual(['请您先登录'])
     expect(svc.to(CREATE)).toHaveLength(0)

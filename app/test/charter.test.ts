@@ -268,7 +268,7 @@ describe('the enquiry form', () => {
   ])('shows the stored area code %j as %s', async (stored, label) => {
     if (stored) localStorage.setItem('areaCode', stored)
     await open()
-    expect(page().get('.booker-form__area').text()).toBe(label)
+    expect(page().get('.booker-form .mobile-field__area').text()).toBe(label)
   })
 })
 
