@@ -24,7 +24,8 @@ import { fetchPicture, readSavedOrders, type SavedOrder } from '@/platform/saved
 import { setStorageSync } from '@/platform/storage'
 import { navigateBack, navigateTo, type RouteDef } from '@/platform/navigation'
 import { showModal } from '@/platform/ui'
-import { logout, useUserStore } from '@/store/user'
+import { useUserStore } from '@/store/user'
+import { logout } from '@/store/user-session'
 import { freshStores } from './fresh-stores'
 import { orderDetail, skuLine, subOrder, ticket } from './order-fixtures'
 import {

@@ -8,6 +8,7 @@ import { makePhoneCall, openExternal } from '@/platform/external'
 import { chatUrl, domesticHotline, hkMacaoHotline, menuIcons } from '@/settings'
 import { screens, screenUrl } from '@/screens'
 import { useUserStore } from '@/store/user'
+import { getUserInfoApi } from '@/store/user-session'
 import { staticSvg } from '@/utils/static-asset'
 import { later } from '@/utils/timers'
 
@@ -70,7 +71,7 @@ export function useSideMenu(report: { close: () => void; openLogin: () => void }
   }
 
   // A refusal has shown its toast and emptied the profile; a transport failure only the client's toast.
-  user.getUserInfoApi().then(showProfile, () => undefined)
+  getUserInfoApi().then(showProfile, () => undefined)
 
   function login() {
     report.openLogin()
