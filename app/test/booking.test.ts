@@ -4,7 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import type { FareRecord, PassengerType, PriceMap, TripLeg } from '@/api/types'
+import type { FareRecord, PriceMap, TripLeg } from '@/api/types'
+import type { PassengerType } from '@/store/common'
 import ConsumeDetails from '@/components/consume-details.vue'
 import {
   bookingMaximum,
@@ -563,7 +564,7 @@ describe('the passengers screen', () => {
     await openPassengers({ counts: { adult: 1, elder: 2 }, goPrices: { adult: 180, child: 130 } })
     expect(row('elder').exists()).toBe(false)
     expect(row('baby').exists()).toBe(false)
-    expect(useCommonStore().userType.find((type) => type.passangerType === 'elder')!.quality).toBe(0)
+    expect(useCommonStore().userType.find((type) => type.passengerType === 'elder')!.quality).toBe(0)
     expect(screen().get('.total-bar__total b').text()).toBe('180')
   })
 
