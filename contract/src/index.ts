@@ -1,4 +1,5 @@
 export type * from './records.ts'
+export { refundSteps } from './refund-steps.ts'
 export { isValidMobile } from './mobile.ts'
 export {
   earliestBirthday,

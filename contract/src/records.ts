@@ -190,8 +190,7 @@ export type InfoFeedItem = Omit<InfoItem, 'content'>
  */
 export type PayStatus = '0' | '1' | 'closed'
 
-/** The steps of a refund, in order. */
-export type RefundStep = 'applied' | 'reviewed' | 'refunding' | 'refunded'
+export type { RefundStep } from './refund-steps.ts'
 
 /** A ticket of a fare line, once issued. */
 export interface TicketEntry {
@@ -428,6 +427,6 @@ export interface RefundProgress {
   /** What this ticket gives back. */
   refundAmount: number
   refundCurrency: string
-  /** applied → reviewed → refunding → refunded. */
+  /** Every step, in the order of `refundSteps`. */
   flowList: FlowStep[]
 }
