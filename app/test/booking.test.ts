@@ -25,12 +25,7 @@ import { SKU, fillCatalogue, name } from './order-fixtures'
 import { homeRoute, mountApp, resetApp, settle, stub, wait } from './screen-harness'
 import { ok, refusal, scriptService, type Fields, type Script } from './scripted-service'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
 
 const types = (counts: Record<string, number> = {}): PassengerType[] =>
   passengerTypes(SKU, (key) => counts[key] ?? 0)

@@ -9,12 +9,7 @@ import type { City } from '@/api/types'
 import { localName, catalogueText } from '@/utils/local-name'
 import { freshStores } from './fresh-stores'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
 
 type Fields = Record<string, string>
 

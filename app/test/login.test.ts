@@ -14,12 +14,7 @@ import { useUserStore } from '@/store/user'
 import { freshStores } from './fresh-stores'
 import { mountWidget, ok, refusal, resetApp, scriptService, settle, wait } from './screen-harness'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
 
 const loginAnswer = ok({
   token: 'tok-42',

@@ -40,10 +40,9 @@ import {
   withStatus,
 } from './screen-harness'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-}))
+vi.mock('@/platform/ui', async (original) =>
+  (await import('./ui-mock')).uiSpies(original, { modal: 'confirm' }),
+)
 vi.mock('@/platform/saved-tickets', async (original) => ({
   ...(await original<typeof import('@/platform/saved-tickets')>()),
   fetchPicture: vi.fn(async (url: string) => `data:image/png;base64,${btoa(url)}`),

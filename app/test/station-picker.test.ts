@@ -34,7 +34,7 @@ import {
   withCatalogue,
 } from './station-fixtures'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
 
 const gzLists = () => {
   const map: Record<string, Station[]> = {

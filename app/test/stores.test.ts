@@ -8,7 +8,7 @@ import { isTokenMissing, useUserStore } from '@/store/user'
 import { getUserInfoApi, logout } from '@/store/user-session'
 import { freshStores } from './fresh-stores'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
 
 const LOOSE_KEYS = ['user', 'userToken', 'areaCode', 'mobile', 'userName', 'probe']
 
