@@ -36,12 +36,7 @@ import {
   type Answer,
 } from './screen-harness'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
 vi.mock('@/platform/pictures', () => ({ chooseImage: vi.fn() }))
 vi.mock('@/platform/http', async (original) => ({
   ...(await original<typeof import('@/platform/http')>()),

@@ -4,7 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import type { FareRecord, PassengerType, PriceMap, TripLeg } from '@/api/types'
+import type { FareRecord, PriceMap, TripLeg } from '@/api/types'
+import type { PassengerType } from '@/store/common'
 import ConsumeDetails from '@/areas/booking/components/consume-details.vue'
 import {
   bookingMaximum,
@@ -25,12 +26,7 @@ import { SKU, fillCatalogue, name } from './order-fixtures'
 import { homeRoute, mountApp, resetApp, settle, stub, wait } from './screen-harness'
 import { ok, refusal, scriptService, type Fields, type Script } from './scripted-service'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
 
 const types = (counts: Record<string, number> = {}): PassengerType[] =>
   passengerTypes(SKU, (key) => counts[key] ?? 0)
@@ -587,7 +583,7 @@ describe('the passengers screen', () => {
     await openPassengers({ counts: { adult: 1, elder: 2 }, goPrices: { adult: 180, child: 130 } })
     expect(row('elder').exists()).toBe(false)
     expect(row('baby').exists()).toBe(false)
-    expect(useCommonStore().userType.find((type) => type.passangerType === 'elder')!.quality).toBe(0)
+    expect(useCommonStore().userType.find((type) => type.passengerType === 'elder')!.quality).toBe(0)
     expect(screen().get('.total-bar__total b').text()).toBe('180')
   })
 
@@ -651,12 +647,12 @@ describe('the passengers screen', () => {
       'XIAOMING',
       '91234567',
     ])
-    expect(screen().get('.booker-form__area').text()).toBe('+852')
+    expect(screen().get('.booker-form .mobile-field__area').text()).toBe('+852')
   })
 
   it('the area code comes from the picker, and the order sends it without "+"', async () => {
     await openPassengers()
-    await screen().get('.booker-form__area').trigger('click')
+    await screen().get('.booker-form .mobile-field__area').trigger('click')
     await settle()
     const option = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
       (item) => item.textContent === '+852',
@@ -665,7 +661,7 @@ describe('the passengers screen', () => {
     await settle()
     document.querySelector<HTMLElement>('.areacode-picker .wheel-picker__confirm')!.click()
     await settle()
-    expect(screen().get('.booker-form__area').text()).toBe('+852')
+    expect(screen().get('.booker-form .mobile-field__area').text()).toBe('+852')
     await fillBooker({ realNameCn: '陈大文', familyName: 'CHAN', givenName: 'TAI MAN', mobile: '9123 4567' })
     await submit()
     expect(sentOrder().go).toMatchObject({ areaCode: '852', mobile: '91234567', givenName: 'TAI MAN' })
@@ -689,7 +685,7 @@ describe('the passengers screen', () => {
   it('opens the login pop-up at once without a login, and a submission asks for it again', async () => {
     await openPassengers({ stored: { userToken: '', mobile: '', areaCode: '' } })
     expect(document.querySelector('.login-popup')).not.toBeNull()
-    expect(screen().get('.booker-form__area').text()).toBe('+86')
+    expect(screen().get('.booker-form .mobile-field__area').text()).toBe('+86')
     await submit()
     expect(toastTitles()).toEqual(['请您先登录'])
     expect(svc.to(CREATE)).toHaveLength(0)

@@ -33,12 +33,7 @@ import {
   type ScriptedService,
 } from './screen-harness'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
 
 // ---------------------------------------------------------------------------------------------------------
 // The wheel's rules
@@ -268,7 +263,7 @@ describe('the enquiry form', () => {
   ])('shows the stored area code %j as %s', async (stored, label) => {
     if (stored) localStorage.setItem('areaCode', stored)
     await open()
-    expect(page().get('.booker-form__area').text()).toBe(label)
+    expect(page().get('.booker-form .mobile-field__area').text()).toBe(label)
   })
 })
 

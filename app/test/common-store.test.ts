@@ -9,12 +9,7 @@ import type { City } from '@/api/types'
 import { localName, catalogueText } from '@/utils/local-name'
 import { freshStores } from './fresh-stores'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
 
 type Fields = Record<string, string>
 
@@ -116,10 +111,10 @@ describe('catalogue load', () => {
     expect(common.child).toEqual(names('儿童', '兒童'))
     expect(common.indexBg).toBe('https://img.example/bg.jpg')
     expect(common.userType).toEqual([
-      { passangerType: 'adult', quality: 0, ...names('成人') },
-      { passangerType: 'child', quality: 0, ...names('儿童', '兒童') },
-      { passangerType: 'elder', quality: 0, ...names('长者', '長者') },
-      { passangerType: 'baby', quality: 0, ...names('婴儿', '嬰兒') },
+      { passengerType: 'adult', quality: 0, ...names('成人') },
+      { passengerType: 'child', quality: 0, ...names('儿童', '兒童') },
+      { passengerType: 'elder', quality: 0, ...names('长者', '長者') },
+      { passengerType: 'baby', quality: 0, ...names('婴儿', '嬰兒') },
     ])
   })
 
@@ -134,6 +129,23 @@ describe('catalogue load', () => {
     expect(restored.userType).toHaveLength(4)
   })
 
+  it('reads the passenger types an earlier version kept under their old key name', () => {
+    localStorage.setItem(
+      'common',
+      JSON.stringify({
+        userType: [
+          { passangerType: 'adult', quality: 2, ...names('成人') },
+          { passengerType: 'child', quality: 1, ...names('儿童') },
+        ],
+      }),
+    )
+    freshStores()
+    expect(useCommonStore().userType).toEqual([
+      { passengerType: 'adult', quality: 2, ...names('成人') },
+      { passengerType: 'child', quality: 1, ...names('儿童') },
+    ])
+  })
+
   it('with a sku of adult, child and baby only lists those three in order and keeps the old elder', async () => {
     service({ [CATALOGUE]: ok(catalogue()) })
     const common = useCommonStore()
@@ -146,7 +158,7 @@ describe('catalogue load', () => {
     })
     await common.getCityList()
 
-    expect(common.userType.map((entry) => entry.passangerType)).toEqual(['adult', 'child', 'baby'])
+    expect(common.userType.map((entry) => entry.passengerType)).toEqual(['adult', 'child', 'baby'])
     expect(common.child).toEqual(names('小童'))
     expect(common.elder).toEqual(names('长者', '長者'))
   })
@@ -261,7 +273,7 @@ describe('passenger types', () => {
 
     common.initUserType()
 
-    expect(common.userType.map((e) => [e.passangerType, e.quality])).toEqual([
+    expect(common.userType.map((e) => [e.passengerType, e.quality])).toEqual([
       ['adult', 1],
       ['child', 0],
       ['elder', 0],
@@ -273,7 +285,7 @@ describe('passenger types', () => {
   it('keeps only the types the record names, in their present order', async () => {
     const common = await loaded()
     common.filterUserType({ baby: 0, adult: 120, student: 80 })
-    expect(common.userType.map((e) => e.passangerType)).toEqual(['adult', 'baby'])
+    expect(common.userType.map((e) => e.passengerType)).toEqual(['adult', 'baby'])
   })
 })
 

@@ -19,12 +19,7 @@ import { SKU, fillCatalogue, name, orderDetail, subOrder as paidLeg } from './or
 import { homeRoute, mountApp, resetApp, settle, stub, wait } from './screen-harness'
 import { deferred, ok, refusal, scriptService, unauthorized, type Script } from './scripted-service'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
 
 const toastTitles = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
 

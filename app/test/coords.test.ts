@@ -12,52 +12,48 @@ import {
   type LngLat,
 } from '@/utils/coords'
 
-// WGS-84 → GCJ-02 of the published transform (Krasovsky ellipsoid). The first pair is the one commonly
-// quoted for Tiananmen; the others were worked out separately from the same formulas for the cities the
-// service serves.
-const REFERENCE: [string, LngLat, LngLat][] = [
+// Known points with their WGS-84 and GCJ-02 positions. Inside China the pairs follow the published transform
+// (Krasovsky ellipsoid): the first is the one commonly quoted for Tiananmen, the others were worked out
+// separately from the same formulas for the cities the service serves, the seeded station backwards from its
+// GCJ-02 position. Outside China the two datums agree.
+const SHIFTED: [string, LngLat, LngLat][] = [
   ['Beijing', { lng: 116.404, lat: 39.915 }, { lng: 116.41024449916938, lat: 39.91640428150164 }],
   ['Shenzhen', { lng: 114.05, lat: 22.54 }, { lng: 114.055103281, lat: 22.537267495 }],
   ['Hong Kong', { lng: 114.17, lat: 22.3 }, { lng: 114.174964209, lat: 22.297254174 }],
   ['Guangzhou', { lng: 113.32, lat: 23.14 }, { lng: 113.325414252, lat: 23.137403201 }],
   ['Macao', { lng: 113.55, lat: 22.2 }, { lng: 113.555087303, lat: 22.197047253 }],
   ['Urumqi', { lng: 87.6, lat: 43.8 }, { lng: 87.602838972, lat: 43.80121203 }],
+  ['a seeded station', { lng: 113.320784071, lat: 23.141094886 }, { lng: 113.3262, lat: 23.1385 }],
+]
+const OUTSIDE: [string, LngLat][] = [
+  ['Tokyo', { lng: 139.767, lat: 35.681 }],
+  ['Paris', { lng: 2.3522, lat: 48.8566 }],
+  ['Sydney', { lng: 151.2093, lat: -33.8688 }],
+  ['New York', { lng: -74.006, lat: 40.7128 }],
+]
+const REFERENCE: [string, LngLat, LngLat][] = [
+  ...SHIFTED,
+  ...OUTSIDE.map(([city, point]): [string, LngLat, LngLat] => [city, point, point]),
 ]
 
 describe('GCJ-02 and WGS-84', () => {
-  it.each(REFERENCE)('%s: WGS-84 goes to the reference GCJ-02 point within 0.1 m', (_city, wgs, gcj) => {
+  it.each(REFERENCE)('%s: the WGS-84 point goes to its GCJ-02 point within 0.1 m', (_city, wgs, gcj) => {
     expect(distanceMeters(wgsToGcj(wgs), gcj)).toBeLessThan(0.1)
+    expect(distanceMeters(toDatum(wgs, 'wgs84', 'gcj02'), gcj)).toBeLessThan(0.1)
   })
 
-  it.each(REFERENCE)('%s: the GCJ-02 point comes back to WGS-84 within 1 m', (_city, wgs, gcj) => {
-    expect(distanceMeters(gcjToWgs(gcj), wgs)).toBeLessThan(1)
+  it.each(REFERENCE)('%s: the GCJ-02 point goes to its WGS-84 point within 0.1 m', (_city, wgs, gcj) => {
+    expect(distanceMeters(gcjToWgs(gcj), wgs)).toBeLessThan(0.1)
+    expect(distanceMeters(toDatum(gcj, 'gcj02', 'wgs84'), wgs)).toBeLessThan(0.1)
   })
 
-  it.each(REFERENCE)('%s: the offset is hundreds of metres, so a missed conversion shows', (_c, wgs, gcj) => {
+  it.each(REFERENCE)('%s: a point already in the datum asked for is left as it is', (_city, wgs, gcj) => {
+    expect(toDatum(wgs, 'wgs84', 'wgs84')).toBe(wgs)
+    expect(toDatum(gcj, 'gcj02', 'gcj02')).toBe(gcj)
+  })
+
+  it.each(SHIFTED)('%s: the offset is hundreds of metres, so a missed conversion shows', (_c, wgs, gcj) => {
     expect(distanceMeters(wgs, gcj)).toBeGreaterThan(250)
-  })
-
-  it('takes a seeded station to WGS-84 and back within 1 m', () => {
-    const station = { lng: 113.3262, lat: 23.1385 }
-    expect(distanceMeters(wgsToGcj(gcjToWgs(station)), station)).toBeLessThan(1)
-  })
-
-  it.each([
-    ['Tokyo', { lng: 139.767, lat: 35.681 }],
-    ['Paris', { lng: 2.3522, lat: 48.8566 }],
-    ['Sydney', { lng: 151.2093, lat: -33.8688 }],
-    ['New York', { lng: -74.006, lat: 40.7128 }],
-  ])('leaves %s, outside China, where it is', (_city, point) => {
-    expect(gcjToWgs(point)).toEqual(point)
-    expect(wgsToGcj(point)).toEqual(point)
-  })
-
-  it('converts only between different datums', () => {
-    const point = { lng: 114.05, lat: 22.54 }
-    expect(toDatum(point, 'wgs84', 'wgs84')).toBe(point)
-    expect(toDatum(point, 'gcj02', 'gcj02')).toBe(point)
-    expect(toDatum(point, 'wgs84', 'gcj02')).toEqual(wgsToGcj(point))
-    expect(toDatum(point, 'gcj02', 'wgs84')).toEqual(gcjToWgs(point))
   })
 })
 

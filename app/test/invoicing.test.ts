@@ -39,12 +39,7 @@ import {
   type ScriptedService,
 } from './screen-harness'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
 vi.mock('@/platform/http', async (original) => ({
   ...(await original<typeof import('@/platform/http')>()),
   downloadFile: vi.fn(async () => ({ statusCode: 200, tempFilePath: 'blob:invoice', blob: new Blob() })),
@@ -298,6 +293,32 @@ describe('a new application', () => {
     expect(service.callsTo($api.submitInvole)).toEqual([])
   })
 
+  it('checks the contact mobile against its area code: on leaving it, while typing once shown, and on a new code', async () => {
+    await openNew()
+    await choose('国内发票')
+    await input('phone').setValue('')
+    await input('phone').trigger('blur')
+    expect(errorTexts()).toEqual(['请输入您的联系电话'])
+    await input('phone').setValue('91234567')
+    expect(errorTexts()).toEqual(['请输入正確的联系电话'])
+
+    await screen().get('.invoicing__mobile .mobile-field__area').trigger('click')
+    await settle()
+    ;[...document.querySelectorAll<HTMLElement>('.van-picker-column__item')]
+      .find((item) => item.textContent === '+852')!
+      .click()
+    await settle()
+    document.querySelector<HTMLElement>('.areacode-picker .wheel-picker__confirm')!.click()
+    await settle()
+    expect(screen().get('.invoicing__mobile .mobile-field__area').text()).toBe('+852')
+    expect(errorTexts()).toEqual([])
+
+    await fill({ invoiceHead: '示例公司', taxNumber: '91440300MA5ABCDE1X' })
+    await tap('提交申请')
+    await settle()
+    expect(service.callsTo($api.submitInvole)[0]).toMatchObject({ areaCode: '852', mobile: '91234567' })
+  })
+
   it('sends one application at a time with the ids as text, then watches for the new record', async () => {
     let release!: () => void
     answers[$api.submitInvole] = () =>
@@ -355,6 +376,17 @@ describe('a new application', () => {
 })
 
 describe('an existing application', () => {
+  it('shows a settled domestic contact read-only: the number cannot be typed nor the area code chosen', async () => {
+    const settled = record({ payStatus: '1', areaCode: '852', phone: '91234567' })
+    answers[$api.involveSearch] = () => ok({ invoice: [settled] })
+    await openInvoicing({ invoice: [settled] })
+    expect(input('phone').attributes('readonly')).toBeDefined()
+    expect((input('phone').element as HTMLInputElement).value).toBe('91234567')
+    const area = screen().get('.invoicing__mobile .mobile-field__area')
+    expect(area.text()).toBe('+852')
+    expect(area.attributes('disabled')).toBeDefined()
+  })
+
   it('watches a settled one every 2000 ms until its files arrive, then offers one download per file', async () => {
     const settled = record({ payStatus: '1', invoiceType: '2', taxNo: '' })
     answers[$api.involveSearch] = () => ok({ invoice: [settled] })

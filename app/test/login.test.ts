@@ -14,12 +14,7 @@ import { useUserStore } from '@/store/user'
 import { freshStores } from './fresh-stores'
 import { mountWidget, ok, refusal, resetApp, scriptService, settle, wait } from './screen-harness'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
 
 const loginAnswer = ok({
   token: 'tok-42',
@@ -197,6 +192,19 @@ describe('logging in', () => {
     expect(wrapper.get('.login-h5__agree').classes()).not.toContain('login-h5__agree--shake')
     await wait(1000)
     expect(svc.calls).toHaveLength(0)
+  })
+
+  it('a second tap without the agreement keeps the line shaking for 500 ms from that tap', async () => {
+    scriptService({ [LOGIN]: loginAnswer })
+    const wrapper = mountForm()
+    const shaking = () => wrapper.get('.login-h5__agree').classes().includes('login-h5__agree--shake')
+    await buttonNamed(wrapper, '登录').trigger('click')
+    await wait(300)
+    await buttonNamed(wrapper, '登录').trigger('click')
+    await wait(300)
+    expect(shaking()).toBe(true)
+    await wait(200)
+    expect(shaking()).toBe(false)
   })
 
   it('ticks the agreement from its text as well as from the box', async () => {

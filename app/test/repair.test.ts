@@ -24,12 +24,7 @@ import {
   type ScriptedService,
 } from './screen-harness'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
 
 function repair(over: Partial<RepairRecord> = {}): RepairRecord {
   return {

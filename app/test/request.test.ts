@@ -14,7 +14,7 @@ import { setLanguage } from '@/locale'
 import { useUserStore } from '@/store/user'
 import { freshStores } from './fresh-stores'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
 
 const ok = { code: 0, success: true, message: '', data: { id: 1 } }
 

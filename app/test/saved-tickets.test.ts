@@ -24,7 +24,8 @@ import { fetchPicture, readSavedOrders, type SavedOrder } from '@/platform/saved
 import { setStorageSync } from '@/platform/storage'
 import { navigateBack, navigateTo, type RouteDef } from '@/platform/navigation'
 import { showModal } from '@/platform/ui'
-import { logout, useUserStore } from '@/store/user'
+import { useUserStore } from '@/store/user'
+import { logout } from '@/store/user-session'
 import { freshStores } from './fresh-stores'
 import { orderDetail, skuLine, subOrder, ticket } from './order-fixtures'
 import {
@@ -39,10 +40,9 @@ import {
   withStatus,
 } from './screen-harness'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-}))
+vi.mock('@/platform/ui', async (original) =>
+  (await import('./ui-mock')).uiSpies(original, { modal: 'confirm' }),
+)
 vi.mock('@/platform/saved-tickets', async (original) => ({
   ...(await original<typeof import('@/platform/saved-tickets')>()),
   fetchPicture: vi.fn(async (url: string) => `data:image/png;base64,${btoa(url)}`),

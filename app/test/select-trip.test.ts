@@ -29,12 +29,7 @@ import {
 } from './screen-harness'
 import { GZ, HK, MO, SZ, addressOf, stationService, withCatalogue } from './station-fixtures'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
 vi.mock('@/platform/external', async (original) => ({
   ...(await original<typeof import('@/platform/external')>()),
   makePhoneCall: vi.fn(),

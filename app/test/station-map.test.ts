@@ -30,13 +30,9 @@ import {
   type ScriptedService,
 } from './screen-harness'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-}))
+vi.mock('@/platform/ui', async (original) =>
+  (await import('./ui-mock')).uiSpies(original, { modal: 'cancel' }),
+)
 vi.mock('@/platform/external', async (original) => ({
   ...(await original<typeof import('@/platform/external')>()),
   makePhoneCall: vi.fn(),

@@ -34,7 +34,7 @@ import {
   withCatalogue,
 } from './station-fixtures'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
 
 const gzLists = () => {
   const map: Record<string, Station[]> = {
@@ -370,27 +370,40 @@ describe('the picker', () => {
       expect(up(p)).toEqual({ 天河区: ['天河客运站', '体育中心'], 白云区: ['白云机场'] })
     })
 
-    it('boarding search with only a boarding station refetches the alighting column, then filters its own', async () => {
-      const p = await pickerFor()
-      p.chooseStation('up', S.tianhe)
-      await flushPromises()
-      const before = service.callsTo($api.getDmPortList).length
-      await p.search('up', '体育')
-      expect(service.callsTo($api.getDmPortList)).toHaveLength(before + 1)
-      expect(up(p)).toEqual({ 天河区: ['体育中心'] })
-      await p.search('up', '')
-      expect(up(p)).toEqual({ 天河区: ['天河客运站', '体育中心'], 白云区: ['白云机场'] })
-    })
-
-    it('alighting search with only an alighting station refetches the boarding column and filters its own lists', async () => {
-      const p = await pickerFor()
-      p.chooseStation('dm', S.tst)
-      await flushPromises()
-      const before = service.callsTo($api.getUpPortList).length
-      await p.search('dm', '旺')
-      expect(service.callsTo($api.getUpPortList)).toHaveLength(before + 1)
-      expect(dm(p)).toEqual({ 九龙: ['旺角'] })
-    })
+    it.each([
+      [
+        'boarding',
+        'up',
+        S.tianhe,
+        '体育',
+        $api.getDmPortList,
+        { 天河区: ['体育中心'] },
+        { 天河区: ['天河客运站', '体育中心'], 白云区: ['白云机场'] },
+      ],
+      [
+        'alighting',
+        'dm',
+        S.tst,
+        '旺',
+        $api.getUpPortList,
+        { 九龙: ['旺角'] },
+        { 九龙: ['尖沙咀', '旺角'], 港岛: ['中环'] },
+      ],
+    ] as const)(
+      '%s search with only a station of its own side refetches the other column, then filters its own lists',
+      async (_side, column, station, text, refetched, found, full) => {
+        const p = await pickerFor()
+        const shown = () => (column === 'up' ? up(p) : dm(p))
+        p.chooseStation(column, station)
+        await flushPromises()
+        const before = service.callsTo(refetched).length
+        await p.search(column, text)
+        expect(service.callsTo(refetched)).toHaveLength(before + 1)
+        expect(shown()).toEqual(found)
+        await p.search(column, '')
+        expect(shown()).toEqual(full)
+      },
+    )
 
     it('alighting search with only a boarding station narrows afresh and filters the answer', async () => {
       const p = await pickerFor()

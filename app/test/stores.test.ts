@@ -4,10 +4,11 @@ import { defineComponent, nextTick } from 'vue'
 import { getCurrentPages, launch, navigateTo, registerRoutes, resetNavigation } from '@/platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
-import { isTokenMissing, logout, useUserStore } from '@/store/user'
+import { isTokenMissing, useUserStore } from '@/store/user'
+import { getUserInfoApi, logout } from '@/store/user-session'
 import { freshStores } from './fresh-stores'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
 
 const LOOSE_KEYS = ['user', 'userToken', 'areaCode', 'mobile', 'userName', 'probe']
 
@@ -150,7 +151,7 @@ describe('getUserInfoApi', () => {
     user.userToken = 'tok'
     const fetchMock = answer({ code: 0, success: true, message: '', data: { ...profile, extra: 'x' } })
 
-    await expect(user.getUserInfoApi()).resolves.toBe(true)
+    await expect(getUserInfoApi()).resolves.toBe(true)
 
     expect(String(fetchMock.mock.calls[0]?.[0])).toMatch(/\/sale\/user\/profile$/)
     expect(new URLSearchParams(String(fetchMock.mock.calls[0]?.[1]?.body)).get('__token')).toBe('tok')
@@ -169,7 +170,7 @@ describe('getUserInfoApi', () => {
     Object.assign(user, { ...profile, userToken: 'tok', platform: 'ios', lang: 'zh-TW', showLogin: true })
     answer({ code: 1001, success: false, message: '登录已过期', data: null })
 
-    await expect(user.getUserInfoApi()).resolves.toBe(false)
+    await expect(getUserInfoApi()).resolves.toBe(false)
 
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '登录已过期', duration: 2500 }))
     expect(user.$state).toEqual({ ...initialUser, platform: 'ios', lang: 'zh-TW', showLogin: false })
@@ -187,7 +188,7 @@ describe('getUserInfoApi', () => {
     )
     const user = useUserStore()
     Object.assign(user, { ...profile, userToken: 'tok' })
-    const result = expect(user.getUserInfoApi()).rejects.toBeTruthy()
+    const result = expect(getUserInfoApi()).rejects.toBeTruthy()
     await vi.advanceTimersByTimeAsync(2500)
     await result
     expect(user.$state).toMatchObject({ ...profile, userToken: 'tok' })

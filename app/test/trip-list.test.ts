@@ -44,13 +44,9 @@ import {
   type ScriptedService,
 } from './screen-harness'
 
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-}))
+vi.mock('@/platform/ui', async (original) =>
+  (await import('./ui-mock')).uiSpies(original, { modal: 'cancel' }),
+)
 // The test DOM paints nothing: a frame is painted a fixed time after it is asked for.
 const FRAME_MS = 16
 vi.mock('@/platform/frames', () => ({

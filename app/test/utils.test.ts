@@ -19,6 +19,7 @@ import { mobileNumberCases } from '@ostrivo/contract/test/mobile-numbers'
 import {
   addDays,
   bookableDates,
+  daysInMonth,
   formatDay,
   formatMonthDayTime,
   isBlank,
@@ -156,6 +157,20 @@ describe('clock texts', () => {
     ['2025-02-30', '10:00', Number.NaN],
   ])('reads %s %j as a local instant: %d', (date, time, ms) => {
     expect(localDateTimeMs(date, time)).toBe(ms)
+  })
+})
+
+describe('daysInMonth', () => {
+  it.each([
+    [2025, 1, 31],
+    [2023, 2, 28],
+    [2024, 2, 29],
+    [1900, 2, 28],
+    [2000, 2, 29],
+    [2025, 4, 30],
+    [2025, 12, 31],
+  ])('%i-%i has %i days', (year, month, days) => {
+    expect(daysInMonth(year, month)).toBe(days)
   })
 })
 

@@ -13,6 +13,7 @@ export type * from './records/orders.ts'
 export type * from './records/refunds.ts'
 export type * from './records/search.ts'
 export type * from './records/special.ts'
+export { refundSteps } from './refund-steps.ts'
 export { isValidMobile } from './mobile.ts'
 export {
   earliestBirthday,

@@ -59,7 +59,7 @@ test.describe('booking and paying', () => {
     await expect(screen.locator('.passenger-rows__limit')).toHaveText('剩余可预订票数8张')
     // The login filled the contact.
     await expect(screen.locator('input[name=mobile]')).toHaveValue(MOBILE)
-    await expect(screen.locator('.booker-form__area')).toHaveText('+86')
+    await expect(screen.locator('.booker-form .mobile-field__area')).toHaveText('+86')
 
     // A free baby has no stepper.
     await expect(stepper(screen, 'baby')).toContainText('婴儿免票')

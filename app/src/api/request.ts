@@ -7,6 +7,7 @@ import { hideLoading, showToast } from '@/platform/ui'
 import { t } from '@/locale'
 import { serviceBaseUrl } from '@/settings'
 import { clearLogin, useUserStore } from '@/store/user'
+import { later } from '@/utils/timers'
 import type { Envelope } from './types'
 
 type Method = NonNullable<HttpRequest['method']>
@@ -60,7 +61,7 @@ export async function failed(error: unknown, options: Pick<RequestOptions, 'quie
   useUserStore().showLogin = false
   // The message is always the Simplified text, whatever the display language.
   showToast({ title: t('apiError', {}, 'zh-CN'), duration: FAILURE_TOAST_MS, mask: true })
-  await new Promise((resolve) => setTimeout(resolve, FAILURE_TOAST_MS))
+  await later(FAILURE_TOAST_MS)
   hideLoading()
   throw failure
 }

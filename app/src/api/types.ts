@@ -69,13 +69,6 @@ export interface SkuRecord extends Partial<LocalizedName> {
   [field: string]: unknown
 }
 
-/** One entry of the catalogue's `userType`: the sku key, the count, and the sku record laid over them. */
-export interface PassengerType extends SkuRecord {
-  passangerType: string
-  /** Number of passengers of this type. */
-  quality: number
-}
-
 /** City id (as text) to the ids of the cities reachable from it, in the service's order. */
 export type CityMap = Record<string, Array<number | string>>
 

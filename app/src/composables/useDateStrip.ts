@@ -1,7 +1,8 @@
 // The date strip's rules: the 30-day window, which day is selected and highlighted, the "去"/"回" marker,
 // centring the selected day, and the calendar's bounds.
-import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { bookableDates, todayText, toDayText, weekdayOf } from '@/utils/dates'
+import { useScreenTimers } from './useScreenTimers'
 
 export interface DateItem {
   /** YYYY */
@@ -85,7 +86,8 @@ export function useDateStrip(inputs: Readonly<DateStripInputs>, options: DateStr
   const scrollLeft = ref(0)
   const calendarShown = ref(false)
   const maxDate = ref('')
-  let centreTimer: ReturnType<typeof setTimeout> | undefined
+  /** The pending centring; a new one replaces it. */
+  const centring = useScreenTimers()
 
   /** The label the inputs point at: the outbound date for "go", the return date otherwise. */
   function streamLabel(): string {
@@ -126,16 +128,15 @@ export function useDateStrip(inputs: Readonly<DateStripInputs>, options: DateStr
   }
 
   function scrollChartAt() {
-    if (centreTimer !== undefined) clearTimeout(centreTimer)
-    centreTimer = setTimeout(() => {
-      centreTimer = undefined
+    centring.stop()
+    void centring.later(CENTRE_DELAY_MS, () => {
       // Measured again here: items may have been dropped or redrawn since the last measure.
       querySelector()
       const box = layout.value.items[scrollIndex.value]
       if (!box) return
       scrollLeft.value = centreOffset(box, layout.value.stripWidth)
       options.scrollTo?.(scrollLeft.value)
-    }, CENTRE_DELAY_MS)
+    })
   }
 
   async function getDiffValue(): Promise<void> {
@@ -216,12 +217,6 @@ export function useDateStrip(inputs: Readonly<DateStripInputs>, options: DateStr
     const highlighted = items.value.find(isHighlighted)
     return toDayText(selectedDate.value) || (highlighted ? dateOfItem(highlighted) : undefined)
   })
-
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      if (centreTimer !== undefined) clearTimeout(centreTimer)
-    })
-  }
 
   return {
     dates: dates as Readonly<Ref<string[]>>,

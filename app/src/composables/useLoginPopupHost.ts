@@ -1,8 +1,9 @@
 // What every screen that hosts the login pop-up does with it: the shown flags, opening it for a login or
 // for refund rules, and the popupStatus and closeRefund events. Screens with the side menu host both
 // through useSideMenuHost and components/side-menu-host.vue.
-import { defineAsyncComponent, getCurrentScope, onScopeDispose, ref, type MaybeRef } from 'vue'
+import { defineAsyncComponent, ref, type MaybeRef } from 'vue'
 import { withCatalogue } from '@/locale'
+import { useScreenTimers } from './useScreenTimers'
 
 /** The pop-up arrives when it first opens, so no host's first paint pays for the form. */
 export const LoginPopup = defineAsyncComponent(withCatalogue(() => import('@/components/login-popup.vue')))
@@ -21,15 +22,11 @@ export function useLoginPopupHost(options: LoginPopupHostOptions = {}) {
   const refundShow = ref(false)
   /** The text view shows the refund rules of CommonStore's serviceId instead of the service policy. */
   const isRefund = ref(false)
-  let reopenTimer: ReturnType<typeof setTimeout> | undefined
+  /** The reopening in the text view; it stops with the screen too. */
+  const reopening = useScreenTimers()
   // Set when the host closes the pop-up itself (its screen was hidden): a late request from the closed
   // text view to show the form again must not bring the pop-up up over another screen.
   let heldClosed = false
-
-  function clearReopen() {
-    if (reopenTimer !== undefined) clearTimeout(reopenTimer)
-    reopenTimer = undefined
-  }
 
   /** The login form; the policy link then shows the service policy, never refund rules. */
   function openLogin() {
@@ -51,13 +48,12 @@ export function useLoginPopupHost(options: LoginPopupHostOptions = {}) {
     if (visible && heldClosed) return
     loginShow.value = visible
     if (reopenInText) {
-      clearReopen()
+      reopening.stop()
       // The closed pop-up must be gone before the new one is created in the text view.
-      reopenTimer = setTimeout(() => {
-        reopenTimer = undefined
+      void reopening.later(0, () => {
         refundShow.value = true
         loginShow.value = true
-      }, 0)
+      })
     }
     options.onStatus?.(visible)
   }
@@ -71,12 +67,10 @@ export function useLoginPopupHost(options: LoginPopupHostOptions = {}) {
   /** Closes the pop-up at once (the host screen is hidden or closed). */
   function closeAll() {
     heldClosed = true
-    clearReopen()
+    reopening.stop()
     loginShow.value = false
     refundShow.value = false
   }
-
-  if (getCurrentScope()) onScopeDispose(clearReopen)
 
   return {
     loginShow,

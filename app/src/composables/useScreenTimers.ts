@@ -1,45 +1,22 @@
 // A screen's timers. Each screen owns its delays, countdowns and polls and stops them all when it is hidden
 // or closed, so nothing of a screen runs behind another one.
-import { getCurrentInstance, onBeforeUnmount } from 'vue'
+import { getCurrentInstance, getCurrentScope, onBeforeUnmount, onScopeDispose } from 'vue'
 import { onHide, onUnload } from '@/platform/lifecycle'
+import { timerSet, type TimerSet } from '@/utils/timers'
 
-export interface ScreenTimers {
-  /**
-   * Runs `step` (if any) `ms` from now; the promise settles after it. A stopped timer's promise never
-   * settles, so whatever waits on it does not run either.
-   */
-  later: (ms: number, step?: () => void) => Promise<void>
-  /** Stops every pending timer, then runs the `onStop` of the owner. */
-  stop: () => void
-}
+export type ScreenTimers = TimerSet
 
 /**
  * The timer set of a screen, or of a widget inside one: stopped when the screen is hidden or closed and
- * when the component that made it unmounts. `onStop` undoes what a stopped step would have undone itself
- * (a loading indicator it would have hidden, a spinner it would have cleared).
+ * when the component that made it unmounts (outside a component, when its effect scope ends). `onStop`
+ * undoes what a stopped step would have undone itself (a loading indicator it would have hidden, a spinner
+ * it would have cleared).
  */
 export function useScreenTimers(onStop?: () => void): ScreenTimers {
-  const pending = new Set<ReturnType<typeof setTimeout>>()
-
-  function later(ms: number, step?: () => void): Promise<void> {
-    return new Promise((resolve) => {
-      const id = setTimeout(() => {
-        pending.delete(id)
-        step?.()
-        resolve()
-      }, ms)
-      pending.add(id)
-    })
-  }
-
-  function stop() {
-    for (const id of pending) clearTimeout(id)
-    pending.clear()
-    onStop?.()
-  }
-
-  onHide(stop)
-  onUnload(stop)
-  if (getCurrentInstance()) onBeforeUnmount(stop)
-  return { later, stop }
+  const timers = timerSet(onStop)
+  onHide(timers.stop)
+  onUnload(timers.stop)
+  if (getCurrentInstance()) onBeforeUnmount(timers.stop)
+  else if (getCurrentScope()) onScopeDispose(timers.stop)
+  return timers
 }

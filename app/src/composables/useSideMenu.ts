@@ -8,7 +8,9 @@ import { makePhoneCall, openExternal } from '@/platform/external'
 import { chatUrl, domesticHotline, hkMacaoHotline, menuIcons } from '@/settings'
 import { screens, screenUrl } from '@/screens'
 import { useUserStore } from '@/store/user'
+import { getUserInfoApi } from '@/store/user-session'
 import { staticSvg } from '@/utils/static-asset'
+import { later } from '@/utils/timers'
 
 export interface MenuEntry {
   /** Catalogue key of the label. */
@@ -69,7 +71,7 @@ export function useSideMenu(report: { close: () => void; openLogin: () => void }
   }
 
   // A refusal has shown its toast and emptied the profile; a transport failure only the client's toast.
-  user.getUserInfoApi().then(showProfile, () => undefined)
+  getUserInfoApi().then(showProfile, () => undefined)
 
   function login() {
     report.openLogin()
@@ -86,7 +88,8 @@ export function useSideMenu(report: { close: () => void; openLogin: () => void }
     if (!url) return
     report.close()
     showLoading({ title: 'loading...', mask: true })
-    setTimeout(() => void openTarget(url).finally(hideLoading), MENU_OPEN_DELAY_MS)
+    // Not the menu's to stop: it has slid away and gone before the target opens.
+    void later(MENU_OPEN_DELAY_MS, () => void openTarget(url).finally(hideLoading))
   }
 
   function setLanguage(on: boolean) {

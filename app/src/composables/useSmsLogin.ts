@@ -1,6 +1,6 @@
 // The SMS login form's state and actions: area code, mobile, code, agreement, the get-code countdown and
 // the login itself, with what a successful login stores.
-import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { ref } from 'vue'
 import { $request } from '@/api/request'
 import { $api } from '@/api/endpoints'
 import type { Envelope, LoginResult } from '@/api/types'
@@ -9,8 +9,10 @@ import { setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { areaCodeList, type AreaCodeEntry } from '@/settings'
 import { useUserStore } from '@/store/user'
+import { later } from '@/utils/timers'
 import { isBlank } from '@/utils/validators'
 import { useDebounced } from './useDebounced'
+import { useScreenTimers } from './useScreenTimers'
 import { areaCodeOf, useSmsCode } from './useSmsCode'
 
 export { areaCodeOf }
@@ -58,7 +60,8 @@ export function useSmsLogin(onLoggedIn: () => void) {
     sent: (res) => res.code === 0,
   })
 
-  let closeTimer: ReturnType<typeof setTimeout> | undefined
+  // The form's own delays end with it (and with its screen's hide); a stopped shake leaves the line still.
+  const timers = useScreenTimers(() => (shaking.value = false))
 
   function chooseArea(entry: AreaCodeEntry, index: number) {
     areaLabel.value = entry.label
@@ -91,24 +94,24 @@ export function useSmsLogin(onLoggedIn: () => void) {
     if (res?.code === 0 && res.data) {
       saveLogin(res.data)
       showToast({ title: t('loginSuccess'), mask: true })
-      closeTimer = setTimeout(onLoggedIn, CLOSE_AFTER_LOGIN_MS)
+      void timers.later(CLOSE_AFTER_LOGIN_MS, onLoggedIn)
     } else {
       showToast({ title: res?.message ?? '', mask: true })
     }
     // Not tied to the form: the indicator must come down even when the form has gone by then.
-    setTimeout(hideLoading, HIDE_LOADING_MS)
+    void later(HIDE_LOADING_MS, hideLoading)
   }
 
   const debouncedLogin = useDebounced(() => void login(), TAP_DEBOUNCE_MS)
 
-  let shakeTimer: ReturnType<typeof setTimeout> | undefined
+  // A new shake starts the line's time again: only the latest one stops it.
+  let shakes = 0
   function shake() {
-    if (shakeTimer !== undefined) clearTimeout(shakeTimer)
+    const turn = ++shakes
     shaking.value = true
-    shakeTimer = setTimeout(() => {
-      shakeTimer = undefined
-      shaking.value = false
-    }, SHAKE_MS)
+    void timers.later(SHAKE_MS, () => {
+      if (turn === shakes) shaking.value = false
+    })
   }
 
   /** The login button: without the agreement it only explains why and shakes the agreement line. */
@@ -120,12 +123,6 @@ export function useSmsLogin(onLoggedIn: () => void) {
     }
     debouncedLogin()
   }
-
-  if (getCurrentScope())
-    onScopeDispose(() => {
-      if (shakeTimer !== undefined) clearTimeout(shakeTimer)
-      if (closeTimer !== undefined) clearTimeout(closeTimer)
-    })
 
   return {
     areaIndex,

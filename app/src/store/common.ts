@@ -13,7 +13,6 @@ import type {
   DistrictStationData,
   DistrictsByCity,
   Envelope,
-  PassengerType,
   SkuRecord,
   StationsByCity,
 } from '@/api/types'
@@ -39,12 +38,27 @@ export function destinationsOf(cityList: City[], cityMap: CityMap, areaId: unkno
   return ids.map((id) => cityById(cityList, id)).filter((city): city is City => city !== undefined)
 }
 
+/** One entry of `userType`: the sku key, the count, and the sku record laid over them. */
+export interface PassengerType extends SkuRecord {
+  passengerType: string
+  /** Number of passengers of this type. */
+  quality: number
+}
+
+/** An entry kept on the phone by an earlier version, which named the sku key `passangerType`. */
+export function keptPassengerType(entry: PassengerType): PassengerType {
+  const { passangerType: earlier, ...rest } = entry
+  return typeof earlier === 'string' && rest.passengerType === undefined
+    ? { ...rest, passengerType: earlier }
+    : entry
+}
+
 /** One entry per sku key, in key order; a count the sku record carries itself wins. */
 export function passengerTypes(
   sku: Record<string, SkuRecord>,
   count: (key: string) => number,
 ): PassengerType[] {
-  return Object.keys(sku).map((key) => ({ passangerType: key, quality: count(key), ...sku[key] }))
+  return Object.keys(sku).map((key) => ({ passengerType: key, quality: count(key), ...sku[key] }))
 }
 
 /** A transport failure was already reported by the client's toast; the caller's follow-up must not run. */
@@ -140,7 +154,7 @@ export const useCommonStore = defineStore(
     /** Keeps the passenger types the record names as fields (e.g. a run's prices), in their order. */
     function filterUserType(keys: Record<string, unknown>) {
       const wanted = new Set(Object.keys(keys ?? {}))
-      userType.value = userType.value.filter((entry) => wanted.has(entry.passangerType))
+      userType.value = userType.value.filter((entry) => wanted.has(entry.passengerType))
     }
 
     /** The cities reachable from a city, skipping ids the city list lacks. */
@@ -176,5 +190,11 @@ export const useCommonStore = defineStore(
       destinations,
     }
   },
-  { persist: true },
+  {
+    persist: {
+      afterHydrate: ({ store }) => {
+        store.userType = (store.userType as PassengerType[]).map(keptPassengerType)
+      },
+    },
+  },
 )

@@ -1,15 +1,10 @@
-// The login and the user's profile, persisted under "user", and the login operations other screens call.
+// The login and the user's profile, persisted under "user". The API client reads this store for every call,
+// so what calls the service (the profile fetch, the logout) is in user-session.ts, not here.
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
-import { switchTab } from '@/platform/navigation'
-import { screens, screenUrl } from '@/screens'
-import { $api } from '@/api/endpoints'
+import { getStorageSync, removeStorageSync } from '@/platform/storage'
 import type { UserProfile } from '@/api/types'
 import { isBlank } from '@/utils/validators'
-// A cycle with the API client is fine here: both only call each other at run time.
-import { $request } from '@/api/request'
 
 export const useUserStore = defineStore(
   'user',
@@ -47,21 +42,6 @@ export const useUserStore = defineStore(
       gender.value = data.gender ?? ''
     }
 
-    /** Fetches the profile; true on success, false on a refusal (shown in a toast). */
-    async function getUserInfoApi(): Promise<boolean> {
-      const res = await $request.post<UserProfile>($api.getUserProfile)
-      if (res?.code === 0 && res.data) {
-        setProfile(res.data)
-        setStorageSync('mobile', mobile.value)
-        setStorageSync('areaCode', areaCode.value)
-        setStorageSync('userName', nickName.value)
-        return true
-      }
-      showToast({ title: res?.message ?? '', duration: 2500 })
-      initUser()
-      return false
-    }
-
     return {
       userToken,
       platform,
@@ -76,7 +56,6 @@ export const useUserStore = defineStore(
       showLogin,
       initUser,
       setProfile,
-      getUserInfoApi,
     }
   },
   { persist: true },
@@ -91,28 +70,6 @@ export function clearLogin(): void {
   user.avatar = ''
   user.mobile = ''
   user.nickName = ''
-}
-
-const logoutHooks = new Set<() => void>()
-
-/** Runs `fn` whenever the traveller logs out on this phone (what is kept for the login goes with it). */
-export function onLogout(fn: () => void): void {
-  logoutHooks.add(fn)
-}
-
-/** Logs out on this phone and on the service, and returns to the home tab. */
-export function logout(): void {
-  // Sent first, since the call takes the token as it stands; not waited for: the phone logs out at once
-  // whatever the service answers.
-  const user = useUserStore()
-  if (!isBlank(user.userToken || getStorageSync('userToken')))
-    void $request.post($api.logout).catch(() => undefined)
-  clearLogin()
-  for (const hook of [...logoutHooks]) hook()
-  showLoading({ title: 'loading...', mask: true })
-  setTimeout(() => {
-    void switchTab(screenUrl(screens.home)).finally(hideLoading)
-  }, 1500)
 }
 
 /** True when no login token is stored; then the stale profile keys are removed too. */

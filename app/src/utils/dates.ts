@@ -1,7 +1,8 @@
 // Calendar helpers. All of them read the clock through `new Date()` and work in the phone's local time.
 import { getLanguage, type Language } from '@/locale'
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
+/** A number as two digits at least: 7 → "07". */
+export const pad2 = (n: number) => String(n).padStart(2, '0')
 const DAY_MS = 86400000
 
 function dateText(year: number, month: number, day: number, separator: string): string {
@@ -13,7 +14,7 @@ function localDateText(date: Date): string {
 }
 
 /** Days in a month, month 1-12. Day 0 of the following month is the last day of this one. */
-function daysInMonth(year: number, month: number): number {
+export function daysInMonth(year: number, month: number): number {
   return new Date(year, month, 0).getDate()
 }
 

@@ -1,15 +1,11 @@
 // Refunds: what may be refunded of an order and at what fee, the application, and a ticket's progress.
 import Type, { type Static } from 'typebox'
 import { LocalizedName, Text } from '../schema.ts'
+import { refundSteps, type RefundStep as Step } from '../refund-steps.ts'
 
-/** The steps of a refund, in order. */
-export const RefundStep = Type.Union([
-  Type.Literal('applied'),
-  Type.Literal('reviewed'),
-  Type.Literal('refunding'),
-  Type.Literal('refunded'),
-])
-export type RefundStep = Static<typeof RefundStep>
+/** The steps of a refund, in the order of `refundSteps`. */
+export const RefundStep = Type.Union(refundSteps.map((step) => Type.Literal(step)))
+export type RefundStep = Step
 
 /** A ticket on the refund screen. */
 export const TicketRow = Type.Object({
@@ -92,7 +88,7 @@ export const RefundProgress = Type.Object({
   /** What this ticket gives back. */
   refundAmount: Type.Number(),
   refundCurrency: Text,
-  /** applied → reviewed → refunding → refunded. */
+  /** Every step, in the order of `refundSteps`. */
   flowList: Type.Array(FlowStep),
 })
 export type RefundProgress = Static<typeof RefundProgress>

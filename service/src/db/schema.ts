@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { RefundStep } from '@ostrivo/contract'
 
 // Times are ISO 8601 texts in UTC (Date#toISOString), so they sort and compare as text.
 
@@ -405,8 +406,8 @@ export interface TicketsTable {
   refund_cents: number | null
 }
 
-/** applied → reviewed → refunding → refunded. */
-export type RefundStatusColumn = 'applied' | 'reviewed' | 'refunding' | 'refunded'
+/** A refund's step (`refundSteps`, in order). */
+export type RefundStatusColumn = RefundStep
 
 export interface RefundsTable {
   id: Generated<number>

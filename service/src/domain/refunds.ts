@@ -3,6 +3,7 @@
 // ticket is refunded. The rows the traveller reads and the fee the service takes come from the same
 // brackets, so what is shown is what is charged.
 
+import { refundSteps, type RefundStep } from '@ostrivo/contract'
 import type { LocalizedName } from './timetable.ts'
 import type { Language } from '../i18n/messages.ts'
 import { stateMachine } from './state-machine.ts'
@@ -162,8 +163,7 @@ export function guestFeeText(
 
 // ---- the steps of a refund ----
 
-export const refundSteps = ['applied', 'reviewed', 'refunding', 'refunded'] as const
-export type RefundStep = (typeof refundSteps)[number]
+export { refundSteps, type RefundStep }
 
 /** A refund reaches each step after the one before it, named by the step it reaches. */
 export type RefundEvent = Exclude<RefundStep, 'applied'>

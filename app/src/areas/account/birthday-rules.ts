@@ -2,19 +2,13 @@
 // is always brought into range first and only then written as text, so the wheel can never report a day
 // after today or one that does not exist (a 31 February).
 import { earliestBirthday } from '@ostrivo/contract'
+import { daysInMonth, pad2 } from '@/utils/dates'
 
 /** Year, month (1-12) and day. */
 export type DateParts = [number, number, number]
 
 /** The wheel begins on the first of January of the earliest birthday's year. */
 export const FIRST_YEAR = Number(earliestBirthday.slice(0, 4))
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-/** Days in a month, month 1-12. */
-function daysInMonth(year: number, month: number): number {
-  return new Date(year, month, 0).getDate()
-}
 
 /** "YYYY-MM-DD" read as parts; today's date texts are always of this form. */
 export function partsOf(text: string): DateParts {

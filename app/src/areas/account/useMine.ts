@@ -11,6 +11,7 @@ import { hideLoading, hideTabBar, showTabBar } from '@/platform/ui'
 import { screens, screenUrl } from '@/screens'
 import { APP_VERSION } from '@/settings'
 import { useUserStore } from '@/store/user'
+import { getUserInfoApi } from '@/store/user-session'
 import { isBlank } from '@/utils/validators'
 import { hasUnreadNotice, menuAction, mineMenu, mobileLine, type MineMenuRow } from './mine-rules'
 import { NOTICE_TAB, type NoticeMessage } from '@/areas/content/notice-rules'
@@ -62,7 +63,7 @@ export function useMine() {
   function refresh() {
     hideLoading()
     // A refusal has shown its toast and emptied the profile; no answer, only the client's toast.
-    void user.getUserInfoApi().catch(() => undefined)
+    void getUserInfoApi().catch(() => undefined)
     void refreshNoticeDot()
   }
 

@@ -6,7 +6,7 @@ import { navigateTo } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
 import { setNavigationBarTitle } from '@/platform/ui'
 import { screens, screenUrl } from '@/screens'
-import { logout } from '@/store/user'
+import { logout } from '@/store/user-session'
 import { isBlank } from '@/utils/validators'
 
 export interface SettingEntry {

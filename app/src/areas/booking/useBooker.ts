@@ -1,6 +1,6 @@
 // The booker block of the passengers screen: names and contact filled from what this phone keeps, the
-// Chinese name turned into pinyin on request, and the area-code picker.
-import { reactive, ref } from 'vue'
+// Chinese name turned into pinyin on request, and the area code its wheel chose.
+import { reactive } from 'vue'
 import { t } from '@/locale'
 import { getStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
@@ -36,7 +36,6 @@ export function useBooker() {
     mobile: '',
     note: '',
   })
-  const pickerShown = ref(false)
 
   /** The area code and mobile the login keeps; read again after a login in the pop-up. */
   function loadContact() {
@@ -67,8 +66,7 @@ export function useBooker() {
 
   function pickAreaCode(entry: AreaCodeEntry) {
     booker.areaCodeLabel = entry.label
-    pickerShown.value = false
   }
 
-  return { booker, pickerShown, fill, loadContact, toPinyin, pickAreaCode }
+  return { booker, fill, loadContact, toPinyin, pickAreaCode }
 }

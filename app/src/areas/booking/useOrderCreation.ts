@@ -3,7 +3,8 @@
 import { ref } from 'vue'
 import { $request } from '@/api/request'
 import { $api } from '@/api/endpoints'
-import type { OrderLegRequest, OrderRefusalData, PassengerType, PriceMap, TripLeg } from '@/api/types'
+import type { OrderLegRequest, OrderRefusalData, PriceMap, TripLeg } from '@/api/types'
+import type { PassengerType } from '@/store/common'
 import { t } from '@/locale'
 import { navigateBack, redirectTo } from '@/platform/navigation'
 import { setStorageSync } from '@/platform/storage'
@@ -61,7 +62,7 @@ export function firstFailedCheck(
 /** Every passenger type the service knows starts at 0, in this order. */
 const zeroByType = (types: PassengerType[]): Record<string, number> => {
   const record: Record<string, number> = { adult: 0, child: 0, elder: 0, baby: 0 }
-  for (const type of types) record[type.passangerType] ??= 0
+  for (const type of types) record[type.passengerType] ??= 0
   return record
 }
 
@@ -83,13 +84,13 @@ export function orderLegRequest(
   for (const type of types) {
     const count = Number(type.quality) || 0
     if (count <= 0) continue
-    const key = type.passangerType
+    const key = type.passengerType
     quality[key] = count
     price[key] = lineAmount(count, Number(prices[key]) || 0)
     total += count
   }
   // A run sold at one price counts everyone as an adult; the amount stays the sum of the fares.
-  if (isSameSku(leg.sameSku) && types.some((type) => type.passangerType !== 'adult' && type.quality > 0)) {
+  if (isSameSku(leg.sameSku) && types.some((type) => type.passengerType !== 'adult' && type.quality > 0)) {
     for (const key of Object.keys(quality)) {
       quality[key] = 0
       price[key] = 0

@@ -1,7 +1,8 @@
 // The passenger counts of the passengers screen: how many may travel, the steppers' limit and its tip, the
 // unit price of each passenger type and the amounts of both legs, recomputed from zero after every change.
 import { computed, ref, type Ref } from 'vue'
-import type { FareLine, FareRecord, LocalizedName, PassengerType, PriceMap, TripLeg } from '@/api/types'
+import type { FareLine, FareRecord, LocalizedName, PriceMap, TripLeg } from '@/api/types'
+import type { PassengerType } from '@/store/common'
 import { t } from '@/locale'
 import { showToast } from '@/platform/ui'
 
@@ -88,7 +89,7 @@ export function computeFare(types: PassengerType[], ctx: PriceContext): Fare {
   let goCents = 0
   let backCents = 0
   for (const type of types) {
-    const key = type.passangerType
+    const key = type.passengerType
     if (rowPrice(key, ctx) === undefined) continue
     const count = Number(type.quality) || 0
     if (double && count <= 0) continue
@@ -116,7 +117,7 @@ export function computeFare(types: PassengerType[], ctx: PriceContext): Fare {
 export function totalCount(types: PassengerType[], ctx: PriceContext): number {
   return types.reduce(
     (sum, type) =>
-      rowPrice(type.passangerType, ctx) === undefined ? sum : sum + (Number(type.quality) || 0),
+      rowPrice(type.passengerType, ctx) === undefined ? sum : sum + (Number(type.quality) || 0),
     0,
   )
 }
@@ -143,14 +144,14 @@ export function usePassengerCounts(
   /** On entry: a type the run does not sell cannot keep a count; the limit applies at once. */
   function start() {
     for (const type of types.value) {
-      if (rowPrice(type.passangerType, ctx.value) === undefined) type.quality = 0
+      if (rowPrice(type.passengerType, ctx.value) === undefined) type.quality = 0
     }
     plusDisabled.value = count.value >= maximum.value
     recompute()
   }
 
   function change(key: string, value: number) {
-    const type = types.value.find((entry) => entry.passangerType === key)
+    const type = types.value.find((entry) => entry.passengerType === key)
     if (!type) return
     type.quality = Math.max(0, Math.floor(Number(value) || 0))
     if (count.value >= maximum.value) {

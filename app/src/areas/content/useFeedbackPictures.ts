@@ -12,6 +12,7 @@ import { getStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { serviceBaseUrl } from '@/settings'
 import { useUserStore } from '@/store/user'
+import { timerSet } from '@/utils/timers'
 import {
   FAILED_SHOWN_MS,
   MAX_PICTURES,
@@ -31,21 +32,13 @@ export function useFeedbackPictures() {
   /** Uploads wait for the one before; the chain never rejects. */
   let queue: Promise<void> = Promise.resolve()
 
-  // The pauses keep running while the history covers the form (the uploads must finish), and end with it.
-  const pauses = new Set<ReturnType<typeof setTimeout>>()
-  function pause(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const id = setTimeout(() => {
-        pauses.delete(id)
-        resolve()
-      }, ms)
-      pauses.add(id)
-    })
-  }
+  // The pauses keep running while the history covers the form (the uploads must finish), and end with it:
+  // not the screen's timers, which stop on hide.
+  const pauses = timerSet()
+  const pause = (ms: number) => pauses.later(ms)
   function close() {
     closed = true
-    for (const id of pauses) clearTimeout(id)
-    pauses.clear()
+    pauses.stop()
     for (const picture of pictures.value) releasePicture(picture.localUrl)
   }
   onUnload(close)

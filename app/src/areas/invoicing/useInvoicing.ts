@@ -59,7 +59,6 @@ export function useInvoicing() {
   const current = shallowRef<InvoiceEntry | null>(null)
   const form = reactive<InvoiceForm>(blankForm(user))
   const errors = reactive<FieldErrors>({})
-  const pickerShown = ref(false)
 
   const state = computed(() => invoiceState(current.value))
   const rows = computed(() => shownRows(kind.value, form.titleType))
@@ -106,7 +105,6 @@ export function useInvoicing() {
 
   function chooseArea(entry: AreaCodeEntry) {
     areaLabel.value = entry.label
-    pickerShown.value = false
     validate('phone')
   }
 
@@ -309,7 +307,6 @@ export function useInvoicing() {
     current,
     form,
     errors,
-    pickerShown,
     state,
     rows,
     files,

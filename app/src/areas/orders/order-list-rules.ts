@@ -3,6 +3,7 @@
 import type { OrderGroup } from '@/api/types'
 import { t } from '@/locale'
 import { screens, screenUrl } from '@/screens'
+import { pad2 } from '@/utils/dates'
 
 /** The four tabs; a tab's index is the `status` it sends. */
 export const ORDER_TABS = ['order.tabLink1', 'order.tabLink2', 'order.tabLink3', 'order.tabLink4'] as const
@@ -26,12 +27,10 @@ export function withSortedLegs<G extends { subItem?: OrderGroup['subItem'] }>(gr
   )
 }
 
-const pad = (value: number) => String(value).padStart(2, '0')
-
 /** The time left to pay as "mm:ss": whole minutes (past 59 when an hour or more is left) and seconds. */
 export function payCountdownText(ms: number): string {
   const seconds = Math.max(0, Math.floor(ms / 1000))
-  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`
+  return `${pad2(Math.floor(seconds / 60))}:${pad2(seconds % 60)}`
 }
 
 /** The footer text after an answer: none for an empty list, "没有更多了" only once the last page is in. */

@@ -2,6 +2,7 @@
 // ticket selection with "全选", the amounts and the reason sent; and the steps of a ticket's refund.
 import type { FlowStep, RefundOrder, TicketRow } from '@/api/types'
 import { t } from '@/locale'
+import { pad2 } from '@/utils/dates'
 import { localName } from '@/utils/local-name'
 
 export type RefundMode = 'whole' | 'tickets'
@@ -17,8 +18,6 @@ export function shownRefundOrder(orders: readonly RefundOrder[], mode: RefundMod
   return orders.find((order) => order.orderId === orderId) ?? null
 }
 
-const pad = (value: number) => String(value).padStart(2, '0')
-
 /** "d天hh时mm分ss秒", "hh时mm分ss秒" under a day, "mm分ss秒" under an hour. */
 export function refundCountdownText(totalSeconds: number): string {
   const seconds = Math.max(0, Math.floor(totalSeconds))
@@ -26,9 +25,9 @@ export function refundCountdownText(totalSeconds: number): string {
   const hours = Math.floor((seconds % 86400) / 3600)
   const minutes = Math.floor((seconds % 3600) / 60)
   const rest = seconds % 60
-  const tail = `${pad(minutes)}${t('refund.minute')}${pad(rest)}${t('refund.second')}`
-  if (days > 0) return `${days}${t('refund.day')}${pad(hours)}${t('refund.hour')}${tail}`
-  if (hours > 0) return `${pad(hours)}${t('refund.hour')}${tail}`
+  const tail = `${pad2(minutes)}${t('refund.minute')}${pad2(rest)}${t('refund.second')}`
+  if (days > 0) return `${days}${t('refund.day')}${pad2(hours)}${t('refund.hour')}${tail}`
+  if (hours > 0) return `${pad2(hours)}${t('refund.hour')}${tail}`
   return tail
 }
 

@@ -16,7 +16,8 @@ import {
   type SavedOrder,
 } from '@/platform/saved-tickets'
 import { getStorageSync } from '@/platform/storage'
-import { onLogout, useUserStore } from '@/store/user'
+import { useUserStore } from '@/store/user'
+import { onLogout } from '@/store/user-session'
 import { ordersOf, picturesMissing, savedOrderFrom, withoutPastLegs } from './saved-ticket-rules'
 
 /** The service's refusal code for an order it does not know (or not for this login). */

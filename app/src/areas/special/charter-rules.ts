@@ -8,7 +8,7 @@ import {
   charterRemarkMaxLength,
 } from '@ostrivo/contract'
 import type { CharterTripType, CharterVehicle } from '@/api/types'
-import { bookableDates, toDayText } from '@/utils/dates'
+import { bookableDates, pad2, toDayText } from '@/utils/dates'
 import { isValidMobile } from '@/utils/validators'
 
 /** The crossings a chartered coach can take; the first is the default. */
@@ -27,8 +27,6 @@ export interface WheelRange {
   /** Every selectable day, YYYY-MM-DD. */
   days: string[]
 }
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
 
 /** "YYYY-MM-DD HH:MM" */
 export const dateTimeText = (time: WheelTime) => `${time.date} ${pad2(time.hour)}:${pad2(time.minute)}`

@@ -27,7 +27,7 @@ export const CHANGE_RULES_ID = 42
 export function useCharterEnquiry(host: { openLogin: () => void; openRefundRules: () => void }) {
   useSpecialTexts()
   const common = useCommonStore()
-  const { booker, pickerShown: areaPickerShown, loadContact, toPinyin, pickAreaCode } = useBooker()
+  const { booker, loadContact, toPinyin, pickAreaCode } = useBooker()
   const form = reactive({
     vehicle: 'coach' as CharterVehicle,
     tripType: '0' as CharterTripType,
@@ -148,7 +148,6 @@ export function useCharterEnquiry(host: { openLogin: () => void; openRefundRules
   return reactive({
     form,
     booker,
-    areaPickerShown,
     pickerFor,
     portPickerShown,
     result,
