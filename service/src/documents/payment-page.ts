@@ -30,7 +30,10 @@ export function escapeHtml(text: string): string {
 
 const notApplied = { title: '支付未完成', tone: 'bad' }
 
-const outcomes: Record<Exclude<PaymentPageState, 'pending'>, { title: string; note: string; tone: string }> = {
+const outcomes: Record<
+  Exclude<PaymentPageState, 'pending'>,
+  { title: string; note: string; tone: string }
+> = {
   paid: { title: '支付成功', note: '订单已支付，请返回应用查看订单。', tone: 'ok' },
   cancelled: {
     title: '已取消支付',

@@ -166,7 +166,8 @@ const zhCN = {
   noticeRefunded: '您的订单{groupNo}退款{currency} {amount}已退回原支付账户，请留意查收。',
   noticeReturnedOrder:
     '您为订单{groupNo}支付的{currency} {amount}未能用于该订单（订单已由其他支付完成或已失效），已退回原支付账户，请留意查收。',
-  noticeReturnedInvoice: '您为订单{orderNo}的发票支付的手续费{currency} {amount}已无需支付，已退回原支付账户，请留意查收。',
+  noticeReturnedInvoice:
+    '您为订单{orderNo}的发票支付的手续费{currency} {amount}已无需支付，已退回原支付账户，请留意查收。',
   noticeReturnedRepair:
     '您为补差价{repairNo}支付的{currency} {amount}未能入账（该补差价已支付或已关闭），已退回原支付账户，请留意查收。',
   couponWelcomeTitle: '新用户专享券',
@@ -352,7 +353,8 @@ const zhTW: Record<MessageId, string> = {
   noticeRefunded: '您的訂單{groupNo}退款{currency} {amount}已退回原付款帳戶，請留意查收。',
   noticeReturnedOrder:
     '您為訂單{groupNo}支付的{currency} {amount}未能用於該訂單（訂單已由其他付款完成或已失效），已退回原付款帳戶，請留意查收。',
-  noticeReturnedInvoice: '您為訂單{orderNo}的發票支付的手續費{currency} {amount}已無需支付，已退回原付款帳戶，請留意查收。',
+  noticeReturnedInvoice:
+    '您為訂單{orderNo}的發票支付的手續費{currency} {amount}已無需支付，已退回原付款帳戶，請留意查收。',
   noticeReturnedRepair:
     '您為補差價{repairNo}支付的{currency} {amount}未能入帳（該補差價已支付或已關閉），已退回原付款帳戶，請留意查收。',
   couponWelcomeTitle: '新用戶專享券',

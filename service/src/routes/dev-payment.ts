@@ -35,7 +35,8 @@ const devPayment: FastifyPluginAsyncTypebox<DevPaymentOptions> = async (app, { p
     const method = findPaymentMethod(payment.pay_agent_id)
     // A payment closed at the provider (by a new attempt) shows so, unless its money came after all.
     const closed =
-      (payment.status === 'pending' || payment.status === 'cancelled') && provider.isClosed(payment.payment_no)
+      (payment.status === 'pending' || payment.status === 'cancelled') &&
+      provider.isClosed(payment.payment_no)
     return page(
       reply,
       renderPaymentPage({

@@ -275,7 +275,13 @@ export async function requestPayment(
   if (current.status === 'expired') throw new Refusal('conflict', 'orderExpired')
   if (!findPaymentMethod(payAgentId)) throw new Refusal('validation', 'paymentMethodUnknown')
   if (!provider) throw new Refusal('internal', 'paymentUnavailable')
-  await closeOtherAttempts(db, provider, await listPendingPayments(db, { groupId: current.id }), payAgentId, now)
+  await closeOtherAttempts(
+    db,
+    provider,
+    await listPendingPayments(db, { groupId: current.id }),
+    payAgentId,
+    now,
+  )
   return openPayment(
     db,
     {
@@ -320,7 +326,8 @@ export async function settleNotification(
     const cancelled = await settlePayment(db, payment.id, 'cancelled', now)
     return { settlement: cancelled ? 'cancelled' : 'settled', payment }
   }
-  if (payment.status !== 'pending' && payment.status !== 'cancelled') return { settlement: 'settled', payment }
+  if (payment.status !== 'pending' && payment.status !== 'cancelled')
+    return { settlement: 'settled', payment }
 
   const group = payment.group_id === null ? null : await findGroupById(db, payment.group_id)
   if (!group) throw new Error(`payment ${payment.id} has no group`)

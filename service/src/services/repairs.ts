@@ -124,7 +124,13 @@ export async function requestRepairPayment(
   if (current.status === 'closed') throw new Refusal('conflict', 'repairClosed')
   if (!findPaymentMethod(payAgentId)) throw new Refusal('validation', 'paymentMethodUnknown')
   if (!provider) throw new Refusal('internal', 'paymentUnavailable')
-  await closeOtherAttempts(db, provider, await listPendingPayments(db, { repairId: repair.id }), payAgentId, now)
+  await closeOtherAttempts(
+    db,
+    provider,
+    await listPendingPayments(db, { repairId: repair.id }),
+    payAgentId,
+    now,
+  )
   return openSubjectPayment(
     db,
     { repairId: repair.id },

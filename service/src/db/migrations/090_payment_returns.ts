@@ -18,9 +18,14 @@ const returnColumns = ['return_no', 'return_claimed_until', 'returned_at', 'retu
 export async function up(db: Kysely<unknown>): Promise<void> {
   if (isPostgres(db)) {
     await sql`alter table payments drop constraint payments_status`.execute(db)
-    await sql`alter table payments add constraint payments_status check (${statusCheck(statusesNow)})`.execute(db)
+    await sql`alter table payments add constraint payments_status check (${statusCheck(statusesNow)})`.execute(
+      db,
+    )
     // The number the return is asked for under (the provider's idempotency key): set by the first claim.
-    await db.schema.alterTable('payments').addColumn('return_no', 'text', (col) => col.unique()).execute()
+    await db.schema
+      .alterTable('payments')
+      .addColumn('return_no', 'text', (col) => col.unique())
+      .execute()
     // While one instance asks the provider, the others leave the return alone until this time.
     await db.schema.alterTable('payments').addColumn('return_claimed_until', 'text').execute()
     await db.schema.alterTable('payments').addColumn('returned_at', 'text').execute()

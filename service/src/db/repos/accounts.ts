@@ -161,7 +161,9 @@ export async function listPaymentsOfUser(
     .leftJoin('repairs as r', 'r.id', 'p.repair_id')
     .selectAll('p')
     .where('p.status', 'in', statuses)
-    .where((eb) => eb.or([eb('g.user_id', '=', userId), eb('i.user_id', '=', userId), eb('r.user_id', '=', userId)]))
+    .where((eb) =>
+      eb.or([eb('g.user_id', '=', userId), eb('i.user_id', '=', userId), eb('r.user_id', '=', userId)]),
+    )
     .orderBy('p.id')
     .execute()
 }
