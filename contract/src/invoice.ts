@@ -78,7 +78,7 @@ export interface PaymentStatusData {
 
 // ---- fare top-up ----
 
-/** "closed" is kept for a top-up customer service withdraws; nothing closes one yet. */
+/** "closed": the top-up was left unpaid past its payment window and takes no payment any more. */
 export type RepairStatus = 'unpaid' | 'paid' | 'closed'
 
 /** The `data` of `repairCreate`. */
