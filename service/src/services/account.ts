@@ -286,11 +286,11 @@ async function removeAccount(
   provider: PaymentProvider | null,
 ): Promise<RemovalOutcome> {
   const userId = application.user_id
-  const orders = removalHeldUntil(
+  const heldByOrders = removalHeldUntil(
     { ...(await findOpenOrders(db, userId, now, tripsHoldingSince(now))), moneyUnderWay: false },
     now,
   )
-  if (!orders) {
+  if (!heldByOrders) {
     // Outside the transaction: the provider is asked no question while rows are locked.
     for (const payment of await listPaymentsOfUser(db, userId, ['pending'])) {
       try {

@@ -326,8 +326,10 @@ export async function settleNotification(
     const cancelled = await settlePayment(db, payment.id, 'cancelled', now)
     return { settlement: cancelled ? 'cancelled' : 'settled', payment }
   }
-  if (payment.status !== 'pending' && payment.status !== 'cancelled')
+  // A cancelled payment that went through all the same is settled too: its money goes back.
+  if (payment.status !== 'pending' && payment.status !== 'cancelled') {
     return { settlement: 'settled', payment }
+  }
 
   const group = payment.group_id === null ? null : await findGroupById(db, payment.group_id)
   if (!group) throw new Error(`payment ${payment.id} has no group`)

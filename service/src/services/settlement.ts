@@ -33,8 +33,9 @@ export async function settleOtherNotification(
     return { settlement: cancelled ? 'cancelled' : 'settled', payment }
   }
   // A cancelled payment that went through all the same is settled too: its money goes back.
-  if (payment.status !== 'pending' && payment.status !== 'cancelled')
+  if (payment.status !== 'pending' && payment.status !== 'cancelled') {
     return { settlement: 'settled', payment }
+  }
   const settlement =
     payment.invoice_id !== null
       ? await settleInvoiceFee(db, payment, now)
