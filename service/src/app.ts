@@ -127,8 +127,8 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(staticRoutes)
 
   // Sweeps beside the requests.
-  app.register(orderSweep)
-  app.register(accountSweep)
+  app.register(orderSweep, { provider: paymentProvider })
+  app.register(accountSweep, { provider: paymentProvider })
   app.register(ticketIssue)
   app.register(refundSweep, { provider: paymentProvider })
   app.register(invoiceIssue)

@@ -4,9 +4,13 @@ import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { seedIfEmpty } from '../src/db/index.ts'
 import { addDays, localDateOf } from '../src/domain/timetable.ts'
+import { findPaymentByNo, openPayment } from '../src/db/repos/payments.ts'
 import { removeDueAccounts } from '../src/services/account.ts'
+import { advanceRefunds } from '../src/services/refunds.ts'
+import { issueDueTickets } from '../src/services/tickets.ts'
 import { accountClient, loginRequired, refusal, success, type Phone } from './account-client.ts'
 import { common, form, multipart, startTestApp, type TestApp } from './helpers.ts'
+import { LedgerProvider, expectBooksBalance } from './money.ts'
 import { legObject, orderClient } from './order-client.ts'
 
 const mine: Phone = { areaCode: '852', mobile: '61234567' }
@@ -17,9 +21,12 @@ const reason = '不再往返两地'
 let t: TestApp
 let api: ReturnType<typeof accountClient>
 let token: string
+let provider: LedgerProvider
 
 beforeEach(async () => {
+  provider = new LedgerProvider()
   t = await startTestApp({
+    paymentProvider: provider,
     env: {
       RATE_LIMIT_MAX: '0',
       SMS_RESEND_SECONDS: '0',
@@ -38,7 +45,8 @@ const later = (ms: number) => {
 }
 const minute = 60_000
 const day = 24 * 60 * minute
-const sweep = () => removeDueAccounts(t.db, t.config.uploadsDir, t.clock.now(), t.app.log)
+const sweep = (through: LedgerProvider | null = provider) =>
+  removeDueAccounts(t.db, t.config.uploadsDir, t.clock.now(), t.app.log, through)
 const applications = () => t.db.selectFrom('account_deletions').selectAll().execute()
 
 /** Applies for the deletion of the logged-in account with a fresh code. */
@@ -250,6 +258,103 @@ describe('the deletion sweep', () => {
       later(15 * minute)
       expect(await sweep()).toBe(1)
       expect(await group(unpaid)).toMatchObject({ contact_name_cn: '', contact_mobile: '' })
+    })
+    const hour = 60 * minute
+    const payments = async (groupId: string) =>
+      (
+        await t.db
+          .selectFrom('payments')
+          .select(['payment_no', 'status'])
+          .where('group_id', '=', (await group(groupId)).id)
+          .orderBy('id')
+          .execute()
+      ).map((payment) => payment.status)
+
+    it('waits while a refund is on its way, and keeps it once the account goes', async () => {
+      const groupId = await order(tomorrow())
+      await pay(groupId)
+      await issueDueTickets(t.db, new Date(t.clock.now().getTime() + minute), 0)
+      const leg = (await orders().detail(token, groupId)).json().data.subItem[0]
+      const refund = await orders().post('/sale/refund/confirm', token, {
+        groupId,
+        orderId: leg.orderId,
+        ticketIds: leg.skuList[0].ticketNoList[0].id,
+      })
+      expect(refund.json().code, refund.body).toBe(0)
+      await apply()
+
+      later(7 * day)
+      expect(await sweep()).toBe(0)
+      // Looked at again an hour later, and again while the refund is still on its way.
+      expect((await applications())[0].due_at).toBe(new Date(t.clock.now().getTime() + hour).toISOString())
+      later(hour)
+      expect(await sweep()).toBe(0)
+
+      await advanceRefunds(t.db, provider, t.clock.now(), 0)
+      later(hour)
+      expect(await sweep()).toBe(1)
+      const [kept] = await t.db.selectFrom('refunds').selectAll().execute()
+      expect(kept).toMatchObject({
+        status: 'refunded',
+        group_id: (await group(groupId)).id,
+        amount_cents: expect.any(Number),
+      })
+      expect(provider.givenBack.size).toBe(1)
+    })
+
+    it('waits while money is owed back, and goes once it is returned', async () => {
+      const groupId = await order(tomorrow())
+      const first = new URL((await orders().pay(token, groupId)).json().data.payUrl).pathname
+      // A second method opened by a request that read the order before the first was opened.
+      const second = await openPayment(
+        t.db,
+        {
+          groupId: (await group(groupId)).id,
+          provider: provider.name,
+          payAgentId: 2,
+          amountCents: 18_000,
+          currency: 'HKD',
+        },
+        t.clock.now(),
+      )
+      for (const page of [first, `/__dev/pay/${second.payment_no}`]) {
+        await t.app.inject({ method: 'POST', url: `${page}/confirm`, ...form({}) })
+      }
+      expect(await payments(groupId)).toEqual(['paid', 'refused'])
+      await apply()
+
+      later(7 * day)
+      expect(await sweep()).toBe(0)
+      await expectBooksBalance(t.db, provider, t.clock.now())
+      later(hour)
+      expect(await sweep()).toBe(1)
+      expect(await payments(groupId)).toEqual(['paid', 'returned'])
+    })
+
+    it('closes a payment still pending at the provider before it goes; money that still comes goes back', async () => {
+      const groupId = await order(tomorrow())
+      const page = new URL((await orders().pay(token, groupId)).json().data.payUrl).pathname
+      await apply()
+
+      later(7 * day)
+      // A provider that cannot close payments leaves the account waiting for it.
+      expect(await sweep(null)).toBe(0)
+      expect(await payments(groupId)).toEqual(['pending'])
+      later(hour)
+      expect(await sweep()).toBe(1)
+      expect(await payments(groupId)).toEqual(['cancelled'])
+      expect((await t.app.inject({ method: 'GET', url: page })).body).toContain('支付已关闭')
+
+      // The charge got past the close all the same: it goes back, though the account is gone.
+      const paymentNo = decodeURIComponent(page.split('/').at(-1)!)
+      const late = await t.app.inject({
+        method: 'POST',
+        url: provider.notifyPath,
+        ...form(provider.notificationFor({ paymentNo, amountCents: 18_000, currency: 'HKD' }, true)),
+      })
+      expect(late.json().data).toEqual({ settlement: 'refused' })
+      expect(await expectBooksBalance(t.db, provider, t.clock.now())).toMatchObject({ returned: 18_000 })
+      expect((await findPaymentByNo(t.db, paymentNo))?.status).toBe('returned')
     })
   })
 })

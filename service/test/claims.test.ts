@@ -30,6 +30,12 @@ describe('a claimed move', () => {
     ['payment', 'paid', 'refused'],
     ['payment', 'cancelled', 'paid'],
     ['payment', 'refused', 'cancelled'],
+    ['payment', 'pending', 'returning'],
+    ['payment', 'paid', 'returning'],
+    ['payment', 'cancelled', 'returning'],
+    ['payment', 'refused', 'returned'],
+    ['payment', 'returned', 'returning'],
+    ['payment', 'returning', 'refused'],
     ['refund', 'applied', 'refunding'],
     ['refund', 'applied', 'refunded'],
     ['refund', 'refunding', 'reviewed'],
@@ -39,6 +45,8 @@ describe('a claimed move', () => {
     ['invoice', 'issued', 'settled'],
     ['repair', 'paid', 'paid'],
     ['repair', 'closed', 'paid'],
+    ['repair', 'paid', 'windowClosed'],
+    ['repair', 'closed', 'windowClosed'],
   ])('refuses to move a %s from %s on %s, before the database is asked', async (kind, from, event) => {
     // The cases name states and events as text: the claim must refuse them without the types' help.
     const record = records[kind] as Parameters<typeof claim>[1]

@@ -3,7 +3,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
-import { DevPaymentProvider } from '../src/services/payment/dev.ts'
 import type { PaymentProvider } from '../src/services/payment/provider.ts'
 import {
   applyForInvoice,
@@ -16,13 +15,15 @@ import { issueDueTickets } from '../src/services/tickets.ts'
 import { anonymiseOrders } from '../src/db/repos/accounts.ts'
 import { listDueInvoiceIds } from '../src/db/repos/invoices.ts'
 import { findPaymentByNo, openSubjectPayment } from '../src/db/repos/payments.ts'
-import { form, startSalesApp, testFolder, testNotifySecret, type TestApp } from './helpers.ts'
+import { closeDueRepairs } from '../src/services/repairs.ts'
+import { form, startSalesApp, testFolder, type TestApp } from './helpers.ts'
 import { legObject, orderClient, payThroughProvider, travellerToken } from './order-client.ts'
+import { LedgerProvider, expectBooksBalance } from './money.ts'
 
 // 2025-05-01 16:00 in Hong Kong, a Thursday.
 const start = new Date('2025-05-01T08:00:00.000Z')
 const second = 1000
-const provider = new DevPaymentProvider(testNotifySecret)
+const provider = new LedgerProvider()
 const issuer = 'Ostrivo 跨境巴士票务有限公司'
 
 let t: TestApp
@@ -85,6 +86,14 @@ const payFee = (token: string, invoiceId: string) =>
 const press = (payUrl: string, button: 'confirm' | 'cancel' = 'confirm') =>
   t.app.inject({ method: 'POST', url: `${new URL(payUrl).pathname}/${button}`, ...form({}) })
 const payStatus = (token: string, tradeNo: string) => api.post('/sale/pay/status', token, { tradeNo })
+/** The notices telling of the return of a payment. */
+const returnNotices = async (paymentNo: string) =>
+  t.db
+    .selectFrom('notices')
+    .select(['content_zh_cn', 'content_zh_tw'])
+    .where('event_key', '=', `return:${(await findPaymentByNo(t.db, paymentNo))!.id}`)
+    .execute()
+const paymentNoOf = (payUrl: string) => decodeURIComponent(new URL(payUrl).pathname.split('/').at(-1)!)
 
 async function applied(token: string, orderId: string, fields: Record<string, string>) {
   const res = await apply(token, orderId, fields)
@@ -383,9 +392,55 @@ describe('the fee of a domestic invoice', () => {
     const { payUrl, thirdParams } = (await payFee(raced.token, racedApplication.invoiceId)).json().data
     const stale = (await findPaymentByNo(t.db, thirdParams.frontData.tradeNo))!
     await press(payUrl, 'cancel')
-    expect(await settleInvoiceFee(t.db, stale, t.clock.now())).toBe('settled')
-    expect((await payStatus(raced.token, stale.payment_no)).json().data).toEqual({ status: 'cancelled' })
+    // The provider said the money came: it is owed back, whatever the cancellation said.
+    expect(await settleInvoiceFee(t.db, stale, t.clock.now())).toBe('refused')
+    expect((await payStatus(raced.token, stale.payment_no)).json().data).toEqual({ status: 'failed' })
     expect((await search(raced.token, raced.orderId)).json().data.invoice[0].payStatus).toBe('0')
+
+    // Every fee that came and is not owed goes back; the one applied stays.
+    provider.collected.set(stale.payment_no, 1500)
+    const count = await expectBooksBalance(t.db, provider, t.clock.now(), [
+      first,
+      second.payment_no,
+      old,
+      stale.payment_no,
+    ])
+    expect(count).toMatchObject({ collected: 6000, applied: 1500, returned: 4500 })
+  })
+
+  it('is given back when it still goes through after the application changed to a Hong Kong invoice', async () => {
+    const order = await paidOrder()
+    const { invoiceId } = await applied(order.token, order.orderId, domestic)
+    const { payUrl, thirdParams } = (await payFee(order.token, invoiceId)).json().data
+    const tradeNo = thirdParams.frontData.tradeNo as string
+    expect(await applied(order.token, order.orderId, hongKong)).toMatchObject({ payStatus: '1' })
+    expect((await payStatus(order.token, tradeNo)).json().data).toEqual({ status: 'cancelled' })
+    // Its page no longer takes the money; a notification that comes all the same is refused.
+    await press(payUrl)
+    expect(provider.collected.has(tradeNo)).toBe(false)
+    const late = await t.app.inject({
+      method: 'POST',
+      url: provider.notifyPath,
+      ...form(provider.notificationFor({ paymentNo: tradeNo, amountCents: 1500, currency: 'HKD' }, true)),
+    })
+    expect(late.json().data).toEqual({ settlement: 'refused' })
+    expect(await expectBooksBalance(t.db, provider, t.clock.now(), [tradeNo])).toMatchObject({
+      collected: 1500,
+      applied: 0,
+      returned: 1500,
+    })
+    expect((await payStatus(order.token, tradeNo)).json().data).toEqual({ status: 'failed' })
+    expect(await returnNotices(tradeNo)).toEqual([
+      {
+        content_zh_cn: `您为订单${order.orderId}的发票支付的手续费HKD 15.00已无需支付，已退回原支付账户，请留意查收。`,
+        content_zh_tw: `您為訂單${order.orderId}的發票支付的手續費HKD 15.00已無需支付，已退回原付款帳戶，請留意查收。`,
+      },
+    ])
+    // The Hong Kong invoice is issued as applied for.
+    expect((await search(order.token, order.orderId)).json().data.invoice[0]).toMatchObject({
+      invoiceType: '2',
+      payStatus: '1',
+    })
   })
 
   it('refuses a signed notification of another amount or currency than the fee or top-up asked', async () => {
@@ -676,5 +731,80 @@ describe('the fare top-up', () => {
       later.json().data.repairId,
       repairId,
     ])
+  })
+  const payRepair = (token: string, repairId: string, payAgentId: number) =>
+    api.post('/sale/pay/pay', token, { orderId: repairId, payType: 'repair', payAgentId })
+
+  it('takes one payment of a top-up: the page of the method left is closed, and money that still gets through goes back', async () => {
+    const order = await paidOrder()
+    const { repairId } = (await api.post('/sale/repair/create', order.token, { amount: '20' })).json().data
+    const left = (await payRepair(order.token, repairId, 1)).json().data.payUrl as string
+    const taken = (await payRepair(order.token, repairId, 2)).json().data.payUrl as string
+    expect((await payStatus(order.token, paymentNoOf(left))).json().data).toEqual({ status: 'cancelled' })
+    await Promise.all([press(left), press(taken)])
+    const detail = (await api.post('/sale/repair/detail', order.token, { repairId })).json().data
+    expect(detail.status).toBe('paid')
+    expect(provider.collected.has(paymentNoOf(left))).toBe(false)
+
+    // The first charge got past the close at the provider all the same.
+    const late = await t.app.inject({
+      method: 'POST',
+      url: provider.notifyPath,
+      ...form(
+        provider.notificationFor({ paymentNo: paymentNoOf(left), amountCents: 2000, currency: 'HKD' }, true),
+      ),
+    })
+    expect(late.json().data).toEqual({ settlement: 'refused' })
+    const books = await expectBooksBalance(t.db, provider, t.clock.now(), [left, taken].map(paymentNoOf))
+    expect(books).toMatchObject({ collected: 4000, applied: 2000, returned: 2000 })
+    expect(await returnNotices(paymentNoOf(left))).toEqual([
+      {
+        content_zh_cn: `您为补差价${detail.repairNo}支付的HKD 20.00未能入账（该补差价已支付或已关闭），已退回原支付账户，请留意查收。`,
+        content_zh_tw: `您為補差價${detail.repairNo}支付的HKD 20.00未能入帳（該補差價已支付或已關閉），已退回原付款帳戶，請留意查收。`,
+      },
+    ])
+  })
+
+  it('closes unpaid once its window ends, with the payment still open for it; what still comes goes back', async () => {
+    const order = await paidOrder()
+    const create = async () =>
+      (await api.post('/sale/repair/create', order.token, { amount: '30' })).json().data.repairId as string
+    const swept = await create()
+    const read = await create()
+    const page = (await payRepair(order.token, swept, 3)).json().data.payUrl as string
+    const status = async (repairId: string) =>
+      (await api.post('/sale/repair/detail', order.token, { repairId })).json().data.status
+    const sweep = () => closeDueRepairs(t.db, provider, t.clock.now(), t.config)
+
+    t.clock.current = new Date(start.getTime() + (15 * 60 - 1) * second)
+    await sweep()
+    expect([await status(swept), await status(read)]).toEqual(['unpaid', 'unpaid'])
+
+    t.clock.current = new Date(start.getTime() + 15 * 60 * second)
+    // Asked to pay at the end of its window, a top-up closes there and then.
+    expect((await payRepair(order.token, read, 1)).json()).toEqual(refusal(3, '该补差价已关闭'))
+    expect(await status(read)).toBe('closed')
+    const [first, again] = [await sweep(), await sweep()]
+    expect(first.failed).toEqual([])
+    expect(again).toEqual({ closed: 0, failed: [] })
+    expect(await status(swept)).toBe('closed')
+    expect((await payStatus(order.token, paymentNoOf(page))).json().data).toEqual({ status: 'cancelled' })
+    const closedPage = (await t.app.inject({ method: 'GET', url: new URL(page).pathname })).body
+    expect(closedPage).toContain('支付已关闭')
+    expect((await payRepair(order.token, swept, 1)).json()).toEqual(refusal(3, '该补差价已关闭'))
+
+    const late = await t.app.inject({
+      method: 'POST',
+      url: provider.notifyPath,
+      ...form(
+        provider.notificationFor({ paymentNo: paymentNoOf(page), amountCents: 3000, currency: 'HKD' }, true),
+      ),
+    })
+    expect(late.json().data).toEqual({ settlement: 'refused' })
+    expect(await status(swept)).toBe('closed')
+    expect(await expectBooksBalance(t.db, provider, t.clock.now(), [paymentNoOf(page)])).toMatchObject({
+      collected: 3000,
+      returned: 3000,
+    })
   })
 })

@@ -3,9 +3,10 @@ import { insertUserNotice } from '../src/db/repos/notices.ts'
 import { findLiveUserByMobile } from '../src/db/repos/users.ts'
 import { DevPaymentProvider } from '../src/services/payment/dev.ts'
 import { advanceRefunds } from '../src/services/refunds.ts'
+import { returnUnappliedPayments } from '../src/services/returns.ts'
 import { issueDueTickets } from '../src/services/tickets.ts'
 import { accountClient, loginRequired, refusal, success, type Phone } from './account-client.ts'
-import { startSalesApp, testNotifySecret, type TestApp } from './helpers.ts'
+import { form, startSalesApp, testNotifySecret, type TestApp } from './helpers.ts'
 import { legObject, orderClient, payThroughProvider } from './order-client.ts'
 
 const start = new Date('2025-05-10T08:00:00.000Z')
@@ -211,5 +212,30 @@ describe('notices of an order’s events', () => {
 
     const other = await traveller()
     expect((await messagesOf(other.token)).every((m) => m.messageType === '系统通知')).toBe(true)
+  })
+  it('tells the payer once of money returned, in the script they read', async () => {
+    const owner = await traveller()
+    const orders = orderClient(t)
+    const created = await orders.create(
+      owner.token,
+      legObject({ useDate: '2025-05-14', departureTime: '11:30', counts: { adult: 1 } }),
+    )
+    const groupId = created.json().data as string
+    // The traveller opened Alipay, then paid with WeChat Pay; the Alipay charge got through all the same.
+    const left = new URL((await orders.pay(owner.token, groupId, 2)).json().data.payUrl).pathname
+    await payThroughProvider(t, owner.token, groupId)
+    const paymentNo = decodeURIComponent(left.split('/').at(-1)!)
+    const fields = provider.notificationFor({ paymentNo, amountCents: 18000, currency: 'HKD' }, true)
+    await t.app.inject({ method: 'POST', url: provider.notifyPath, ...form(fields) })
+    await returnUnappliedPayments(t.db, provider, start)
+    await returnUnappliedPayments(t.db, provider, new Date(start.getTime() + 120_000))
+    t.clock.current = new Date(start.getTime() + 180_000)
+
+    const refundNotices = (await messagesOf(owner.token, 1, { __language: 'zh-TW' })).filter(
+      (m) => m.messageType === '退款通知',
+    )
+    expect(refundNotices.map((m) => m.content)).toEqual([
+      `您為訂單${groupId}支付的HKD 180.00未能用於該訂單（訂單已由其他付款完成或已失效），已退回原付款帳戶，請留意查收。`,
+    ])
   })
 })

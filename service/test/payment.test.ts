@@ -1,16 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { seedIfEmpty } from '../src/db/index.ts'
 import { findConnection } from '../src/db/repos/timetable.ts'
-import { DevPaymentProvider } from '../src/services/payment/dev.ts'
+import { claimReturn, findPaymentByNo, openPayment } from '../src/db/repos/payments.ts'
+import { returnUnappliedPayments } from '../src/services/returns.ts'
 import { renderPaymentPage } from '../src/documents/payment-page.ts'
-import { form, common, startSalesApp, startTestApp, testNotifySecret, type TestApp } from './helpers.ts'
+import { form, common, startSalesApp, startTestApp, type TestApp } from './helpers.ts'
 import { placeHold } from './seat-holds.ts'
 import { JORDAN, TIANHE, legObject, orderClient, travellerToken } from './order-client.ts'
+import { LedgerProvider, expectBooksBalance } from './money.ts'
 
 // 2025-05-01 16:00 in Hong Kong, a Thursday.
 const start = new Date('2025-05-01T08:00:00.000Z')
 const minute = 60_000
-const provider = new DevPaymentProvider(testNotifySecret)
+const provider = new LedgerProvider()
 
 let t: TestApp
 let api: ReturnType<typeof orderClient>
@@ -70,9 +72,9 @@ describe('asking to pay', () => {
     expect(data).toEqual({ nextMethod: 'jump', jumpUrl: data.payUrl, payUrl: expect.any(String) })
     expect(data.payUrl).toMatch(/^http:\/\/localhost(:80)?\/__dev\/pay\/[A-Za-z0-9_-]{24}$/)
     expect((await api.pay(token, groupId, 1)).json().data).toEqual(data)
-    // Another method is another payment at the provider.
+    // Another method is another payment at the provider; the one left is closed there first.
     expect((await api.pay(token, groupId, 2)).json().data.payUrl).not.toBe(data.payUrl)
-    expect((await state(groupId)).payments).toEqual(['pending', 'pending'])
+    expect((await state(groupId)).payments).toEqual(['cancelled', 'pending'])
   })
 
   it('gives the public address when one is set', async () => {
@@ -179,14 +181,41 @@ describe('the development payment page', () => {
     expect(await state(groupId)).toMatchObject({ status: 'paid', payments: ['paid'] })
   })
 
-  it('pays once when two methods are confirmed at once, charging nothing for the other', async () => {
+  it('takes no money on the page of a method the traveller left: a new attempt closed it', async () => {
     const { token, groupId } = await placed()
     const wx = await payPage(token, groupId, 1)
     const card = await payPage(token, groupId, 3)
     await Promise.all([press(wx.path, 'confirm'), press(card.path, 'confirm')])
+    expect(await state(groupId)).toMatchObject({ status: 'paid', payments: ['cancelled', 'paid'] })
+    const closed = (await t.app.inject({ method: 'GET', url: wx.path })).body
+    expect(closed).toContain('支付已关闭')
+    expect(closed).not.toContain('确认支付')
+    expect(provider.collected.has(wx.paymentNo)).toBe(false)
+    await expectBooksBalance(t.db, provider, t.clock.now(), [wx.paymentNo, card.paymentNo])
+  })
+
+  it('pays once when two open methods are confirmed at once, and gives the other back', async () => {
+    const { token, groupId } = await placed()
+    const wx = await payPage(token, groupId, 1)
+    // The second page opened by a request that read the order before the first was opened.
+    const group = await t.db
+      .selectFrom('order_groups')
+      .select('id')
+      .where('group_no', '=', groupId)
+      .executeTakeFirstOrThrow()
+    const card = await openPayment(
+      t.db,
+      { groupId: group.id, provider: provider.name, payAgentId: 3, amountCents: 31000, currency: 'HKD' },
+      t.clock.now(),
+    )
+    const cardPath = `/__dev/pay/${card.payment_no}`
+    await Promise.all([press(wx.path, 'confirm'), press(cardPath, 'confirm')])
     const after = await state(groupId)
     expect(after.status).toBe('paid')
     expect(after.payments.sort()).toEqual(['paid', 'refused'])
+    const count = await expectBooksBalance(t.db, provider, t.clock.now(), [wx.paymentNo, card.payment_no])
+    expect(count).toMatchObject({ collected: 62000, applied: 31000, returned: 31000 })
+    expect((await state(groupId)).payments.sort()).toEqual(['paid', 'returned'])
   })
 
   it('leaves the order unpaid when the traveller cancels; a new request opens a new payment', async () => {
@@ -264,20 +293,27 @@ describe('a confirmation after the window', () => {
     expect((await api.quotas('2025-05-03'))['08:30']).toBe(47)
   })
 
-  it('is refused, and nothing charged, when the seats have gone to others', async () => {
+  it('is refused, and its money given back, when the seats have gone to others', async () => {
     const { token, groupId } = await placed('2025-05-04', '08:30')
-    const { path } = await payPage(token, groupId)
+    const { path, paymentNo } = await payPage(token, groupId)
     t.clock.current = new Date(start.getTime() + 16 * minute)
     // Expired on read, its seats went back and to another buyer.
     expect((await api.detail(token, groupId)).json().data.leftTimeToPay).toBe(0)
     expect((await placeHold(t.db, outboundId, '2025-05-04', '08:30', 48, t.clock.now())).taken).toBe(true)
     await press(path, 'confirm')
     expect(await state(groupId)).toMatchObject({ status: 'expired', paidAt: null, payments: ['refused'] })
-    expect((await t.app.inject({ method: 'GET', url: path })).body).toContain('本次未扣款')
+    expect((await t.app.inject({ method: 'GET', url: path })).body).toContain('款项将原路退回')
     expect((await api.quotas('2025-05-04'))['08:30']).toBe(1)
+
+    expect(await expectBooksBalance(t.db, provider, t.clock.now(), [paymentNo])).toMatchObject({
+      collected: 31000,
+      returned: 31000,
+    })
+    expect((await state(groupId)).payments).toEqual(['returned'])
+    expect((await t.app.inject({ method: 'GET', url: path })).body).toContain('款项已原路退回')
   })
 
-  it('is refused for a return trip whose outbound has left, nothing charged and no seat retaken', async () => {
+  it('is refused for a return trip whose outbound has left, its money owed back and no seat retaken', async () => {
     t.clock.current = new Date('2025-05-01T07:40:00.000Z')
     const token = await travellerToken(t)
     const created = await api.create(
@@ -299,7 +335,7 @@ describe('a confirmation after the window', () => {
     t.clock.current = new Date('2025-05-01T08:01:00.000Z')
     await press(path, 'confirm')
     expect(await state(groupId)).toMatchObject({ status: 'expired', paidAt: null, payments: ['refused'] })
-    expect((await t.app.inject({ method: 'GET', url: path })).body).toContain('本次未扣款')
+    expect((await t.app.inject({ method: 'GET', url: path })).body).toContain('款项将原路退回')
     expect((await api.quotas('2025-05-02', JORDAN, TIANHE))['08:00']).toBe(49)
   })
 
@@ -310,6 +346,120 @@ describe('a confirmation after the window', () => {
     t.clock.current = new Date('2025-05-01T08:01:00.000Z')
     await press(path, 'confirm')
     expect(await state(groupId)).toMatchObject({ status: 'expired', payments: ['refused'] })
+  })
+})
+
+describe('money that came and is not applied', () => {
+  const notify = (paymentNo: string, amountCents = 31000) =>
+    t.app.inject({
+      method: 'POST',
+      url: provider.notifyPath,
+      ...form(provider.notificationFor({ paymentNo, amountCents, currency: 'HKD' }, true)),
+    })
+  const payment = async (paymentNo: string) => (await findPaymentByNo(t.db, paymentNo))!
+  const sweep = (at = t.clock.now()) => returnUnappliedPayments(t.db, provider, at)
+  const askedFor = (paymentNo: string) => provider.asked.filter((refund) => refund.paymentNo === paymentNo)
+  const returnNotices = (paymentId: number) =>
+    t.db
+      .selectFrom('notices')
+      .select(['kind', 'content_zh_cn', 'content_zh_tw'])
+      .where('event_key', '=', `return:${paymentId}`)
+      .execute()
+
+  /** A paid order and the payment of the method left, closed by the new attempt, that got through all the same. */
+  async function owedBack() {
+    const { token, groupId } = await placed()
+    const left = await payPage(token, groupId, 1)
+    await press((await payPage(token, groupId, 2)).path, 'confirm')
+    expect((await notify(left.paymentNo)).json().data).toEqual({ settlement: 'refused' })
+    return { token, groupId, paymentNo: left.paymentNo }
+  }
+
+  it('goes back through the provider once, with its reference, and the traveller is told', async () => {
+    const { token, groupId, paymentNo } = await owedBack()
+    expect((await api.post('/sale/pay/status', token, { tradeNo: paymentNo })).json().data).toEqual({
+      status: 'failed',
+    })
+    // A repeated notification of it changes nothing.
+    expect((await notify(paymentNo)).json().data).toEqual({ settlement: 'settled' })
+    t.clock.current = new Date(start.getTime() + minute)
+    expect((await sweep()).failed).toEqual([])
+    expect(await payment(paymentNo)).toMatchObject({
+      status: 'returned',
+      returned_at: t.clock.now().toISOString(),
+      return_ref: expect.stringMatching(/^DEVR[0-9A-F]{24}$/),
+      return_claimed_until: null,
+    })
+    expect(askedFor(paymentNo)).toEqual([
+      { paymentNo, refundNo: (await payment(paymentNo)).return_no, amountCents: 31000, currency: 'HKD' },
+    ])
+    expect(await returnNotices((await payment(paymentNo)).id)).toEqual([
+      {
+        kind: 'refund',
+        content_zh_cn: `您为订单${groupId}支付的HKD 310.00未能用于该订单（订单已由其他支付完成或已失效），已退回原支付账户，请留意查收。`,
+        content_zh_tw: `您為訂單${groupId}支付的HKD 310.00未能用於該訂單（訂單已由其他付款完成或已失效），已退回原付款帳戶，請留意查收。`,
+      },
+    ])
+    // The order stays paid by the other method; the next sweep has nothing to do.
+    expect(await state(groupId)).toMatchObject({ status: 'paid', payments: ['returned', 'paid'] })
+    await sweep()
+    expect(askedFor(paymentNo)).toHaveLength(1)
+    expect(await returnNotices((await payment(paymentNo)).id)).toHaveLength(1)
+  })
+
+  it('is asked back once when two sweeps run at once', async () => {
+    const owed = await Promise.all([owedBack(), owedBack()])
+    await Promise.all([sweep(), sweep()])
+    for (const { paymentNo } of owed) expect(askedFor(paymentNo)).toHaveLength(1)
+    await expectBooksBalance(
+      t.db,
+      provider,
+      t.clock.now(),
+      owed.map((entry) => entry.paymentNo),
+    )
+  })
+
+  it('is asked again under the same number after a sweep died on the way, once its claim ran out', async () => {
+    const { paymentNo } = await owedBack()
+    // A sweep claimed it and died before it asked the provider.
+    const returnNo = await claimReturn(
+      t.db,
+      await payment(paymentNo),
+      t.clock.now(),
+      new Date(start.getTime() + minute),
+    )
+    expect(returnNo).toEqual(expect.any(String))
+    expect((await payment(paymentNo)).status).toBe('returning')
+    await sweep(new Date(start.getTime() + 30_000))
+    expect(askedFor(paymentNo)).toEqual([])
+    await sweep(new Date(start.getTime() + minute))
+    expect(askedFor(paymentNo).map((refund) => refund.refundNo)).toEqual([returnNo])
+    expect((await payment(paymentNo)).status).toBe('returned')
+  })
+
+  it('waits for the next sweep while the provider fails or is still at work, and is told once', async () => {
+    const { paymentNo } = await owedBack()
+    const { id } = await payment(paymentNo)
+    const gone = new Error('provider unreachable')
+    try {
+      provider.answer = () => Promise.reject(gone)
+      expect((await sweep()).failed).toContain(gone)
+      expect(await payment(paymentNo)).toMatchObject({ status: 'returning', return_claimed_until: null })
+      provider.answer = async () => ({ state: 'pending' })
+      expect((await sweep()).failed).toEqual([])
+      expect(await payment(paymentNo)).toMatchObject({ status: 'returning', return_ref: null })
+      expect(await returnNotices(id)).toEqual([])
+    } finally {
+      provider.answer = null
+    }
+    // Without a provider the money waits for one.
+    expect(await returnUnappliedPayments(t.db, null, t.clock.now())).toEqual({ returned: 0, failed: [] })
+    await sweep()
+    expect((await payment(paymentNo)).status).toBe('returned')
+    const numbers = new Set(askedFor(paymentNo).map((refund) => refund.refundNo))
+    expect([askedFor(paymentNo).length, numbers.size]).toEqual([3, 1])
+    expect(await returnNotices(id)).toHaveLength(1)
+    await expectBooksBalance(t.db, provider, t.clock.now(), [paymentNo])
   })
 })
 

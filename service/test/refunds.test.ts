@@ -319,7 +319,7 @@ describe('a ticket refunded', () => {
     const order = await paidOrder(tianheJordan('2025-05-11', '10:00', { adult: 1 }))
     const [[adult]] = order.tickets
     expect((await confirm(order, adult.id)).json().code).toBe(0)
-    let answer: () => Promise<ProviderRefundOutcome> = async () => 'pending'
+    let answer: () => Promise<ProviderRefundOutcome> = async () => ({ state: 'pending' })
     let asked = 0
     const scripted = new (class extends DevPaymentProvider {
       override refund() {
@@ -352,7 +352,7 @@ describe('a ticket refunded', () => {
     expect(await sweep(240 * second)).toMatchObject({ refunded: 0, failed: [gone] })
     expect(await seen()).toEqual({ ...waiting, asked: 2 })
     // Claimed for a minute by the sweep that failed; then the next one asks again.
-    answer = async () => 'refunded'
+    answer = async () => ({ state: 'refunded', reference: 'R1' })
     await sweep(270 * second)
     expect(await seen()).toEqual({ ...waiting, asked: 2 })
     expect(await sweep(300 * second)).toMatchObject({ refunded: 1, failed: [] })

@@ -91,7 +91,7 @@ export type PaymentStatusData = Static<typeof PaymentStatusData>
 
 // ---- fare top-up ----
 
-/** "closed" is kept for a top-up customer service withdraws; nothing closes one yet. */
+/** "closed": the top-up was left unpaid past its payment window and takes no payment any more. */
 export const RepairStatus = Type.Union([Type.Literal('unpaid'), Type.Literal('paid'), Type.Literal('closed')])
 export type RepairStatus = Static<typeof RepairStatus>
 

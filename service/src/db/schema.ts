@@ -271,7 +271,7 @@ export interface DepartureLocksTable {
   locked_at: string
 }
 
-export type PaymentStatusColumn = 'pending' | 'paid' | 'refused' | 'cancelled'
+export type PaymentStatusColumn = 'pending' | 'paid' | 'refused' | 'cancelled' | 'returning' | 'returned'
 
 export interface PaymentsTable {
   id: Generated<number>
@@ -287,6 +287,13 @@ export interface PaymentsTable {
   status: PaymentStatusColumn
   created_at: string
   settled_at: string | null
+  /** The number its return is asked for under at the provider; set when the return is first claimed. */
+  return_no: string | null
+  /** While one caller asks the provider to return it, the others leave it until this time. */
+  return_claimed_until: string | null
+  returned_at: string | null
+  /** The provider's reference of the refund that returned the money. */
+  return_ref: string | null
 }
 
 // ---- invoices and top-ups ----

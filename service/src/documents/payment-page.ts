@@ -4,9 +4,12 @@
 
 import type { PaymentStatusColumn } from '../db/schema.ts'
 
+/** How the page stands: the payment's state, or closed at the provider (its page takes no money). */
+export type PaymentPageState = PaymentStatusColumn | 'closed'
+
 export interface PaymentPageView {
   paymentNo: string
-  status: PaymentStatusColumn
+  status: PaymentPageState
   amountCents: number
   currency: string
   orderNos: readonly string[]
@@ -25,8 +28,10 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => entities[char])
 }
 
+const notApplied = { title: '支付未完成', tone: 'bad' }
+
 const outcomes: Record<
-  Exclude<PaymentStatusColumn, 'pending'>,
+  Exclude<PaymentPageState, 'pending'>,
   { title: string; note: string; tone: string }
 > = {
   paid: { title: '支付成功', note: '订单已支付，请返回应用查看订单。', tone: 'ok' },
@@ -35,7 +40,14 @@ const outcomes: Record<
     note: '本次未扣款。订单在支付时限内仍可支付，您可关闭此页面。',
     tone: 'muted',
   },
-  refused: { title: '支付未完成', note: '订单已由其他支付完成或已超时失效，本次未扣款。', tone: 'bad' },
+  closed: {
+    title: '支付已关闭',
+    note: '此笔支付已关闭（已改用其他方式支付或已无需支付），本次未扣款。',
+    tone: 'muted',
+  },
+  refused: { ...notApplied, note: '订单已由其他支付完成或已超时失效，款项将原路退回。' },
+  returning: { ...notApplied, note: '订单已由其他支付完成或已超时失效，款项正在原路退回。' },
+  returned: { ...notApplied, note: '订单已由其他支付完成或已超时失效，款项已原路退回。' },
 }
 
 const style = `

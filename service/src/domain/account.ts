@@ -78,19 +78,29 @@ export function tripsHoldingSince(now: Date): { date: string; time: string } {
   return { date: local.slice(0, 10), time: local.slice(11, 16) }
 }
 
+// Money on its way (a refund not yet paid back, a payment still pending at the provider or owed back)
+// holds the removal back too, for no time known in advance: the removal is looked at again this later.
+const moneyRecheckMs = 60 * 60_000
+
 /**
  * The instant until which the account's orders hold its removal back, or null when nothing does:
- * the end of a payment window still open, or a day after the last paid departure ("YYYY-MM-DD HH:MM").
+ * the end of a payment window still open, a day after the last paid departure ("YYYY-MM-DD HH:MM"), or
+ * a while after `now` while money of the account is on its way.
  */
-export function removalHeldUntil(open: {
-  unpaidUntil: string | null
-  lastDeparture: string | null
-}): Date | null {
+export function removalHeldUntil(
+  open: {
+    unpaidUntil: string | null
+    lastDeparture: string | null
+    moneyUnderWay: boolean
+  },
+  now: Date,
+): Date | null {
   const until: number[] = []
   if (open.unpaidUntil !== null) until.push(Date.parse(open.unpaidUntil))
   if (open.lastDeparture !== null) {
     const [date, time] = open.lastDeparture.split(' ')
     until.push(departureInstant(date, time).getTime() + tripHoldMs)
   }
+  if (open.moneyUnderWay) until.push(now.getTime() + moneyRecheckMs)
   return until.length > 0 ? new Date(Math.max(...until)) : null
 }

@@ -164,6 +164,12 @@ const zhCN = {
   noticeOrderPaid: '您的订单{groupNo}已支付成功，金额{currency} {amount}，正在为您出票。',
   noticeTicketsIssued: '您的订单{groupNo}已出票，共{count}张车票，请在订单详情中查看乘车码。',
   noticeRefunded: '您的订单{groupNo}退款{currency} {amount}已退回原支付账户，请留意查收。',
+  noticeReturnedOrder:
+    '您为订单{groupNo}支付的{currency} {amount}未能用于该订单（订单已由其他支付完成或已失效），已退回原支付账户，请留意查收。',
+  noticeReturnedInvoice:
+    '您为订单{orderNo}的发票支付的手续费{currency} {amount}已无需支付，已退回原支付账户，请留意查收。',
+  noticeReturnedRepair:
+    '您为补差价{repairNo}支付的{currency} {amount}未能入账（该补差价已支付或已关闭），已退回原支付账户，请留意查收。',
   couponWelcomeTitle: '新用户专享券',
   couponGrantTitle: '乘车优惠券 {n}',
   couponWelcomeDescription: '单笔订单满{min}可用，限跨境巴士车票',
@@ -345,6 +351,12 @@ const zhTW: Record<MessageId, string> = {
   noticeOrderPaid: '您的訂單{groupNo}已付款成功，金額{currency} {amount}，正在為您出票。',
   noticeTicketsIssued: '您的訂單{groupNo}已出票，共{count}張車票，請在訂單詳情中查看乘車碼。',
   noticeRefunded: '您的訂單{groupNo}退款{currency} {amount}已退回原付款帳戶，請留意查收。',
+  noticeReturnedOrder:
+    '您為訂單{groupNo}支付的{currency} {amount}未能用於該訂單（訂單已由其他付款完成或已失效），已退回原付款帳戶，請留意查收。',
+  noticeReturnedInvoice:
+    '您為訂單{orderNo}的發票支付的手續費{currency} {amount}已無需支付，已退回原付款帳戶，請留意查收。',
+  noticeReturnedRepair:
+    '您為補差價{repairNo}支付的{currency} {amount}未能入帳（該補差價已支付或已關閉），已退回原付款帳戶，請留意查收。',
   couponWelcomeTitle: '新用戶專享券',
   couponGrantTitle: '乘車優惠券 {n}',
   couponWelcomeDescription: '單筆訂單滿{min}可用，限跨境巴士車票',
@@ -526,6 +538,12 @@ const enUS: Record<MessageId, string> = {
     'The {count} tickets of order {groupNo} are issued: the ride codes are in the order detail.',
   noticeRefunded:
     'The refund of {currency} {amount} for order {groupNo} has been paid back to the original account.',
+  noticeReturnedOrder:
+    'The {currency} {amount} paid for order {groupNo} could not be used (the order was paid otherwise or had expired) and has been paid back to the original account.',
+  noticeReturnedInvoice:
+    'The invoice fee of {currency} {amount} paid for order {orderNo} was no longer due and has been paid back to the original account.',
+  noticeReturnedRepair:
+    'The {currency} {amount} paid for top-up {repairNo} could not be used (it was paid already or closed) and has been paid back to the original account.',
   couponWelcomeTitle: 'Welcome coupon',
   couponGrantTitle: 'Ride coupon {n}',
   couponWelcomeDescription: 'For bus ticket orders of {min} or more',

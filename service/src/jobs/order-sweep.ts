@@ -1,17 +1,27 @@
 import fp from 'fastify-plugin'
 import { every } from './every.ts'
 import { expireDueOrders } from '../services/ordering.ts'
+import { closeDueRepairs } from '../services/repairs.ts'
+import type { PaymentProvider } from '../services/payment/provider.ts'
+
+export interface OrderSweepOptions {
+  /** Closes the payments still pending for closed top-ups; null: none is configured. */
+  provider: PaymentProvider | null
+}
 
 /**
- * Expires the unpaid orders past their window every `orderSweepSeconds` (orders also expire when read).
- * Safe on several instances at once: each order is claimed by one conditional update before its seats
- * go back, so a second sweep finds nothing left to do.
+ * Expires the unpaid orders past their window every `orderSweepSeconds` (orders also expire when read),
+ * and closes the unpaid top-ups past theirs. Safe on several instances at once: each order and top-up is
+ * claimed by one conditional update before its seats go back, so a second sweep finds nothing left to do.
  */
-export default fp(
-  async function orderSweep(app) {
+export default fp<OrderSweepOptions>(
+  async function orderSweep(app, { provider }) {
     every(app, app.config.orderSweepSeconds, 'order sweep failed', async () => {
       const expired = await expireDueOrders(app.db, app.now())
       if (expired > 0) app.log.info({ expired }, 'expired unpaid orders')
+      const repairs = await closeDueRepairs(app.db, provider, app.now(), app.config)
+      for (const error of repairs.failed) app.log.error({ err: error }, 'top-up payment not closed')
+      if (repairs.closed > 0) app.log.info({ closed: repairs.closed }, 'closed unpaid top-ups')
     })
   },
   { name: 'order-sweep', dependencies: ['db'] },

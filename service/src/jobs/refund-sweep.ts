@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import { every } from './every.ts'
 import { advanceRefunds } from '../services/refunds.ts'
+import { returnUnappliedPayments } from '../services/returns.ts'
 import type { PaymentProvider } from '../services/payment/provider.ts'
 
 export interface RefundSweepOptions {
@@ -10,7 +11,8 @@ export interface RefundSweepOptions {
 
 /**
  * Moves refunds on every `refundSweepSeconds`: applied → reviewed → refunding → refunded, a step once
- * the last one is `refundStepSeconds` old, the last through the provider. Safe on several instances at
+ * the last one is `refundStepSeconds` old, the last through the provider; and gives back, through the
+ * provider, the money of payments that came and could not be applied. Safe on several instances at
  * once: each step is one conditional update, and the provider is asked by one instance at a time.
  */
 export default fp<RefundSweepOptions>(
@@ -22,6 +24,9 @@ export default fp<RefundSweepOptions>(
         const { reviewed, refunding, refunded } = moved
         app.log.info({ reviewed, refunding, refunded }, 'moved refunds on')
       }
+      const returns = await returnUnappliedPayments(app.db, provider, app.now())
+      for (const error of returns.failed) app.log.error({ err: error }, 'payment not returned')
+      if (returns.returned > 0) app.log.info({ returned: returns.returned }, 'returned payments not applied')
     })
   },
   { name: 'refund-sweep', dependencies: ['db'] },

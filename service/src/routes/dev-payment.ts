@@ -33,11 +33,15 @@ const devPayment: FastifyPluginAsyncTypebox<DevPaymentOptions> = async (app, { p
     if (!payment) return page(reply, renderUnknownPaymentPage(), 404)
     const orderNos = await paymentSubjectNos(app.db, payment)
     const method = findPaymentMethod(payment.pay_agent_id)
+    // A payment closed at the provider (by a new attempt) shows so, unless its money came after all.
+    const closed =
+      (payment.status === 'pending' || payment.status === 'cancelled') &&
+      provider.isClosed(payment.payment_no)
     return page(
       reply,
       renderPaymentPage({
         paymentNo: payment.payment_no,
-        status: payment.status,
+        status: closed ? 'closed' : payment.status,
         amountCents: payment.amount_cents,
         currency: payment.currency,
         orderNos,
@@ -58,7 +62,8 @@ const devPayment: FastifyPluginAsyncTypebox<DevPaymentOptions> = async (app, { p
       async (request, reply) => {
         const payment = await findPaymentByNo(app.db, request.params.paymentNo)
         if (!payment) return page(reply, renderUnknownPaymentPage(), 404)
-        if (payment.status === 'pending') {
+        // A closed payment takes no money, and its page no longer answers for it.
+        if (payment.status === 'pending' && !provider.isClosed(payment.payment_no)) {
           const fields = provider.notificationFor(
             { paymentNo: payment.payment_no, amountCents: payment.amount_cents, currency: payment.currency },
             succeeded,

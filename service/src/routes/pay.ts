@@ -50,7 +50,7 @@ const pay: FastifyPluginAsyncTypebox<PayOptions> = async (app, { provider }) => 
       if (payType === 'repair') {
         const repair = await ownRepair(app.db, required('orderId', orderId), user.id)
         const payAgentId = required('payAgentId', request.body.payAgentId)
-        const payment = await requestRepairPayment(app.db, repair, payAgentId, provider, now)
+        const payment = await requestRepairPayment(app.db, repair, payAgentId, provider, now, app.config)
         return ok(provider!.pageFor(order(payment), baseUrl))
       }
       if (payType !== '') throw new Refusal('validation', 'payTypeUnknown')

@@ -4,7 +4,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from '../config.ts'
-import type { Database } from '../db/index.ts'
+import type { Database, Executor } from '../db/index.ts'
 import { isUniqueViolation, lockNames } from '../db/dialect.ts'
 import {
   anonymiseOrders,
@@ -12,7 +12,9 @@ import {
   completeDeletion,
   findDeletion,
   findOpenOrders,
+  hasMoneyUnderWay,
   insertDeletion,
+  listPaymentsOfUser,
   listDueDeletions,
   postponeDeletion,
   type DeletionRow,
@@ -53,6 +55,8 @@ import {
 } from './images.ts'
 import { checkCode, type CodeCheck, type CodePolicy, type PhoneNumber } from './sms.ts'
 import { eraseFeedbackContacts } from '../db/repos/feedback.ts'
+import type { PaymentProvider } from './payment/provider.ts'
+import { closePendingPayment } from './returns.ts'
 
 const dayMs = 24 * 60 * 60_000
 
@@ -254,17 +258,24 @@ const claimTimeoutMs = 15 * 60_000
 
 class RemovalHeld extends Error {
   constructor(readonly until: Date) {
-    super('the account still has open orders')
+    super('the account still has open orders or money on its way')
   }
 }
 
 export type RemovalOutcome = 'removed' | 'held' | 'done before'
 
+/** What holds the removal of a user's account back, until when (see `removalHeldUntil`). */
+async function heldUntil(db: Executor, userId: number, now: Date): Promise<Date | null> {
+  const orders = await findOpenOrders(db, userId, now, tripsHoldingSince(now))
+  return removalHeldUntil({ ...orders, moneyUnderWay: await hasMoneyUnderWay(db, userId) }, now)
+}
+
 /**
  * Removes the account of a claimed application, in one transaction: its orders are kept without the
  * personal data, the profile is erased, the number freed, every session ended; its files go after.
- * An order still unpaid or a trip still ahead holds it back: the application is due again when that
- * ends.
+ * An order still unpaid, a trip still ahead or money on its way (a refund not paid back, a payment
+ * pending at the provider or owed back) holds it back: the application is due again when that ends.
+ * Payments still pending once nothing else holds it are closed at the provider first.
  */
 async function removeAccount(
   db: Kysely<Database>,
@@ -272,22 +283,37 @@ async function removeAccount(
   uploadsDir: string,
   now: Date,
   log: FastifyBaseLogger,
+  provider: PaymentProvider | null,
 ): Promise<RemovalOutcome> {
+  const userId = application.user_id
+  const heldByOrders = removalHeldUntil(
+    { ...(await findOpenOrders(db, userId, now, tripsHoldingSince(now))), moneyUnderWay: false },
+    now,
+  )
+  if (!heldByOrders) {
+    // Outside the transaction: the provider is asked no question while rows are locked.
+    for (const payment of await listPaymentsOfUser(db, userId, ['pending'])) {
+      try {
+        await closePendingPayment(db, provider, payment, now)
+      } catch (error) {
+        // It stays pending and holds the removal back; the next sweep tries again.
+        log.warn({ err: error, paymentId: payment.id }, 'could not close a payment of a removed account')
+      }
+    }
+  }
   let files: string[] | null
   try {
     files = await db.transaction().execute(async (trx) => {
       // The first statement writes, so that SQLite gives this transaction the write lock before it reads.
       if (!(await completeDeletion(trx, application.id, now))) return null
       // No new order or login from here on.
-      await revokeUserSessions(trx, application.user_id, now)
-      const held = removalHeldUntil(
-        await findOpenOrders(trx, application.user_id, now, tripsHoldingSince(now)),
-      )
+      await revokeUserSessions(trx, userId, now)
+      const held = await heldUntil(trx, userId, now)
       if (held) throw new RemovalHeld(held)
-      await anonymiseOrders(trx, application.user_id)
-      await eraseUser(trx, application.user_id, now)
-      await eraseFeedbackContacts(trx, application.user_id)
-      return removeUserUploads(trx, application.user_id, now)
+      await anonymiseOrders(trx, userId)
+      await eraseUser(trx, userId, now)
+      await eraseFeedbackContacts(trx, userId)
+      return removeUserUploads(trx, userId, now)
     })
   } catch (error) {
     if (!(error instanceof RemovalHeld)) throw error
@@ -315,6 +341,7 @@ export async function removeDueAccounts(
   uploadsDir: string,
   now: Date,
   log: FastifyBaseLogger,
+  provider: PaymentProvider | null = null,
   batch = 50,
 ): Promise<number> {
   const staleBefore = new Date(now.getTime() - claimTimeoutMs)
@@ -324,7 +351,7 @@ export async function removeDueAccounts(
     for (const application of due) {
       if (!(await claimDeletion(db, application.id, now, staleBefore))) continue
       try {
-        if ((await removeAccount(db, application, uploadsDir, now, log)) === 'removed') removed++
+        if ((await removeAccount(db, application, uploadsDir, now, log, provider)) === 'removed') removed++
       } catch (error) {
         // Left claimed: another sweep takes it up once the claim is stale.
         log.error({ err: error, userId: application.user_id }, 'account removal failed')

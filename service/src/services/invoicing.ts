@@ -21,12 +21,7 @@ import {
   type InvoiceLeg,
   type InvoiceRow,
 } from '../db/repos/invoices.ts'
-import {
-  cancelInvoicePayments,
-  openSubjectPayment,
-  settlePayment,
-  type PaymentRow,
-} from '../db/repos/payments.ts'
+import { cancelInvoicePayments, openSubjectPayment, type PaymentRow } from '../db/repos/payments.ts'
 import {
   invoiceAmountCents,
   invoiceNoOf,
@@ -42,6 +37,7 @@ import { renderInvoicePdf } from '../documents/invoice-pdf.ts'
 import { unprintableCharactersReader } from '../documents/invoice-font.ts'
 import type { PaymentProvider } from './payment/provider.ts'
 import { unitsOf } from './order-views.ts'
+import { settleReceived, type Received } from './returns.ts'
 
 export const invoiceFilePath = (fileKey: string): string => `/sale/invoice/file/${fileKey}.pdf`
 
@@ -165,33 +161,24 @@ export async function requestInvoiceFee(
   )
 }
 
-class FeeRefused extends Error {}
-
 /**
  * Settles an invoice's fee from the provider's verified confirmation, exactly once: the payment and the
- * application change in one transaction. A payment for an application that settled otherwise meanwhile
- * is refused (nothing is owed for it).
+ * application change in one transaction. A payment for an application that no longer owes it (settled
+ * otherwise meanwhile, its fee changed or no longer due) is refused, and its money goes back.
  */
 export async function settleInvoiceFee(
   db: Kysely<Database>,
   payment: PaymentRow,
   now: Date,
-): Promise<'paid' | 'settled' | 'refused'> {
+): Promise<Received> {
   const invoiceId = payment.invoice_id
   if (invoiceId === null) throw new Error(`payment ${payment.id} is not an invoice fee`)
-  try {
-    return await db.transaction().execute(async (trx) => {
-      if (!(await settlePayment(trx, payment.id, 'paid', now))) return 'settled'
-      const invoice = await findInvoiceById(trx, invoiceId)
-      if (!invoice || invoice.fee_cents !== payment.amount_cents) throw new FeeRefused()
-      // The conditional update decides whether the application was still unpaid.
-      if (!(await settleInvoice(trx, invoiceId, now))) throw new FeeRefused()
-      return 'paid'
-    })
-  } catch (error) {
-    if (!(error instanceof FeeRefused)) throw error
-    return (await settlePayment(db, payment.id, 'refused', now)) ? 'refused' : 'settled'
-  }
+  return settleReceived(db, payment, now, async (trx) => {
+    const invoice = await findInvoiceById(trx, invoiceId)
+    if (!invoice || invoice.fee_cents !== payment.amount_cents) return false
+    // The conditional update decides whether the application was still unpaid.
+    return settleInvoice(trx, invoiceId, now)
+  })
 }
 
 // ---- issue ----

@@ -1,5 +1,6 @@
 // The notices of the notice screens: the operator's broadcasts and each traveller's own, told when one of
-// their orders is paid, its tickets are issued or a refund is paid back. The event notices are written
+// their orders is paid, its tickets are issued, a refund is paid back or money they paid and that could
+// not be used is returned. The event notices are written
 // beside the change they tell of, and each event is told once however often its step runs.
 
 import type { Kysely } from 'kysely'
@@ -8,6 +9,7 @@ import { messagePageSize } from '@ostrivo/contract'
 import type { Database, Executor } from '../db/index.ts'
 import { findGroupById } from '../db/repos/orders.ts'
 import { findRefundById } from '../db/repos/refunds.ts'
+import { paymentOwnerId, type PaymentRow } from '../db/repos/payments.ts'
 import {
   findVisibleNotice,
   insertUserNotice,
@@ -168,6 +170,52 @@ export async function noticeRefunded(db: Executor, refundId: number, now: Date):
       currency: refund.currency,
       amount: amountText(refund.amount_cents),
     }),
+    now,
+  )
+}
+
+/** What a returned payment was for, as its notice names it. */
+async function returnedSubject(
+  db: Executor,
+  payment: PaymentRow,
+): Promise<{ message: MessageId; params: MessageParams } | null> {
+  if (payment.group_id !== null) {
+    const group = await findGroupById(db, payment.group_id)
+    return group && { message: 'noticeReturnedOrder', params: { groupNo: group.group_no } }
+  }
+  if (payment.invoice_id !== null) {
+    const leg = await db
+      .selectFrom('invoices as i')
+      .innerJoin('order_legs as l', 'l.id', 'i.leg_id')
+      .select('l.order_no')
+      .where('i.id', '=', payment.invoice_id)
+      .executeTakeFirst()
+    return leg ? { message: 'noticeReturnedInvoice', params: { orderNo: leg.order_no } } : null
+  }
+  if (payment.repair_id === null) return null
+  const repair = await db
+    .selectFrom('repairs')
+    .select('repair_no')
+    .where('id', '=', payment.repair_id)
+    .executeTakeFirst()
+  return repair ? { message: 'noticeReturnedRepair', params: { repairNo: repair.repair_no } } : null
+}
+
+/** Tells the payer that money of theirs that could not be used has been returned. */
+export async function noticeReturned(db: Executor, payment: PaymentRow, now: Date): Promise<void> {
+  const userId = await paymentOwnerId(db, payment)
+  const subject = await returnedSubject(db, payment)
+  if (userId === null || !subject) return
+  const params = { ...subject.params, currency: payment.currency, amount: amountText(payment.amount_cents) }
+  await insertUserNotice(
+    db,
+    {
+      userId,
+      kind: 'refund',
+      texts: textsOf(subject.message, params),
+      groupId: payment.group_id,
+      eventKey: `return:${payment.id}`,
+    },
     now,
   )
 }

@@ -19,7 +19,13 @@ import {
   moveGroup,
   type GroupRow,
 } from '../db/repos/orders.ts'
-import { findPaymentByNo, openPayment, settlePayment, type PaymentRow } from '../db/repos/payments.ts'
+import {
+  findPaymentByNo,
+  listPendingPayments,
+  openPayment,
+  settlePayment,
+  type PaymentRow,
+} from '../db/repos/payments.ts'
 import { lockDepartures, releaseHolds, retakeSeats, takeSeats } from '../db/repos/seats.ts'
 import { findScheduledConnection } from '../db/repos/timetable.ts'
 import { Refusal, type RefusalKind } from '../http/envelope.ts'
@@ -46,6 +52,7 @@ import {
   searchWindow,
 } from '../domain/timetable.ts'
 import { noticeOrderPaid } from './notices.ts'
+import { closeOtherAttempts, settleReceived } from './returns.ts'
 
 export type OrderPolicy = Pick<Config, 'orderPayMinutes' | 'orderMaxUnpaid' | 'orderSaleCloseMinutes'>
 
@@ -253,7 +260,8 @@ export async function expireDueOrders(db: Kysely<Database>, now: Date, batch = 2
 
 /**
  * The pending payment of the traveller's group for a method, opened at the provider on first asking
- * and reused after. Refuses a paid or expired group and an unknown method.
+ * and reused after; a pending payment of another method is closed at the provider first. Refuses a
+ * paid or expired group and an unknown method.
  */
 export async function requestPayment(
   db: Kysely<Database>,
@@ -267,6 +275,13 @@ export async function requestPayment(
   if (current.status === 'expired') throw new Refusal('conflict', 'orderExpired')
   if (!findPaymentMethod(payAgentId)) throw new Refusal('validation', 'paymentMethodUnknown')
   if (!provider) throw new Refusal('internal', 'paymentUnavailable')
+  await closeOtherAttempts(
+    db,
+    provider,
+    await listPendingPayments(db, { groupId: current.id }),
+    payAgentId,
+    now,
+  )
   return openPayment(
     db,
     {
@@ -286,17 +301,16 @@ export type Settlement =
   | 'paid'
   /** The payment was settled before (a repeated notification): nothing changed. */
   | 'settled'
-  /** The group could not be paid (paid by another payment, or expired with its seats gone): nothing charged. */
+  /** The money came but the group could not take it (paid by another payment, or expired with its seats gone): it goes back. */
   | 'refused'
   /** The traveller gave up at the provider. */
   | 'cancelled'
 
-class LatePaymentRefused extends Error {}
-
 /**
  * Settles a payment from the provider's verified notification, exactly once: the payment and its group
  * change state in one transaction. Inside the window the group is paid; after it, only when every leg's
- * seats can be taken again (and none has left), else the payment is refused.
+ * seats can be taken again (and none has left), else the payment is refused and its money goes back, as
+ * does the money of a payment closed before it went through.
  */
 export async function settleNotification(
   db: Kysely<Database>,
@@ -308,10 +322,13 @@ export async function settleNotification(
   if (notification.amountCents !== payment.amount_cents || notification.currency !== payment.currency) {
     throw new Refusal('validation', 'paymentNotifyInvalid')
   }
-  if (payment.status !== 'pending') return { settlement: 'settled', payment }
   if (!notification.succeeded) {
     const cancelled = await settlePayment(db, payment.id, 'cancelled', now)
     return { settlement: cancelled ? 'cancelled' : 'settled', payment }
+  }
+  // A cancelled payment that went through all the same is settled too: its money goes back.
+  if (payment.status !== 'pending' && payment.status !== 'cancelled') {
+    return { settlement: 'settled', payment }
   }
 
   const group = payment.group_id === null ? null : await findGroupById(db, payment.group_id)
@@ -319,22 +336,15 @@ export async function settleNotification(
   // A window that closed is closed for good: its seats go back first, a late payment takes them again.
   await currentGroup(db, group, now)
 
-  let settlement: Settlement
-  try {
-    settlement = await db.transaction().execute(async (trx) => {
-      if (!(await settlePayment(trx, payment.id, 'paid', now))) return 'settled'
-      if (await moveGroup(trx, group.id, 'unpaid', 'paid', now)) return 'paid'
-      const legs = await listLegKeys(trx, group.id)
-      if (legs.some((leg) => hasLeft(leg.useDate, leg.departureTime, now))) throw new LatePaymentRefused()
-      if (!(await moveGroup(trx, group.id, 'expired', 'paidLate', now))) throw new LatePaymentRefused()
-      await lockDepartures(trx, legs, now)
-      for (const leg of legs) if (!(await retakeSeats(trx, leg.id, now))) throw new LatePaymentRefused()
-      return 'paid'
-    })
-  } catch (error) {
-    if (!(error instanceof LatePaymentRefused)) throw error
-    settlement = (await settlePayment(db, payment.id, 'refused', now)) ? 'refused' : 'settled'
-  }
+  const settlement = await settleReceived(db, payment, now, async (trx) => {
+    if (await moveGroup(trx, group.id, 'unpaid', 'paid', now)) return true
+    const legs = await listLegKeys(trx, group.id)
+    if (legs.some((leg) => hasLeft(leg.useDate, leg.departureTime, now))) return false
+    if (!(await moveGroup(trx, group.id, 'expired', 'paidLate', now))) return false
+    await lockDepartures(trx, legs, now)
+    for (const leg of legs) if (!(await retakeSeats(trx, leg.id, now))) return false
+    return true
+  })
   if (settlement === 'paid') await noticeOrderPaid(db, group.id, now)
   if (settlement === 'paid') return { settlement, payment: { ...payment, status: 'paid' } }
   return { settlement, payment: (await findPaymentByNo(db, payment.payment_no)) ?? payment }

@@ -342,7 +342,7 @@ export async function advanceRefunds(
         amountCents: refund.amount_cents,
         currency: refund.currency,
       })
-      if (outcome === 'refunded' && (await moveRefund(db, refund.id, 'refunding', 'refunded', now))) {
+      if (outcome.state === 'refunded' && (await moveRefund(db, refund.id, 'refunding', 'refunded', now))) {
         result.refunded++
         await noticeRefunded(db, refund.id, now)
       }

@@ -28,10 +28,13 @@ export async function settleOtherNotification(
   if (notification.amountCents !== payment.amount_cents || notification.currency !== payment.currency) {
     throw new Refusal('validation', 'paymentNotifyInvalid')
   }
-  if (payment.status !== 'pending') return { settlement: 'settled', payment }
   if (!notification.succeeded) {
     const cancelled = await settlePayment(db, payment.id, 'cancelled', now)
     return { settlement: cancelled ? 'cancelled' : 'settled', payment }
+  }
+  // A cancelled payment that went through all the same is settled too: its money goes back.
+  if (payment.status !== 'pending' && payment.status !== 'cancelled') {
+    return { settlement: 'settled', payment }
   }
   const settlement =
     payment.invoice_id !== null
@@ -40,11 +43,14 @@ export async function settleOtherNotification(
   return { settlement, payment: (await findPaymentByNo(db, payment.payment_no)) ?? payment }
 }
 
+// Money that came and was not applied did not pay, whether it is still owed back or back already.
 const states: Record<PaymentStatusColumn, contract.PaymentState> = {
   pending: 'pending',
   paid: 'paid',
   cancelled: 'cancelled',
   refused: 'failed',
+  returning: 'failed',
+  returned: 'failed',
 }
 
 /** `payStatus`: how the caller's payment stands; another traveller's is as unknown as a made-up one. */

@@ -265,7 +265,8 @@ export const settings = {
     default: 15,
     min: 1,
     max: 24 * 60,
-    meaning: 'minutes a new order may be paid in; the window never runs past the departure',
+    meaning:
+      'minutes a new order or top-up may be paid in; the window of an order never runs past its departure',
   }),
   orderMaxUnpaid: integer({
     name: 'ORDER_MAX_UNPAID',
@@ -287,7 +288,7 @@ export const settings = {
     min: 0,
     max: 3600,
     meaning:
-      'seconds between two sweeps that expire unpaid orders; 0: no sweep (orders still expire on read)',
+      'seconds between two sweeps that expire unpaid orders and close unpaid top-ups; 0: no sweep (orders still expire on read)',
   }),
   paymentProvider: oneOf<PaymentProviderKind, PaymentProviderKind | null>({
     name: 'PAYMENT_PROVIDER',
@@ -330,7 +331,7 @@ export const settings = {
     default: 10,
     min: 0,
     max: 3600,
-    meaning: 'seconds between two sweeps that move refunds on; 0: no sweep',
+    meaning: 'seconds between two sweeps that move refunds on and return money not applied; 0: no sweep',
   }),
   rideCodeSecret: secret({
     name: 'RIDE_CODE_SECRET',

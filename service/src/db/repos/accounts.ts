@@ -3,7 +3,8 @@
 
 import type { Selectable } from 'kysely'
 import type { Executor } from '../executor.ts'
-import type { AccountDeletionsTable } from '../schema.ts'
+import type { AccountDeletionsTable, PaymentStatusColumn } from '../schema.ts'
+import type { PaymentRow } from './payments.ts'
 
 export type DeletionRow = Selectable<AccountDeletionsTable>
 
@@ -145,6 +146,43 @@ export async function findOpenOrders(
     unpaidUntil: unpaid?.until ?? null,
     lastDeparture: legs ? `${legs.use_date} ${legs.departure_time}` : null,
   }
+}
+
+/** The user's payments in one of `statuses`, whatever they pay (an order, an invoice's fee, a top-up). */
+export async function listPaymentsOfUser(
+  db: Executor,
+  userId: number,
+  statuses: readonly PaymentStatusColumn[],
+): Promise<PaymentRow[]> {
+  return db
+    .selectFrom('payments as p')
+    .leftJoin('order_groups as g', 'g.id', 'p.group_id')
+    .leftJoin('invoices as i', 'i.id', 'p.invoice_id')
+    .leftJoin('repairs as r', 'r.id', 'p.repair_id')
+    .selectAll('p')
+    .where('p.status', 'in', statuses)
+    .where((eb) =>
+      eb.or([eb('g.user_id', '=', userId), eb('i.user_id', '=', userId), eb('r.user_id', '=', userId)]),
+    )
+    .orderBy('p.id')
+    .execute()
+}
+
+/**
+ * Whether money of the user is on its way, so that removing the account now could lose track of it: a
+ * refund not yet paid back, a payment still pending at the provider, or money owed back.
+ */
+export async function hasMoneyUnderWay(db: Executor, userId: number): Promise<boolean> {
+  const refund = await db
+    .selectFrom('refunds as f')
+    .innerJoin('order_groups as g', 'g.id', 'f.group_id')
+    .select('f.id')
+    .where('g.user_id', '=', userId)
+    .where('f.status', '<>', 'refunded')
+    .limit(1)
+    .executeTakeFirst()
+  if (refund) return true
+  return (await listPaymentsOfUser(db, userId, ['pending', 'refused', 'returning'])).length > 0
 }
 
 /**

@@ -75,6 +75,19 @@ export async function settlePayment(
   })
 }
 
+/**
+ * Marks the money of a payment as come and not applied, so owed back: from pending, or from cancelled
+ * when the money came after all (a payment closed, or no longer due, that still went through). False when
+ * it was neither (settled otherwise before).
+ */
+export async function refusePayment(db: Executor, paymentId: number, now: Date): Promise<boolean> {
+  for (const from of ['pending', 'cancelled'] as const) {
+    const set = { settled_at: now.toISOString() }
+    if (await claim(db, records.payment, { id: paymentId, from, event: 'refused', set })) return true
+  }
+  return false
+}
+
 export async function findPaymentById(db: Executor, paymentId: number): Promise<PaymentRow | null> {
   return (await db.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst()) ?? null
 }
@@ -133,6 +146,119 @@ export async function cancelInvoicePayments(db: Executor, invoiceId: number, now
     .where('invoice_id', '=', invoiceId)
     .where('status', '=', 'pending')
     .execute()
+}
+
+/** The pending payments of an order group, an invoice's fee or a top-up, oldest first. */
+export async function listPendingPayments(
+  db: Executor,
+  subject: PaymentSubject | { groupId: number },
+): Promise<PaymentRow[]> {
+  const query = db.selectFrom('payments').selectAll().where('status', '=', 'pending')
+  const of =
+    'groupId' in subject
+      ? query.where('group_id', '=', subject.groupId)
+      : 'invoiceId' in subject
+        ? query.where('invoice_id', '=', subject.invoiceId)
+        : query.where('repair_id', '=', subject.repairId)
+  return of.orderBy('id').execute()
+}
+
+/** Pending payments of a provider for top-ups that are closed, to close at the provider too. */
+export async function listPendingOfClosedRepairs(
+  db: Executor,
+  provider: string,
+  limit: number,
+): Promise<PaymentRow[]> {
+  return db
+    .selectFrom('payments as p')
+    .innerJoin('repairs as r', 'r.id', 'p.repair_id')
+    .selectAll('p')
+    .where('p.status', '=', 'pending')
+    .where('p.provider', '=', provider)
+    .where('r.status', '=', 'closed')
+    .orderBy('p.id')
+    .limit(limit)
+    .execute()
+}
+
+// ---- money going back ----
+
+/**
+ * Payments of a provider whose money is owed back and that no one is returning now: refused ones, and
+ * those on their way whose last caller gave up or died (its claim ran out). The longest waiting first.
+ */
+export async function listPaymentsToReturn(
+  db: Executor,
+  provider: string,
+  now: Date,
+  limit: number,
+): Promise<PaymentRow[]> {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('status', 'in', ['refused', 'returning'])
+    .where('provider', '=', provider)
+    .where((eb) =>
+      eb.or([eb('return_claimed_until', 'is', null), eb('return_claimed_until', '<=', now.toISOString())]),
+    )
+    .orderBy('settled_at')
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+}
+
+/**
+ * Claims a payment owed back for one caller until `until`, to ask the provider for its return: the
+ * others leave it alone meanwhile. The return number is fixed by the first claim and kept by later
+ * ones, so the provider is always asked for the same return. False when another caller holds it, or it
+ * is no longer where `payment` found it.
+ */
+export async function claimReturn(
+  db: Executor,
+  payment: PaymentRow,
+  now: Date,
+  until: Date,
+): Promise<string | null> {
+  if (payment.status !== 'refused' && payment.status !== 'returning') return null
+  const returnNo = payment.return_no ?? randomBytes(18).toString('base64url')
+  const claimed = await claim(db, records.payment, {
+    id: payment.id,
+    from: payment.status,
+    event: 'returning',
+    set: { return_no: returnNo, return_claimed_until: until.toISOString() },
+    where: (eb) =>
+      eb.and([
+        payment.return_no === null ? eb('return_no', 'is', null) : eb('return_no', '=', payment.return_no),
+        eb.or([eb('return_claimed_until', 'is', null), eb('return_claimed_until', '<=', now.toISOString())]),
+      ]),
+  })
+  return claimed ? returnNo : null
+}
+
+/** Lets go of a return claimed until `until` that the provider did not finish, for the next caller. */
+export async function releaseReturn(db: Executor, paymentId: number, until: Date): Promise<void> {
+  await db
+    .updateTable('payments')
+    .set({ return_claimed_until: null })
+    .where('id', '=', paymentId)
+    .where('status', '=', 'returning')
+    .where('return_claimed_until', '=', until.toISOString())
+    .execute()
+}
+
+/** Records the money back with its payer, once; false when it was recorded before. */
+export async function markReturned(
+  db: Executor,
+  paymentId: number,
+  reference: string,
+  now: Date,
+): Promise<boolean> {
+  return claim(db, records.payment, {
+    id: paymentId,
+    from: 'returning',
+    event: 'returned',
+    set: { returned_at: now.toISOString(), return_ref: reference, return_claimed_until: null },
+  })
 }
 
 /** Whose a payment is: the traveller of its order group, invoice or top-up. */

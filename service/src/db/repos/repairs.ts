@@ -81,3 +81,22 @@ export async function listOwnRepairs(
 export async function markRepairPaid(db: Executor, id: number, now: Date): Promise<boolean> {
   return claim(db, records.repair, { id, from: 'unpaid', event: 'paid', set: { paid_at: now.toISOString() } })
 }
+
+/** Closes an unpaid top-up whose window ended; false when it was not unpaid (paid, or closed before). */
+export async function closeRepair(db: Executor, id: number): Promise<boolean> {
+  return claim(db, records.repair, { id, from: 'unpaid', event: 'windowClosed' })
+}
+
+/** Unpaid top-ups made before `madeBefore` (their window has ended), the oldest first. */
+export async function listDueRepairIds(db: Executor, madeBefore: Date, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('repairs')
+    .select('id')
+    .where('status', '=', 'unpaid')
+    .where('created_at', '<=', madeBefore.toISOString())
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+  return rows.map((row) => row.id)
+}

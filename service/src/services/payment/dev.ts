@@ -23,6 +23,9 @@ export class DevPaymentProvider implements PlatformCallProvider {
   readonly name = 'dev'
   readonly notifyPath = '/sale/pay/notify/dev'
 
+  /** The payments closed here: their page takes no money any more. */
+  private readonly closed = new Set<string>()
+
   constructor(private readonly secret: string) {}
 
   pageFor(order: PaymentOrder, baseUrl: string): PaymentPage {
@@ -53,12 +56,25 @@ export class DevPaymentProvider implements PlatformCallProvider {
     return { ...fields, sign: signatureOf(this.secret, fields) }
   }
 
-  /** The stand-in pays back at once: its refunds are the ones this service records as refunded. */
+  /**
+   * The stand-in pays back at once: its refunds are the ones this service records as refunded. Its
+   * reference follows from the refund number, so a refund asked again answers as the same one.
+   */
   async refund(refund: ProviderRefund): Promise<ProviderRefundOutcome> {
     if (!Number.isSafeInteger(refund.amountCents) || refund.amountCents < 0) {
       throw new RangeError(`not an amount to refund: ${refund.amountCents}`)
     }
-    return 'refunded'
+    const digest = createHmac('sha256', this.secret).update(`refund:${refund.refundNo}`).digest('hex')
+    return { state: 'refunded', reference: `DEVR${digest.slice(0, 24).toUpperCase()}` }
+  }
+
+  async close(paymentNo: string): Promise<void> {
+    this.closed.add(paymentNo)
+  }
+
+  /** Whether the payment was closed here; its page then completes nothing. */
+  isClosed(paymentNo: string): boolean {
+    return this.closed.has(paymentNo)
   }
 
   readNotification(fields: Readonly<Record<string, string | undefined>>): PaymentNotification | null {

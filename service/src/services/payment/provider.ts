@@ -1,5 +1,6 @@
 // What every payment provider offers the service, whoever it is: a page to pay on, its signed
-// notifications, and refunds. Each provider lives in a file of its own beside this one.
+// notifications, refunds, and (where the provider lets it) closing a payment not yet made. Each
+// provider lives in a file of its own beside this one.
 
 /** What the provider is asked to collect. */
 export interface PaymentOrder {
@@ -33,10 +34,11 @@ export interface ProviderRefund {
 }
 
 /**
- * What the provider did with a refund: the money is back with the traveller, or it is still at work
- * (asked again later, with the same refund number, it answers for the same refund).
+ * What the provider did with a refund: the money is back with the traveller (under the provider's own
+ * reference of the refund), or it is still at work (asked again later, with the same refund number, it
+ * answers for the same refund).
  */
-export type ProviderRefundOutcome = 'refunded' | 'pending'
+export type ProviderRefundOutcome = { state: 'refunded'; reference: string } | { state: 'pending' }
 
 /**
  * A payment provider: it collects on its own page and reports the outcome with a signed notification
@@ -52,4 +54,10 @@ export interface PaymentProvider {
   readNotification(fields: Readonly<Record<string, string | undefined>>): PaymentNotification | null
   /** Gives `refund.amountCents` of a payment back to the traveller; throws when the provider cannot be reached. */
   refund(refund: ProviderRefund): Promise<ProviderRefundOutcome>
+  /**
+   * Closes a payment not made yet, so that its page can no longer take the money; throws when the
+   * provider cannot be reached. A provider without it leaves such payments open (money that still
+   * comes for one is returned).
+   */
+  close?(paymentNo: string): Promise<void>
 }
