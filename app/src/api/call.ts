@@ -1,5 +1,6 @@
 // The typed client: one call per endpoint of the contract, its fields and its answer typed by the
 // contract's entry. A refusal is thrown, and shown once, here, as a toast (unless the caller shows it).
+// Screens never read the envelope: they take the answer's data, or catch a `Refusal` they handle.
 import {
   routes,
   type AnswerOf,
@@ -42,26 +43,84 @@ function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && typeof (body as Envelope).code === 'number'
 }
 
-/**
- * Calls `endpoint` with `fields` and the common parameters; resolves with the answer's `data`, rejects
- * with a `Refusal` for a non-zero code and with the transport's `HttpFailure` when no answer came (that
- * one reported as every call reports it). A 401 has opened the login pop-up: its refusal shows no toast.
- */
-export async function call<K extends EndpointKey>(
+/** Shows a refusal's message as its toast; a refusal without a message shows nothing. */
+export function showRefusal(refusal: Refusal, toast?: CallOptions['toast']): void {
+  if (refusal.message !== '') showToast({ title: refusal.message, ...toast })
+}
+
+/** The envelope of an accepted call; a refusal is shown (as the options say) and thrown. */
+async function exchange<K extends EndpointKey>(
   endpoint: K,
   fields: RequestOf<K>,
-  options: CallOptions = {},
-): Promise<AnswerOf<K>> {
+  options: CallOptions,
+): Promise<Envelope<AnswerOf<K>>> {
   const { method, path } = routes[endpoint]
   const answer = await send<unknown>({ url: path, method, data: fields, quiet: options.quiet })
   const body = answer.data
   if (!isEnvelope(body)) {
     return failed(new HttpFailure('request:fail invalid response', answer.statusCode), options)
   }
-  if (body.code === 0) return body.data as AnswerOf<K>
   const message = typeof body.message === 'string' ? body.message : ''
-  const shown = !options.quiet && !options.handlesRefusal && answer.statusCode !== 401
-  if (shown && message !== '') showToast({ title: message, ...options.toast })
+  if (body.code === 0) return { ...body, message } as Envelope<AnswerOf<K>>
   const data = (body.data ?? null) as RefusalDataOf<K> | null
-  throw new Refusal(endpoint, body.code, message, data, answer.statusCode)
+  const refusal = new Refusal(endpoint, body.code, message, data, answer.statusCode)
+  // A 401 is told as every refusal is, beside the login pop-up the client has opened.
+  if (!options.quiet && !options.handlesRefusal) showRefusal(refusal, options.toast)
+  throw refusal
+}
+
+/**
+ * Calls `endpoint` with `fields` and the common parameters; resolves with the answer's `data`, rejects
+ * with a `Refusal` for a non-zero code and with the transport's `HttpFailure` when no answer came (that
+ * one reported as every call reports it).
+ */
+export async function call<K extends EndpointKey>(
+  endpoint: K,
+  fields: RequestOf<K>,
+  options: CallOptions = {},
+): Promise<AnswerOf<K>> {
+  return (await exchange(endpoint, fields, options)).data
+}
+
+/** As `call`, for the screens that show what the service says of a success: its data and its message. */
+export async function callWithMessage<K extends EndpointKey>(
+  endpoint: K,
+  fields: RequestOf<K>,
+  options: CallOptions = {},
+): Promise<{ data: AnswerOf<K>; message: string }> {
+  const { data, message } = await exchange(endpoint, fields, options)
+  return { data, message }
+}
+
+/** A call that ended as calls may end: refused, or without an answer. Both have been told already. */
+export function isCallFailure(error: unknown): error is Refusal | HttpFailure {
+  return error instanceof Refusal || error instanceof HttpFailure
+}
+
+/**
+ * How the call ended, for callers that look at it later (only the latest of their calls counts): its
+ * data, its `Refusal` (shown or not as the call's options say), or null when no answer came (already
+ * told). Any other error is a fault of ours and is thrown on.
+ */
+export async function settled<T>(promise: Promise<T>): Promise<T | Refusal | null> {
+  try {
+    return await promise
+  } catch (error) {
+    if (error instanceof Refusal) return error
+    if (error instanceof HttpFailure) return null
+    throw error
+  }
+}
+
+/**
+ * The call's data, or undefined when it was refused or brought no answer (already told). For callers that
+ * only stop then; any other error is a fault of ours and is thrown on.
+ */
+export async function attempt<T>(promise: Promise<T>): Promise<T | undefined> {
+  try {
+    return await promise
+  } catch (error) {
+    if (isCallFailure(error)) return undefined
+    throw error
+  }
 }

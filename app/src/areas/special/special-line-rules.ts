@@ -1,5 +1,6 @@
 // The special lines' rules: the table of the four lines, the underline under their direction tabs, what a
 // screen asks the service for, the Guangdong city it opens on, and the leg a chosen station writes.
+import type { RequestOf } from '@ostrivo/contract'
 import type {
   City,
   LocalizedName,
@@ -10,6 +11,7 @@ import type {
 } from '@/api/types'
 import { t, type Language } from '@/locale'
 import { nowText } from '@/utils/dates'
+import { idOf } from '@/utils/ids'
 import { localName } from '@/utils/local-name'
 
 export type DirectionKey = 'up' | 'dm'
@@ -114,11 +116,12 @@ export function lineRequest(
   screen: SpecialScreen,
   dir: LineDirection,
   choice: { port: string; cityId: string },
-): Record<string, string> {
+): RequestOf<'specialLine'> {
   if (screen === 'land') return { type: dir.type, port: choice.port }
+  const cityId = idOf(choice.cityId) ?? ''
   return {
-    upCityId: dir.key === 'up' ? choice.cityId : '',
-    downCityId: dir.key === 'dm' ? choice.cityId : '',
+    upCityId: dir.key === 'up' ? cityId : '',
+    downCityId: dir.key === 'dm' ? cityId : '',
     type: dir.type,
     port: '',
   }
