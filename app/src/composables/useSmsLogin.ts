@@ -1,9 +1,8 @@
 // The SMS login form's state and actions: area code, mobile, code, agreement, the get-code countdown and
 // the login itself, with what a successful login stores.
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
-import type { Envelope, LoginResult } from '@/api/types'
+import { call, Refusal, settled } from '@/api/call'
+import type { LoginResult } from '@/api/types'
 import { t } from '@/locale'
 import { setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -55,7 +54,6 @@ export function useSmsLogin(onLoggedIn: () => void) {
     areaCode: () => areaCodeOf(areaLabel.value),
     mobile: () => mobile.value,
     wait: TAP_DEBOUNCE_MS,
-    sent: (res) => res.code === 0,
   })
 
   let closeTimer: ReturnType<typeof setTimeout> | undefined
@@ -75,25 +73,26 @@ export function useSmsLogin(onLoggedIn: () => void) {
       return
     }
     showLoading({ title: 'loading...', mask: true })
-    let res: Envelope<LoginResult>
-    try {
-      res = await $request.post<LoginResult>($api.h5Login, {
-        areaCode: areaCodeOf(areaLabel.value),
-        mobile: mobile.value,
-        verifyCode: code.value,
-        codeValue: '{}',
-        loginType: 'mobile',
-      })
-    } catch {
-      // Transport failure: the client has told the user and taken the indicator down; the form stays.
-      return
-    }
-    if (res?.code === 0 && res.data) {
-      saveLogin(res.data)
+    const res = await settled(
+      call(
+        'h5Login',
+        {
+          areaCode: areaCodeOf(areaLabel.value),
+          mobile: mobile.value,
+          verifyCode: code.value,
+          codeValue: '{}',
+          loginType: 'mobile',
+        },
+        { toast: { mask: true } },
+      ),
+    )
+    // Transport failure: the client has told the user and taken the indicator down; the form stays.
+    if (res === null) return
+    // A refusal has been told; the form stays.
+    if (!(res instanceof Refusal)) {
+      saveLogin(res)
       showToast({ title: t('loginSuccess'), mask: true })
       closeTimer = setTimeout(onLoggedIn, CLOSE_AFTER_LOGIN_MS)
-    } else {
-      showToast({ title: res?.message ?? '', mask: true })
     }
     // Not tied to the form: the indicator must come down even when the form has gone by then.
     setTimeout(hideLoading, HIDE_LOADING_MS)

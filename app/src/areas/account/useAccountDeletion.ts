@@ -32,7 +32,6 @@ export function useAccountDeletion() {
     areaCode: () => areaCodeOf(form.areaLabel),
     mobile: () => form.mobile,
     wait: DELETION_TAP_DEBOUNCE_MS,
-    sent: (res) => res.success === true,
   })
 
   function chooseArea(entry: AreaCodeEntry, index: number) {

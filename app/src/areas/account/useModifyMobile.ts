@@ -28,7 +28,6 @@ export function useModifyMobile(onChanged: () => void) {
     areaCode: () => areaCodeOf(areaLabel.value),
     mobile: () => withoutPlus(mobile.value),
     wait: MOBILE_TAP_DEBOUNCE_MS,
-    sent: (res) => res.success === true,
   })
 
   function chooseArea(entry: AreaCodeEntry) {
