@@ -92,6 +92,11 @@ export async function callWithMessage<K extends EndpointKey>(
   return { data, message }
 }
 
+/** Whether `error` is a refusal of `endpoint`, with the data that endpoint names. */
+export function isRefusalOf<K extends EndpointKey>(error: unknown, endpoint: K): error is Refusal<K> {
+  return error instanceof Refusal && error.endpoint === endpoint
+}
+
 /** A call that ended as calls may end: refused, or without an answer. Both have been told already. */
 export function isCallFailure(error: unknown): error is Refusal | HttpFailure {
   return error instanceof Refusal || error instanceof HttpFailure
@@ -100,7 +105,7 @@ export function isCallFailure(error: unknown): error is Refusal | HttpFailure {
 /**
  * How the call ended, for callers that look at it later (only the latest of their calls counts): its
  * data, its `Refusal` (shown or not as the call's options say), or null when no answer came (already
- * told). Any other error is a fault of ours and is thrown on.
+ * told). Any other error is a fault of ours and is thrown on. For calls whose answer has data.
  */
 export async function settled<T>(promise: Promise<T>): Promise<T | Refusal | null> {
   try {
@@ -121,6 +126,17 @@ export async function attempt<T>(promise: Promise<T>): Promise<T | undefined> {
     return await promise
   } catch (error) {
     if (isCallFailure(error)) return undefined
+    throw error
+  }
+}
+
+/** Whether the call was accepted, for calls answered with no data; as `attempt` otherwise. */
+export async function succeeded(promise: Promise<unknown>): Promise<boolean> {
+  try {
+    await promise
+    return true
+  } catch (error) {
+    if (isCallFailure(error)) return false
     throw error
   }
 }

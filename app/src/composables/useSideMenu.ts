@@ -7,6 +7,7 @@ import { hideLoading, hideTabBar, showLoading } from '@/platform/ui'
 import { makePhoneCall, openExternal } from '@/platform/external'
 import { chatUrl, domesticHotline, hkMacaoHotline, menuIcons } from '@/settings'
 import { screens, screenUrl } from '@/screens'
+import { succeeded } from '@/api/call'
 import { useUserStore } from '@/store/user'
 import { staticSvg } from '@/utils/static-asset'
 
@@ -69,7 +70,9 @@ export function useSideMenu(report: { close: () => void; openLogin: () => void }
   }
 
   // A refusal has shown its toast and emptied the profile; a transport failure only the client's toast.
-  user.getUserInfoApi().then(showProfile, () => undefined)
+  void succeeded(user.getUserInfoApi()).then((answered) => {
+    if (answered) showProfile()
+  })
 
   function login() {
     report.openLogin()

@@ -2,14 +2,13 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { hideLoading, showLoading } from '@/platform/ui'
 import { switchTab } from '@/platform/navigation'
 import { screens, screenUrl } from '@/screens'
-import { $api } from '@/api/endpoints'
 import type { UserProfile } from '@/api/types'
 import { isBlank } from '@/utils/validators'
 // A cycle with the API client is fine here: both only call each other at run time.
-import { $request } from '@/api/request'
+import { attempt, call, Refusal } from '@/api/call'
 
 export const useUserStore = defineStore(
   'user',
@@ -49,17 +48,19 @@ export const useUserStore = defineStore(
 
     /** Fetches the profile; true on success, false on a refusal (shown in a toast). */
     async function getUserInfoApi(): Promise<boolean> {
-      const res = await $request.post<UserProfile>($api.getUserProfile)
-      if (res?.code === 0 && res.data) {
-        setProfile(res.data)
-        setStorageSync('mobile', mobile.value)
-        setStorageSync('areaCode', areaCode.value)
-        setStorageSync('userName', nickName.value)
-        return true
+      let profile: UserProfile
+      try {
+        profile = await call('getUserProfile', {}, { toast: { duration: 2500 } })
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error
+        initUser()
+        return false
       }
-      showToast({ title: res?.message ?? '', duration: 2500 })
-      initUser()
-      return false
+      setProfile(profile)
+      setStorageSync('mobile', mobile.value)
+      setStorageSync('areaCode', areaCode.value)
+      setStorageSync('userName', nickName.value)
+      return true
     }
 
     return {
@@ -106,7 +107,7 @@ export function logout(): void {
   // whatever the service answers.
   const user = useUserStore()
   if (!isBlank(user.userToken || getStorageSync('userToken')))
-    void $request.post($api.logout).catch(() => undefined)
+    void attempt(call('logout', {}, { handlesRefusal: true }))
   clearLogin()
   for (const hook of [...logoutHooks]) hook()
   showLoading({ title: 'loading...', mask: true })

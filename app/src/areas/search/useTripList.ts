@@ -2,7 +2,7 @@
 // day, the empty-day offer of the next day, booking a run into the booking in progress, and the bottom
 // bar's pop-ups. Its rules are in trip-list-rules.ts.
 import { reactive, ref, shallowRef, type Ref } from 'vue'
-import { call, Refusal, settled } from '@/api/call'
+import { attempt, call, Refusal, settled } from '@/api/call'
 import type { BusCompany, BusRun, TripLeg } from '@/api/types'
 import { getLanguage, t } from '@/locale'
 import { onLoad, onShareAppMessage } from '@/platform/lifecycle'
@@ -170,7 +170,7 @@ export function useTripList(refs: {
   async function enter(query: Query) {
     const record = readTripListRecord(query)
     // A shared link starts the app here, before any catalogue load.
-    if (openedAloneByLink(screens.tripList)) void common.getCityList().catch(() => undefined)
+    if (openedAloneByLink(screens.tripList)) void attempt(common.getCityList())
     if (!record) {
       void switchTab(screenUrl(screens.home))
       return
