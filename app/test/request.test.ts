@@ -339,13 +339,13 @@ describe('the typed call', () => {
     expect(showToast).not.toHaveBeenCalled()
   })
 
-  it('answers a 401 with the login pop-up, not a toast, and rejects with the refusal', async () => {
+  it('answers a 401 with the login pop-up beside its toast, and rejects with the refusal', async () => {
     useUserStore().userToken = 't'
     answer(401, refusal('请先登录', null, 401))
     const error = await rejection(call('getUserProfile', {}))
     expect(error).toMatchObject({ code: 401, status: 401 })
     expect(useUserStore()).toMatchObject({ userToken: '', showLogin: true })
-    expect(showToast).not.toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledExactlyOnceWith({ title: '请先登录' })
   })
 
   it.each([

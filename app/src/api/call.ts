@@ -13,6 +13,8 @@ import { HttpFailure } from '@/platform/http'
 import { showToast, type ToastOptions } from '@/platform/ui'
 import { failed, send } from './request'
 
+export { HttpFailure }
+
 export interface CallOptions {
   /** The caller shows the refusal in its own way: no toast. */
   handlesRefusal?: boolean
@@ -104,15 +106,14 @@ export function isCallFailure(error: unknown): error is Refusal | HttpFailure {
 
 /**
  * How the call ended, for callers that look at it later (only the latest of their calls counts): its
- * data, its `Refusal` (shown or not as the call's options say), or null when no answer came (already
- * told). Any other error is a fault of ours and is thrown on. For calls whose answer has data.
+ * data, its `Refusal` (shown or not as the call's options say), or the `HttpFailure` of no answer (already
+ * told). Any other error is a fault of ours and is thrown on.
  */
-export async function settled<T>(promise: Promise<T>): Promise<T | Refusal | null> {
+export async function settled<T>(promise: Promise<T>): Promise<T | Refusal | HttpFailure> {
   try {
     return await promise
   } catch (error) {
-    if (error instanceof Refusal) return error
-    if (error instanceof HttpFailure) return null
+    if (isCallFailure(error)) return error
     throw error
   }
 }

@@ -4,7 +4,7 @@
 // dropped, and so is a further page still waiting for its delay, so no row shows twice.
 import { ref, shallowRef } from 'vue'
 import type { AnswerOf, RequestOf } from '@ostrivo/contract'
-import { call, Refusal, settled, showRefusal } from '@/api/call'
+import { call, HttpFailure, Refusal, settled, showRefusal } from '@/api/call'
 import { onReachBottom } from '@/platform/lifecycle'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { footerAfter, morePages, rowsOf, type FooterState } from './paged-list-rules'
@@ -71,7 +71,7 @@ export function usePagedList<K extends PagedEndpoint>(options: PagedListOptions<
     const fields = { ...options.fields?.(), page: page.value } as RequestOf<K>
     // A refusal is told only when no later load has overtaken this one.
     const answer = await settled(call(options.endpoint, fields, { handlesRefusal: true }))
-    if (answer === null) {
+    if (answer instanceof HttpFailure) {
       // The API client has shown its message and takes the indicator down; the page is asked for again.
       if (token !== latest) return 'superseded'
       busy.value = false

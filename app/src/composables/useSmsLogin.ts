@@ -1,7 +1,7 @@
 // The SMS login form's state and actions: area code, mobile, code, agreement, the get-code countdown and
 // the login itself, with what a successful login stores.
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
-import { call, Refusal, settled } from '@/api/call'
+import { call, HttpFailure, Refusal, settled } from '@/api/call'
 import type { LoginResult } from '@/api/types'
 import { t } from '@/locale'
 import { setStorageSync } from '@/platform/storage'
@@ -87,7 +87,7 @@ export function useSmsLogin(onLoggedIn: () => void) {
       ),
     )
     // Transport failure: the client has told the user and taken the indicator down; the form stays.
-    if (res === null) return
+    if (res instanceof HttpFailure) return
     // A refusal has been told; the form stays.
     if (!(res instanceof Refusal)) {
       saveLogin(res)

@@ -2,7 +2,7 @@
 // pop-up closes; the header tap (login or profile); the menu; the customer-service sheet; the tab bar,
 // hidden while the login pop-up shows; the notice row's dot while an unread notice waits.
 import { computed, reactive, watch } from 'vue'
-import { attempt, call, Refusal, settled } from '@/api/call'
+import { attempt, call, HttpFailure, Refusal, settled } from '@/api/call'
 import { onHide, onShow } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
@@ -47,7 +47,8 @@ export function useMine() {
     }
     // A dot is no reason to interrupt the traveller: a failure leaves it as it was, a refusal takes it away.
     const res = await settled(call('messageList', { tab: NOTICE_TAB.unread, page: 1 }, { quiet: true }))
-    if (ask === unreadAsk && res !== null) noticeRow.badge.isDot = !(res instanceof Refusal) && hasUnreadNotice(res)
+    if (ask === unreadAsk && !(res instanceof HttpFailure))
+      noticeRow.badge.isDot = !(res instanceof Refusal) && hasUnreadNotice(res)
   }
 
   function refresh() {

@@ -1,7 +1,7 @@
 // Creating the order from the passengers screen: the checks in their order, the `go` and `back` records the
 // service reads, and the call with its two endings (the confirmation, or the refusal and maybe the trip list).
 import { ref } from 'vue'
-import { call, isRefusalOf, Refusal, settled } from '@/api/call'
+import { call, HttpFailure, isRefusalOf, Refusal, settled } from '@/api/call'
 import type { OrderLegRequest, PassengerType, PriceMap, TripLeg } from '@/api/types'
 import { t } from '@/locale'
 import { navigateBack, redirectTo } from '@/platform/navigation'
@@ -166,8 +166,10 @@ export function useOrderCreation(hooks: OrderCreationHooks) {
     setStorageSync('givenName', input.booker.givenName)
     submitting.value = true
     showLoading({ title: 'loading...', mask: true })
-    const res = await settled(call('createOrder', { go, back }, { toast: { mask: true, duration: REFUSAL_MS } }))
-    if (res === null) {
+    const res = await settled(
+      call('createOrder', { go, back }, { toast: { mask: true, duration: REFUSAL_MS } }),
+    )
+    if (res instanceof HttpFailure) {
       // The client has shown its message and taken the indicator down.
       submitting.value = false
       return

@@ -1,7 +1,7 @@
 // The order confirmation's controller: the first fetch of the order with its labels and logos, the poll
 // every 5000 ms while it is unpaid, and the one ending (paid: the order detail; time up: the orders tab).
 import { ref, shallowRef } from 'vue'
-import { attempt, call, Refusal, settled, showRefusal } from '@/api/call'
+import { attempt, call, HttpFailure, Refusal, settled, showRefusal } from '@/api/call'
 import type { LabelledSkuLine, OrderDetail, PassengerType, ShownOrder, SubOrder } from '@/api/types'
 import { getLanguage, t, type Language } from '@/locale'
 import { onHide, onShow, onUnload } from '@/platform/lifecycle'
@@ -142,7 +142,7 @@ export function useOrderPayment(userTypes: () => PassengerType[], hooks: OrderPa
   async function load() {
     showLoading({ title: 'loading...', mask: true })
     const res = await settled(call('getOrderDetail', { groupId: groupId.value }, { handlesRefusal: true }))
-    if (res === null) return
+    if (res instanceof HttpFailure) return
     hideLoading()
     if (outcome) return
     if (res instanceof Refusal) {

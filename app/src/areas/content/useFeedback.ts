@@ -1,7 +1,7 @@
 // The feedback form: the report text, its pictures, a contact number with its area code, and the report
 // sent with the addresses of the uploaded pictures. After a sent report the form leaves for the mine tab.
 import { reactive } from 'vue'
-import { callWithMessage, Refusal, settled } from '@/api/call'
+import { callWithMessage, HttpFailure, Refusal, settled } from '@/api/call'
 import { t } from '@/locale'
 import { onLoad, onShareAppMessage } from '@/platform/lifecycle'
 import { navigateTo, switchTab } from '@/platform/navigation'
@@ -51,7 +51,7 @@ export function useFeedback() {
         mobile: form.mobile.replace(/\s/g, ''),
       }),
     )
-    if (res === null) {
+    if (res instanceof HttpFailure) {
       // The API client has said so; the form keeps what was typed.
       sending = false
       return

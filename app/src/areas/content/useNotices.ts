@@ -1,7 +1,7 @@
 // The notices: the list (from page 1 each time it is shown, so a message deleted or read elsewhere is
 // current), the detail, and the deletion both offer.
 import { ref, shallowRef } from 'vue'
-import { call, callWithMessage, Refusal, settled } from '@/api/call'
+import { call, callWithMessage, HttpFailure, Refusal, settled } from '@/api/call'
 import { onLoad, onShow } from '@/platform/lifecycle'
 import { getCurrentPages, navigateBack, navigateTo, redirectTo } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -24,7 +24,7 @@ import { useScreenTimers, type ScreenTimers } from '@/composables/useScreenTimer
 async function deleteMessage(id: NoticeMessage['id'], timers: ScreenTimers): Promise<boolean> {
   showLoading({ title: 'loading...', mask: true })
   const res = await settled(callWithMessage('deleMessage', { id }, { toast: { mask: true } }))
-  if (res === null) return false
+  if (res instanceof HttpFailure) return false
   if (res instanceof Refusal) {
     hideLoading()
     return false
@@ -66,7 +66,7 @@ export function useNoticeDetail() {
   async function load(asked: NoticeMessage['id']) {
     // A refused detail stays empty, with no message of its own.
     const res = await settled(call('messageDetails', { id: asked }, { handlesRefusal: true }))
-    if (res === null) return
+    if (res instanceof HttpFailure) return
     if (res instanceof Refusal) missing.value = true
     else message.value = res
   }

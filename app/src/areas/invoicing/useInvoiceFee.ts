@@ -1,7 +1,7 @@
 // The fee of a domestic invoice: the invoice form of `pay` (a direct request carrying only the stored token,
 // language and platform), then the platform payment call, which watches the payment on the service.
 import type { Envelope, InvoicePayCall } from '@ostrivo/contract'
-import { call, Refusal, settled } from '@/api/call'
+import { call, isCallFailure, settled } from '@/api/call'
 import { $request } from '@/api/request'
 import { $api } from '@/api/endpoints'
 import { t } from '@/locale'
@@ -24,7 +24,7 @@ export type FeeOutcome = 'paid' | 'refused' | 'failed'
 /** The state of a payment as the service knows it; null when it could not be asked. */
 async function paymentState(tradeNo: string): Promise<PaymentCallState> {
   const res = await settled(call('payStatus', { tradeNo }, { handlesRefusal: true }))
-  if (!res || res instanceof Refusal) return null
+  if (isCallFailure(res)) return null
   const status = res.status
   return status === 'pending' || status === 'paid' || status === 'cancelled' || status === 'failed'
     ? status

@@ -2,7 +2,7 @@
 // checks, the application, the fee payment, the watch for the invoice files and their download.
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { InvoiceType } from '@ostrivo/contract'
-import { attempt, call, Refusal, settled, showRefusal } from '@/api/call'
+import { attempt, call, HttpFailure, Refusal, settled, showRefusal, succeeded } from '@/api/call'
 import { $request } from '@/api/request'
 import { t } from '@/locale'
 import { openDocument } from '@/platform/files'
@@ -163,7 +163,7 @@ export function useInvoicing() {
   async function ask(run: number) {
     const fields = { orderId: orderId.value, type: '1' }
     const res = await settled(call('involveSearch', fields, { handlesRefusal: true }))
-    if (res === null) {
+    if (res instanceof HttpFailure) {
       // The client has said why; asking on would say it again every tick.
       if (run === pollRun) stopPoll()
       return
@@ -207,7 +207,7 @@ export function useInvoicing() {
         return
       }
       // Refused or no answer: told already; the form keeps what was typed.
-      if (await attempt(apply())) {
+      if (await succeeded(apply())) {
         showToast({ title: t('invoicing.success'), duration: TOAST_MS })
         resetForm()
         startPoll()

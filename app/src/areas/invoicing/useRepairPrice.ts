@@ -102,11 +102,11 @@ export function useRepairPrice() {
       void timers.later(REPAIR_WATCH_MS, () => {
         if (run !== watching) return
         void attempt(detail(repairId)).then((record) => {
-            if (run !== watching) return
-            if (record?.status === 'paid') finish(repairId)
-            else if (record?.status === 'closed') closed()
-            else tick()
-          })
+          if (run !== watching) return
+          if (record?.status === 'paid') finish(repairId)
+          else if (record?.status === 'closed') closed()
+          else tick()
+        })
       })
     tick()
   }

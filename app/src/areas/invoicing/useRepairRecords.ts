@@ -1,7 +1,7 @@
 // The top-ups as the service keeps them: one read for the result screen, and the history page by page.
 import { ref, shallowRef } from 'vue'
 import type { RepairRecord } from '@ostrivo/contract'
-import { attempt, call, Refusal, settled } from '@/api/call'
+import { attempt, call, HttpFailure, Refusal, settled } from '@/api/call'
 import { onReachBottom, onShow } from '@/platform/lifecycle'
 import { hideLoading, showLoading } from '@/platform/ui'
 
@@ -22,7 +22,7 @@ export function useRepairDetail() {
       const toast = { duration: TOAST_MS }
       const res = await settled(call('repairDetail', { repairId: repairId.value }, { toast }))
       // Without an answer the client has said why and takes the indicator down.
-      if (res === null) return
+      if (res instanceof HttpFailure) return
       hideLoading()
       if (!(res instanceof Refusal)) record.value = res
     } finally {

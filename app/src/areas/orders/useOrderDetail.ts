@@ -2,7 +2,7 @@
 // being issued, the leg on screen, and the invoice, download, e-ticket and pay actions. Every answer
 // replaces the whole order, so the leg on screen, its ticket file and the buttons are read from one answer.
 import { computed, ref, shallowRef } from 'vue'
-import { attempt, call, Refusal, settled, type CallOptions } from '@/api/call'
+import { attempt, call, HttpFailure, isCallFailure, Refusal, settled, type CallOptions } from '@/api/call'
 import { $request } from '@/api/request'
 import type { OrderDetail } from '@/api/types'
 import { t } from '@/locale'
@@ -52,11 +52,11 @@ export function useOrderDetail() {
   let asked = 0
   let shown = 0
 
-  /** The order, its refusal, or null without an answer. */
-  async function fetchDetail(options: CallOptions = {}): Promise<OrderDetail | Refusal | null> {
+  /** The order, its refusal, or the failure of no answer. */
+  async function fetchDetail(options: CallOptions = {}) {
     const number = ++asked
     const res = await settled(call('getOrderDetail', { groupId: groupId.value }, options))
-    if (res && !(res instanceof Refusal)) {
+    if (!isCallFailure(res)) {
       if (number < shown) return res
       shown = number
       detail.value = res
@@ -74,7 +74,7 @@ export function useOrderDetail() {
   async function load(): Promise<boolean> {
     showLoading({ title: 'loading...', mask: true })
     const res = await fetchDetail()
-    if (!res) {
+    if (res instanceof HttpFailure) {
       // No network: what the phone kept of the order, when nothing newer is on screen.
       if (!loaded.value) saved.value = await savedOrder(groupId.value)
       return false

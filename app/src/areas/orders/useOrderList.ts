@@ -2,7 +2,7 @@
 // pay of unpaid orders, and the login pop-up when the login is gone. A load that a later one supersedes (a
 // tab change or a pull while it runs) is dropped, so no order shows twice or under the wrong tab.
 import { ref, shallowRef } from 'vue'
-import { call, Refusal, settled, showRefusal } from '@/api/call'
+import { call, HttpFailure, Refusal, settled, showRefusal } from '@/api/call'
 import type { OrderGroup } from '@/api/types'
 import { onReachBottom, onShow } from '@/platform/lifecycle'
 import { getStorageSync } from '@/platform/storage'
@@ -87,7 +87,7 @@ export function useOrderList(hooks: OrderListHooks) {
     const res = await settled(
       call('getOrderList', { status: tab.value, page: page.value }, { handlesRefusal: true }),
     )
-    if (res === null) {
+    if (res instanceof HttpFailure) {
       // The API client has shown its message and takes the indicator down; the list stays as it was.
       if (token !== latest) return 'superseded'
       busy.value = false

@@ -1,7 +1,7 @@
 // The refund application's controller: the refund detail of a leg (or of a whole return-trip discount
 // order), the countdown to the refund cut-off, the ticket selection, the reason and the application.
 import { computed, ref, shallowRef } from 'vue'
-import { call, Refusal, settled } from '@/api/call'
+import { call, HttpFailure, isCallFailure, Refusal, settled } from '@/api/call'
 import type { CancelReason, RefundOrder, TicketRow } from '@/api/types'
 import { t } from '@/locale'
 import { onShow } from '@/platform/lifecycle'
@@ -102,7 +102,7 @@ export function useRefundApplication() {
     showLoading({ title: 'loading...', mask: true })
     // A refusal has been shown; the screen stays as it was.
     const res = await settled(call('refundDetail', { groupId: groupId.value, orderId: orderId.value }))
-    if (res && !(res instanceof Refusal)) {
+    if (!isCallFailure(res)) {
       orders.value = res.orders ?? []
       allowApply.value = Boolean(res.allowApply)
       reasons.value = res.cancelReasons ?? []
@@ -168,7 +168,7 @@ export function useRefundApplication() {
       }),
     )
     sending = false
-    if (res === null) {
+    if (res instanceof HttpFailure) {
       hideLoading()
       return
     }

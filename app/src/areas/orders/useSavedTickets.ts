@@ -1,7 +1,7 @@
 // The tickets kept on the phone: written whenever the order detail shows issued tickets, refreshed from the
 // service when the app opens or comes back into view, read by the orders tab and the detail when the
 // network is gone, and wiped when the traveller logs out.
-import { call, Refusal, settled } from '@/api/call'
+import { call, HttpFailure, Refusal, settled } from '@/api/call'
 import { $request } from '@/api/request'
 import type { OrderDetail } from '@/api/types'
 import {
@@ -141,7 +141,7 @@ async function refreshAll(): Promise<void> {
       continue
     }
     const res = await settled(call('getOrderDetail', { groupId: order.groupId }, { quiet: true }))
-    if (res === null) return
+    if (res instanceof HttpFailure) return
     if (owner() !== who) return
     if (!(res instanceof Refusal)) await store(res, who)
     // Only an order the service no longer knows is dropped; a busy service changes nothing.

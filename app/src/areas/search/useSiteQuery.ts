@@ -74,13 +74,15 @@ export function useSiteQuery(refs: { map: Ref<MapHandle | null | undefined> }) {
     const cityId = idOf(city.areaId)
     const keyword = state.keyword.trim()
     const answer =
-      cityId === null ? null : await settled(call('stationSearch', { cityId, keyword }, { handlesRefusal: true }))
+      cityId === null
+        ? undefined
+        : await settled(call('stationSearch', { cityId, keyword }, { handlesRefusal: true }))
     if (mine !== ticket) return
     if (options.masked) hideLoading()
     state.searched = true
     if (!Array.isArray(answer)) {
       // Told only for the latest search.
-      if (answer) showRefusal(answer, { duration: TOAST_MS })
+      if (answer instanceof Refusal) showRefusal(answer, { duration: TOAST_MS })
       state.rows = []
       return
     }

@@ -2,7 +2,7 @@
 // day, the empty-day offer of the next day, booking a run into the booking in progress, and the bottom
 // bar's pop-ups. Its rules are in trip-list-rules.ts.
 import { reactive, ref, shallowRef, type Ref } from 'vue'
-import { attempt, call, Refusal, settled } from '@/api/call'
+import { attempt, call, HttpFailure, Refusal, settled } from '@/api/call'
 import type { BusCompany, BusRun, TripLeg } from '@/api/types'
 import { getLanguage, t } from '@/locale'
 import { onLoad, onShareAppMessage } from '@/platform/lifecycle'
@@ -126,9 +126,9 @@ export function useTripList(refs: {
     // A leg without both stations has nothing to search: it ends as a refusal does, asking for stations.
     const answer = fields ? await settled(call('getBusList', fields, { handlesRefusal: true })) : undefined
     // No answer: the client has shown its toast and hidden the indicator.
-    if (answer === null) return run === searchRun ? 'failed' : 'stale'
+    if (answer instanceof HttpFailure) return run === searchRun ? 'failed' : 'stale'
     if (run !== searchRun) return 'stale'
-    if (answer && !(answer instanceof Refusal)) {
+    if (answer !== undefined && !(answer instanceof Refusal)) {
       const runs = Array.isArray(answer.runs) ? answer.runs : []
       const back = Array.isArray(answer.runsBack) ? answer.runsBack : []
       const shown = stream.value === 'go' ? runs : back

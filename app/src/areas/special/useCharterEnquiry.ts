@@ -3,7 +3,7 @@
 // passengers, the booker (useBooker), the booking notice and rules, and the enquiry sent to the service,
 // which answers with its reference and the "待报价" state.
 import { reactive, ref } from 'vue'
-import { call, Refusal, settled } from '@/api/call'
+import { call, HttpFailure, Refusal, settled } from '@/api/call'
 import type { CharterEnquiry, CharterTripType, CharterVehicle } from '@/api/types'
 import { t } from '@/locale'
 import { useSpecialTexts } from '@/locale/special'
@@ -105,7 +105,7 @@ export function useCharterEnquiry(host: { openLogin: () => void; openRefundRules
     showLoading({ title: 'loading...', mask: true })
     // A refusal is told below, unless it ended the login: then the login pop-up says enough.
     const answer = await settled(call('charterEnquiry', enquiryFields(filled), { handlesRefusal: true }))
-    if (answer === null) {
+    if (answer instanceof HttpFailure) {
       // The client has told the traveller (or ended the login); the form stays as it is.
       if (isTokenMissing()) host.openLogin()
       return

@@ -2,7 +2,7 @@
 // names with their departures that day, the connection on show, and booking one of its runs into the
 // ordinary booking (the passengers screen), or opening its station map or its full trip list.
 import { computed, reactive, shallowRef } from 'vue'
-import { attempt, call, settled } from '@/api/call'
+import { attempt, call, Refusal, settled } from '@/api/call'
 import type { BusCompany, BusRun, PopularRoute, TripLeg } from '@/api/types'
 import { getLanguage, t } from '@/locale'
 import { useSpecialTexts } from '@/locale/special'
@@ -67,7 +67,9 @@ export function usePopularRoutes() {
     state.searched = true
     if (!Array.isArray(answer)) {
       // The client has told of a transport failure itself.
-      if (answer) showToast({ title: answer.message || t('special.routesFailed'), duration: TOAST_MS })
+      if (answer instanceof Refusal) {
+        showToast({ title: answer.message || t('special.routesFailed'), duration: TOAST_MS })
+      }
       routes.value = []
       return
     }

@@ -2,7 +2,7 @@
 // `specialLand`) or the Guangdong city (`disneyland`), the line's station list from the service, the chosen
 // station written into the booking, and the trip list it opens. Its rules are in special-line-rules.ts.
 import { computed, reactive } from 'vue'
-import { attempt, call, Refusal, settled } from '@/api/call'
+import { attempt, call, isCallFailure, Refusal, settled } from '@/api/call'
 import type { SpecialLineData, SpecialPort, SpecialStation } from '@/api/types'
 import { getLanguage, t } from '@/locale'
 import { useSpecialTexts } from '@/locale/special'
@@ -124,10 +124,11 @@ export function useSpecialLine(screen: SpecialScreen) {
     )
     if (mine !== ticket) return
     state.loadingPage = false
-    if (!answer || answer instanceof Refusal) {
+    if (isCallFailure(answer)) {
       // Without an answer the client has told the traveller; the lists of the previous choice must not stay.
       emptyLists()
-      if (answer) showToast({ title: answer.message || t('special.loadFailed'), duration: TOAST_MS })
+      if (answer instanceof Refusal)
+        showToast({ title: answer.message || t('special.loadFailed'), duration: TOAST_MS })
       return
     }
     const data = answer

@@ -2,7 +2,7 @@
 // the station of a tab, and what the panel's buttons do (hotlines, pictures, map applications, customer
 // service, sharing). Its rules are in station-map-rules.ts.
 import { reactive, nextTick, type Ref } from 'vue'
-import { call as callService, Refusal, settled } from '@/api/call'
+import { call as callService, isCallFailure, Refusal, settled } from '@/api/call'
 import type { StationDetail } from '@/api/types'
 import { t } from '@/locale'
 import { useMapTexts } from '@/locale/maps'
@@ -75,11 +75,11 @@ export function useStationMap(refs: { tabs: Ref<TabsHandle | null | undefined> }
     // Without an answer the client has shown its failure toast; a refusal is told on the panel.
     const answer =
       stationId === null
-        ? null
+        ? undefined
         : await settled(callService('getStationDetail', { stationId }, { handlesRefusal: true }))
     if (mine !== ticket) return
     hideLoading()
-    if (answer && !(answer instanceof Refusal)) {
+    if (answer !== undefined && !isCallFailure(answer)) {
       state.detail = answer
       state.view = stationView(answer)
       state.status = 'ready'
@@ -88,7 +88,7 @@ export function useStationMap(refs: { tabs: Ref<TabsHandle | null | undefined> }
     // Never the previous station under this tab: its marker and navigation would lead elsewhere.
     state.detail = null
     state.view = null
-    state.failure = answer?.message || t('stationMap.loadFailed')
+    state.failure = (answer instanceof Refusal && answer.message) || t('stationMap.loadFailed')
     state.status = 'failed'
   }
 
