@@ -16,9 +16,9 @@ import type { SavedOrder } from '@/platform/saved-tickets'
 
 export type FooterState = 'loadmore' | 'loading' | 'nomore'
 
-/** The status tabs, as `getOrderList` takes them: all, to pay, to travel, done. */
-const ORDER_TABS = [0, 1, 2, 3] as const
-type OrderTab = (typeof ORDER_TABS)[number]
+/** The tabs' statuses, as `getOrderList` takes them: all, to pay, to travel, done. */
+const TAB_STATUSES = [0, 1, 2, 3] as const
+type OrderTab = (typeof TAB_STATUSES)[number]
 
 /** An order as the list keeps it: with the moment its time to pay runs out (0: none to count down). */
 export interface ListedOrder extends OrderGroup {
@@ -168,7 +168,7 @@ export function useOrderList(hooks: OrderListHooks) {
   // ---- triggers ----
 
   function changeTab(index: number) {
-    const status = ORDER_TABS.find((entry) => entry === index)
+    const status = TAB_STATUSES.find((entry) => entry === index)
     if (status === undefined) return
     tab.value = status
     void reload().then(hideWhenTaken)

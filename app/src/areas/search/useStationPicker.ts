@@ -165,8 +165,13 @@ export function useStationPicker(options: StationPickerOptions = {}) {
   }
 
   /** Sets the two cities and the city choices: every city, and the destinations of the departure city. */
-  function setCities(fromCityId: unknown, fromCityName: string, toCityId: unknown, toCityName: string) {
-    picker.cityIds = [String(fromCityId ?? ''), String(toCityId ?? '')]
+  function setCities(
+    fromCityId: string | undefined,
+    fromCityName: string,
+    toCityId: string | undefined,
+    toCityName: string,
+  ) {
+    picker.cityIds = [fromCityId ?? '', toCityId ?? '']
     picker.cityNames = [fromCityName, toCityName]
     picker.cityChoices = {
       up: common.cityList,
@@ -359,12 +364,12 @@ export function useStationPicker(options: StationPickerOptions = {}) {
    */
   async function confirmCity(slot: Slot, city: City): Promise<void> {
     const before = [...picker.cityIds]
-    picker.cityIds[slot] = String(city.areaId)
+    picker.cityIds[slot] = city.areaId
     picker.cityNames[slot] = city.areaName
     if (slot === 0) {
       picker.cityChoices.dm = destinationsOf(common.cityList, common.cityMap, picker.cityIds[0])
       const first = picker.cityChoices.dm[0]
-      picker.cityIds[1] = first ? String(first.areaId) : ''
+      picker.cityIds[1] = first ? first.areaId : ''
       picker.cityNames[1] = first ? first.areaName : t('selectTrip.endCity')
     }
     activeSlot.value = 0

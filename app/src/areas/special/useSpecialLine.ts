@@ -83,7 +83,7 @@ export function useSpecialLine(screen: SpecialScreen) {
   )
 
   function catalogueCityName(id: string): string {
-    const city = common.cityList.find((entry) => String(entry.areaId) === String(id))
+    const city = common.cityList.find((entry) => entry.areaId === id)
     return city ? localName(city.name) || city.areaName : ''
   }
 
@@ -106,7 +106,7 @@ export function useSpecialLine(screen: SpecialScreen) {
       state.cityId = common.currentCity === null ? '' : String(common.currentCity)
     } else {
       const city = defaultGuangdongCity(common.cityList, common.currentCity)
-      state.cityId = city ? String(city.areaId) : ''
+      state.cityId = city ? city.areaId : ''
     }
     state.cityName = catalogueCityName(state.cityId)
   }
