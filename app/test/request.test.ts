@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import type { BusRun, OrderRefusalData } from '@ostrivo/contract'
-import { call, Refusal } from '@/api/call'
+import { attempt, call, callWithMessage, isRefusalOf, Refusal, settled, succeeded } from '@/api/call'
 import { $request } from '@/api/request'
 import { $api } from '@/api/endpoints'
 import { HttpFailure } from '@/platform/http'
@@ -362,6 +362,68 @@ describe('the typed call', () => {
     expect(showToast).toHaveBeenCalledWith({ title: '服务器异常，请稍后重试', duration: 2500, mask: true })
   })
 
+  it('resolves a call that shows what the service says of a success with its data and message', async () => {
+    answer(200, JSON.stringify({ code: 0, success: true, message: '验证码已发送', data: null }))
+    await expect(
+      callWithMessage('getValifyCode', { areaCode: '86', mobile: '13800138000' }),
+    ).resolves.toEqual({
+      data: null,
+      message: '验证码已发送',
+    })
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('tells a refusal of one endpoint from another’s, with the data that endpoint names', async () => {
+    answer(409, refusal('余票不足', { refresh: true }))
+    const error = await rejection(call('createOrder', { go: '{}' }, { handlesRefusal: true }))
+    expect(isRefusalOf(error, 'createOrder') && error.data?.refresh).toBe(true)
+    expect(isRefusalOf(error, 'getBusList')).toBe(false)
+    expect(isRefusalOf(new Error('余票不足'), 'createOrder')).toBe(false)
+  })
+})
+
+describe('the outcome helpers', () => {
+  const accepted = (data: unknown) => () =>
+    answer(200, JSON.stringify({ code: 0, success: true, message: '', data }))
+  const refused = () =>
+    answer(400, JSON.stringify({ code: 1, success: false, message: '缺少参数：id', data: null }))
+
+  /** The helper's value for a call of `messageDetails` answered as `arrange` says. */
+  async function outcome<T>(helper: (call: Promise<unknown>) => Promise<T>, arrange: () => unknown) {
+    vi.useFakeTimers()
+    arrange()
+    const value = helper(call('messageDetails', { id: 7 }, { handlesRefusal: true }))
+    await vi.advanceTimersByTimeAsync(2500)
+    return value
+  }
+
+  it.each([
+    ['data', accepted({ id: 7 }), { id: 7 }, true, { id: 7 }],
+    ['no data', accepted(null), null, true, null],
+    ['a refusal', refused, undefined, false, Refusal],
+    ['no answer', failTransport, undefined, false, HttpFailure],
+  ] as const)('an answer with %s', async (_case, arrange, attempted, accepted, ended) => {
+    expect(await outcome(attempt, arrange)).toEqual(attempted)
+    expect(await outcome(succeeded, arrange)).toBe(accepted)
+    const value = await outcome(settled, arrange)
+    if (typeof ended === 'function') expect(value).toBeInstanceOf(ended)
+    else expect(value).toEqual(ended)
+  })
+
+  it.each([
+    ['attempt', attempt],
+    ['succeeded', succeeded],
+    ['settled', settled],
+  ] as const)(
+    '%s throws on any other error: a fault is never taken for a failed call',
+    async (_name, helper) => {
+      const fault = new TypeError("Cannot read properties of undefined (reading 'id')")
+      await expect(helper(Promise.reject(fault))).rejects.toBe(fault)
+    },
+  )
+})
+
+describe('typed fields', () => {
   it('types the fields by the endpoint', () => {
     // Only checked by the type check: the calls are never made.
     const never = () => {

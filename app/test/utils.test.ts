@@ -34,6 +34,7 @@ import {
   windowHeightPx,
   windowInfo,
 } from '@/utils'
+import { idOf } from '@/utils/ids'
 
 /** Sets the clock to a local wall-clock time. */
 function setLocalNow(year: number, month: number, day: number, hour = 12, minute = 0, second = 0) {
@@ -289,6 +290,23 @@ describe('isBlank', () => {
     ['a function', () => undefined, false],
   ])('%s is %s', (_label, value, blank) => {
     expect(isBlank(value)).toBe(blank)
+  })
+})
+
+describe('idOf', () => {
+  it.each([
+    ['3001', 3001],
+    ['0', 0],
+    ['', null],
+    [undefined, null],
+    ['空', null],
+    [' 3001', null],
+    ['3001.0', null],
+    ['1e3', null],
+    ['-1', null],
+    ['12345678901', null],
+  ])('reads %j as %j', (text, id) => {
+    expect(idOf(text)).toBe(id)
   })
 })
 
