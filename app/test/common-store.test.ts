@@ -219,7 +219,7 @@ describe('district load', () => {
     const calls = service({ [DISTRICTS]: ok({ districtList, stationList }) })
     const common = useCommonStore()
 
-    await expect(common.getDistrictStation('1', '5')).resolves.toBe(true)
+    await expect(common.getDistrictStation(1, 5)).resolves.toBe(true)
 
     expect(calls[0]!.fields).toMatchObject({ upCityId: '1', downCityId: '5' })
     expect(common.districtList).toEqual(districtList)
@@ -229,30 +229,20 @@ describe('district load', () => {
   it('shows a refusal for 3000 ms without masking, resolves false, and keeps the previous lists', async () => {
     service({ [DISTRICTS]: ok({ districtList, stationList }) })
     const common = useCommonStore()
-    await common.getDistrictStation('1', '5')
+    await common.getDistrictStation(1, 5)
 
     service({ [DISTRICTS]: refusal('该线路暂停服务') })
-    await expect(common.getDistrictStation('2', '5')).resolves.toBe(false)
+    await expect(common.getDistrictStation(2, 5)).resolves.toBe(false)
 
     expect(showToast).toHaveBeenCalledWith({ title: '该线路暂停服务', duration: 3000, mask: false })
     expect(common.districtList).toEqual(districtList)
     expect(common.allStationList).toEqual(stationList)
   })
 
-  it('asks nothing while a slot holds no city, and keeps the lists', async () => {
-    const calls = service({ [DISTRICTS]: ok({ districtList, stationList }) })
-    const common = useCommonStore()
-    await common.getDistrictStation('1', '5')
-
-    await expect(common.getDistrictStation('1', '')).resolves.toBe(false)
-    expect(calls).toHaveLength(1)
-    expect(common.districtList).toEqual(districtList)
-  })
-
   it('never settles without an answer', async () => {
     vi.useFakeTimers()
     service({})
-    const result = track(useCommonStore().getDistrictStation('1', '5'))
+    const result = track(useCommonStore().getDistrictStation(1, 5))
     await vi.advanceTimersByTimeAsync(10000)
     await flush()
     expect(result.settled).toBe('no')

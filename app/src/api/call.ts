@@ -29,15 +29,15 @@ export interface CallOptions {
 
 /** A refused call: the envelope's non-zero `code`, its message, the data the endpoint names, the HTTP status. */
 export class Refusal<K extends EndpointKey = EndpointKey> extends Error {
-  constructor(
-    readonly endpoint: K,
-    readonly code: number,
-    message: string,
-    readonly data: RefusalDataOf<K> | null,
-    readonly status: number,
-  ) {
+  // Declared only: the constructor sets them all at once (the first screen carries this class).
+  declare readonly endpoint: K
+  declare readonly code: number
+  declare readonly data: RefusalDataOf<K> | null
+  declare readonly status: number
+
+  constructor(endpoint: K, code: number, message: string, data: RefusalDataOf<K> | null, status: number) {
     super(message)
-    this.name = 'Refusal'
+    Object.assign(this, { name: 'Refusal', endpoint, code, data, status })
   }
 }
 
@@ -62,8 +62,8 @@ async function exchange<K extends EndpointKey>(
   if (!isEnvelope(body)) {
     return failed(new HttpFailure('request:fail invalid response', answer.statusCode), options)
   }
+  if (body.code === 0) return body as Envelope<AnswerOf<K>>
   const message = typeof body.message === 'string' ? body.message : ''
-  if (body.code === 0) return { ...body, message } as Envelope<AnswerOf<K>>
   const data = (body.data ?? null) as RefusalDataOf<K> | null
   const refusal = new Refusal(endpoint, body.code, message, data, answer.statusCode)
   // A 401 is told as every refusal is, beside the login pop-up the client has opened.

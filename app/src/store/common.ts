@@ -15,7 +15,6 @@ import type {
   StationsByCity,
 } from '@/api/types'
 import { HttpFailure } from '@/platform/http'
-import { idOf } from '@/utils/ids'
 
 /** A city slot that may hold no city yet. */
 export type CityItem = City | Partial<City>
@@ -47,13 +46,6 @@ export function passengerTypes(
 
 /** A transport failure was already reported by the client's toast; the caller's follow-up must not run. */
 const never = <T>() => new Promise<T>(() => undefined)
-
-/** The catalogue's city ids are text; the station lists take them as numbers. */
-const cityPairOf = (upCityId: string, downCityId: string) => {
-  const up = idOf(upCityId)
-  const down = idOf(downCityId)
-  return up === null || down === null ? null : { upCityId: up, downCityId: down }
-}
 
 export const useCommonStore = defineStore(
   'common',
@@ -99,19 +91,19 @@ export const useCommonStore = defineStore(
       const data = await call('getCityStationInit', {}, { handlesRefusal: true })
       currentCity.value = data.currentCity
       hideInfo.value = data.hideInfo
-      cityList.value = data.cityList ?? []
-      cityMap.value = data.cityMap ?? {}
+      cityList.value = data.cityList
+      cityMap.value = data.cityMap
       fromCityItem.value = cityById(cityList.value, data.currentCity) ?? {}
       toCityItem.value = cityById(cityList.value, cityMap.value[String(data.currentCity)]?.[0]) ?? {}
-      busCompany.value = data.busCompany ?? {}
+      busCompany.value = data.busCompany
       // A code or key the answer lacks keeps what the store had.
       for (const code of COMPANY_CODES) {
         const company = busCompany.value[code]
         if (company) named[code].value = company
       }
-      sku.value = data.sku ?? {}
+      sku.value = data.sku
       userType.value = passengerTypes(sku.value, () => 0)
-      indexBg.value = data.indexBg ?? ''
+      indexBg.value = data.indexBg
       for (const key of SKU_KEYS) {
         const record = sku.value[key]
         if (record) skuNamed[key].value = record
@@ -119,15 +111,11 @@ export const useCommonStore = defineStore(
       return data
     }
 
-    /**
-     * Loads the districts and stations of a city pair (catalogue ids); true once they are in. False for a
-     * refusal (its message shown) and for a pair that is not two cities (nothing to ask for).
-     */
-    async function getDistrictStation(upCityId: string, downCityId: string): Promise<boolean> {
-      const pair = cityPairOf(upCityId, downCityId)
-      if (!pair) return false
+    /** Loads the districts and stations of a city pair; true once they are in, false for a refusal (shown). */
+    async function getDistrictStation(upCityId: number, downCityId: number): Promise<boolean> {
       let data
       try {
+        const pair = { upCityId, downCityId }
         data = await call('getDistrictStation', pair, { toast: { duration: 3000, mask: false } })
       } catch (error) {
         if (error instanceof HttpFailure) return never()

@@ -207,7 +207,10 @@ export function useStationPicker(options: StationPickerOptions = {}) {
   /** Both columns show the full lists of the city pair. A refused load leaves them as they were. */
   async function loadFullLists(): Promise<boolean> {
     const tickets = { up: claim('up'), dm: claim('dm') }
-    if (!(await common.getDistrictStation(picker.cityIds[0], picker.cityIds[1]))) return false
+    const [upCityId, downCityId] = [idOf(picker.cityIds[0]), idOf(picker.cityIds[1])]
+    // A slot without a city has no lists to ask for.
+    if (upCityId === null || downCityId === null) return false
+    if (!(await common.getDistrictStation(upCityId, downCityId))) return false
     for (const side of SIDES) {
       if (stillCurrent(side, tickets[side])) showLists(side, fullLists(side))
     }
