@@ -16,8 +16,7 @@ import {
   type InvoiceForm,
 } from '@/areas/invoicing/invoicing-rules'
 import { setLanguage } from '@/locale'
-import { openDocument } from '@/platform/files'
-import { downloadFile } from '@/platform/http'
+import { downloadFile, openDocument } from '@/platform/files'
 import { getCurrentPages, navigateTo, type RouteDef } from '@/platform/navigation'
 import { requestPayment } from '@/platform/payment'
 import { showToast } from '@/platform/ui'
@@ -45,11 +44,10 @@ vi.mock('@/platform/ui', async (original) => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }))
-vi.mock('@/platform/http', async (original) => ({
-  ...(await original<typeof import('@/platform/http')>()),
+vi.mock('@/platform/files', () => ({
   downloadFile: vi.fn(async () => ({ statusCode: 200, tempFilePath: 'blob:invoice', blob: new Blob() })),
+  openDocument: vi.fn(() => true),
 }))
-vi.mock('@/platform/files', () => ({ openDocument: vi.fn(() => true) }))
 vi.mock('@/platform/payment', async (original) => ({
   ...(await original<typeof import('@/platform/payment')>()),
   requestPayment: vi.fn(async () => ({ ok: true })),

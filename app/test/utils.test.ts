@@ -21,6 +21,7 @@ import {
   bookableDates,
   formatDay,
   formatMonthDayTime,
+  idOf,
   isBlank,
   isValidEmail,
   isValidMobile,
@@ -34,7 +35,6 @@ import {
   windowHeightPx,
   windowInfo,
 } from '@/utils'
-import { idOf } from '@/utils/ids'
 
 /** Sets the clock to a local wall-clock time. */
 function setLocalNow(year: number, month: number, day: number, hour = 12, minute = 0, second = 0) {

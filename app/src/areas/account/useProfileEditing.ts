@@ -4,11 +4,12 @@
 // change of the shown values, so a reload after a save starts nothing; a save still waiting when the
 // traveller leaves the screen is sent then.
 import { reactive } from 'vue'
+import { routes } from '@ostrivo/contract'
 import { attempt, call, succeeded } from '@/api/call'
-import { $api } from '@/api/endpoints'
 import { t } from '@/locale'
 import { onHide, onLoad, onUnload } from '@/platform/lifecycle'
-import { uploadFile, type HttpResponse } from '@/platform/http'
+import { uploadFile } from '@/platform/files'
+import type { HttpResponse } from '@/platform/http'
 import { chooseImage } from '@/platform/pictures'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -125,7 +126,7 @@ export function useProfileEditing() {
     let res: HttpResponse<string>
     try {
       res = await uploadFile({
-        url: serviceBaseUrl + $api.editUserProfile,
+        url: serviceBaseUrl + routes.editUserProfile.path,
         file: picked.file,
         fileName: picked.name,
         name: 'file',

@@ -6,7 +6,7 @@ import { onLoad, onShow } from '@/platform/lifecycle'
 import { getCurrentPages, navigateBack, navigateTo, redirectTo } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { screens, screenUrl } from '@/screens'
-import { idOf } from '@/utils/ids'
+import { idOf } from '@/utils/validators'
 import {
   DELETED_PAUSE_MS,
   NOTICE_PAGE_SIZE,

@@ -1,9 +1,8 @@
 // The fee of a domestic invoice: the invoice form of `pay` (a direct request carrying only the stored token,
 // language and platform), then the platform payment call, which watches the payment on the service.
-import type { Envelope, InvoicePayCall } from '@ostrivo/contract'
+import { routes, type Envelope, type InvoicePayCall } from '@ostrivo/contract'
 import { call, isCallFailure, settled } from '@/api/call'
 import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
 import { t } from '@/locale'
 import { request } from '@/platform/http'
 import { switchTab } from '@/platform/navigation'
@@ -45,7 +44,7 @@ async function payInvoiceFee(invoiceId: string, later: (ms: number) => Promise<v
   let res: Envelope<InvoicePayCall>
   try {
     const answer = await request<Envelope<InvoicePayCall>>({
-      url: $request.baseUrl + $api.pay,
+      url: $request.baseUrl + routes.pay.path,
       method: 'POST',
       data: {
         orderId: invoiceId,

@@ -9,7 +9,7 @@ import { t } from '@/locale'
 import { HttpFailure } from '@/platform/http'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { destinationsOf, useCommonStore } from '@/store/common'
-import { idOf } from '@/utils/ids'
+import { idOf } from '@/utils/validators'
 import { localName } from '@/utils/local-name'
 import type { ScreenTimers } from '@/composables/useScreenTimers'
 import {

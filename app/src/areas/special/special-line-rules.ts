@@ -11,7 +11,7 @@ import type {
 } from '@/api/types'
 import { t, type Language } from '@/locale'
 import { nowText } from '@/utils/dates'
-import { idOf } from '@/utils/ids'
+import { idOf } from '@/utils/validators'
 import { localName } from '@/utils/local-name'
 
 export type DirectionKey = 'up' | 'dm'

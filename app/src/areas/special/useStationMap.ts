@@ -16,7 +16,7 @@ import { shareCurrentPage } from '@/platform/share'
 import { hideLoading, setNavigationBarTitle, showLoading, showModal, showToast } from '@/platform/ui'
 import { screens, screenUrl, stationMapUrl } from '@/screens'
 import type { LngLat } from '@/utils/coords'
-import { idOf } from '@/utils/ids'
+import { idOf } from '@/utils/validators'
 import { localName } from '@/utils/local-name'
 import { useServiceSheet } from '@/composables/useServiceSheet'
 import {
