@@ -14,7 +14,7 @@ import { clampDate, dateText, wheelColumns, type DateParts } from '@/areas/accou
 import { menuAction, mineMenu, mobileLine } from '@/areas/account/mine-rules'
 import { emailToSave, nicknameToSave, profileView, uploadAnswer } from '@/areas/account/profile-rules'
 import { setLanguage } from '@/locale'
-import { uploadFile } from '@/platform/http'
+import { uploadFile } from '@/platform/files'
 import { getCurrentPages, navigateBack, switchTab, type RouteDef } from '@/platform/navigation'
 import { chooseImage } from '@/platform/pictures'
 import { hideLoading, showLoading, showToast, tabBar } from '@/platform/ui'
@@ -38,8 +38,8 @@ import {
 
 vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
 vi.mock('@/platform/pictures', () => ({ chooseImage: vi.fn() }))
-vi.mock('@/platform/http', async (original) => ({
-  ...(await original<typeof import('@/platform/http')>()),
+vi.mock('@/platform/files', async (original) => ({
+  ...(await original<typeof import('@/platform/files')>()),
   uploadFile: vi.fn(),
 }))
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { setLanguage } from '@/locale'
 import { showToast } from '@/platform/ui'
+import { Refusal } from '@/api/call'
 import { useCommonStore } from '@/store/common'
 import type { City } from '@/api/types'
 import { localName, catalogueText } from '@/utils/local-name'
@@ -90,12 +91,11 @@ afterEach(() => {
 })
 
 describe('catalogue load', () => {
-  it('fills the catalogue from the answer and resolves with the whole envelope', async () => {
-    const answer = ok(catalogue())
-    const calls = service({ [CATALOGUE]: answer })
+  it('fills the catalogue from the answer and resolves with its data', async () => {
+    const calls = service({ [CATALOGUE]: ok(catalogue()) })
     const common = useCommonStore()
 
-    await expect(common.getCityList()).resolves.toEqual(answer)
+    await expect(common.getCityList()).resolves.toEqual(catalogue())
 
     expect(calls).toHaveLength(1)
     expect(
@@ -186,13 +186,15 @@ describe('catalogue load', () => {
     expect(common.destinations(7)).toEqual([])
   })
 
-  it('rejects a refusal with its envelope, without a toast, and keeps the previous catalogue', async () => {
+  it('rejects a refusal with its message, without a toast, and keeps the previous catalogue', async () => {
     service({ [CATALOGUE]: ok(catalogue()) })
     const common = useCommonStore()
     await common.getCityList()
 
     service({ [CATALOGUE]: refusal('维护中') })
-    await expect(common.getCityList()).rejects.toEqual(refusal('维护中'))
+    const refused = await common.getCityList().catch((error: unknown) => error)
+    expect(refused).toBeInstanceOf(Refusal)
+    expect(refused).toMatchObject({ code: 1, message: '维护中' })
 
     expect(showToast).not.toHaveBeenCalled()
     expect(common.cityList).toHaveLength(3)
@@ -229,20 +231,20 @@ describe('district load', () => {
     const calls = service({ [DISTRICTS]: ok({ districtList, stationList }) })
     const common = useCommonStore()
 
-    await expect(common.getDistrictStation(1, '5')).resolves.toBeUndefined()
+    await expect(common.getDistrictStation(1, 5)).resolves.toBe(true)
 
     expect(calls[0]!.fields).toMatchObject({ upCityId: '1', downCityId: '5' })
     expect(common.districtList).toEqual(districtList)
     expect(common.allStationList).toEqual(stationList)
   })
 
-  it('shows a refusal for 3000 ms without masking, rejects, and keeps the previous lists', async () => {
+  it('shows a refusal for 3000 ms without masking, resolves false, and keeps the previous lists', async () => {
     service({ [DISTRICTS]: ok({ districtList, stationList }) })
     const common = useCommonStore()
     await common.getDistrictStation(1, 5)
 
     service({ [DISTRICTS]: refusal('该线路暂停服务') })
-    await expect(common.getDistrictStation(2, 5)).rejects.toBeUndefined()
+    await expect(common.getDistrictStation(2, 5)).resolves.toBe(false)
 
     expect(showToast).toHaveBeenCalledWith({ title: '该线路暂停服务', duration: 3000, mask: false })
     expect(common.districtList).toEqual(districtList)

@@ -1,6 +1,7 @@
 // The HTTP layer under the API client: the time-out, malformed answers and multipart upload.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { HttpFailure, request, uploadFile } from '@/platform/http'
+import { uploadFile } from '@/platform/files'
+import { HttpFailure, request } from '@/platform/http'
 
 /** The platform's time-out for requests and uploads. */
 const TIME_OUT_MS = 60000

@@ -16,8 +16,7 @@ import {
   type InvoiceForm,
 } from '@/areas/invoicing/invoicing-rules'
 import { setLanguage } from '@/locale'
-import { openDocument } from '@/platform/files'
-import { downloadFile } from '@/platform/http'
+import { downloadFile, openDocument } from '@/platform/files'
 import { getCurrentPages, navigateTo, type RouteDef } from '@/platform/navigation'
 import { requestPayment } from '@/platform/payment'
 import { showToast } from '@/platform/ui'
@@ -40,11 +39,10 @@ import {
 } from './screen-harness'
 
 vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
-vi.mock('@/platform/http', async (original) => ({
-  ...(await original<typeof import('@/platform/http')>()),
+vi.mock('@/platform/files', () => ({
   downloadFile: vi.fn(async () => ({ statusCode: 200, tempFilePath: 'blob:invoice', blob: new Blob() })),
+  openDocument: vi.fn(() => true),
 }))
-vi.mock('@/platform/files', () => ({ openDocument: vi.fn(() => true) }))
 vi.mock('@/platform/payment', async (original) => ({
   ...(await original<typeof import('@/platform/payment')>()),
   requestPayment: vi.fn(async () => ({ ok: true })),

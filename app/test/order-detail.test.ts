@@ -9,8 +9,7 @@ import { awaitingTickets, detailBlocks } from '@/areas/orders/order-detail-rules
 import { serviceAddress } from '@/areas/orders/order-rules'
 import { setLanguage } from '@/locale'
 import { setClipboardData } from '@/platform/clipboard'
-import { openDocument } from '@/platform/files'
-import { downloadFile } from '@/platform/http'
+import { downloadFile, openDocument } from '@/platform/files'
 import { getCurrentPages, navigateBack, navigateTo, type RouteDef } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { useCommonStore } from '@/store/common'
@@ -31,15 +30,14 @@ import {
 
 vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn(async () => true) }))
-vi.mock('@/platform/http', async (original) => ({
-  ...(await original<typeof import('@/platform/http')>()),
+vi.mock('@/platform/files', () => ({
   downloadFile: vi.fn(async () => ({
     statusCode: 200,
     tempFilePath: 'blob:file',
     blob: new Blob(),
   })),
+  openDocument: vi.fn(() => true),
 }))
-vi.mock('@/platform/files', () => ({ openDocument: vi.fn(() => true) }))
 
 // ---------------------------------------------------------------------------------------------------------
 // Rules

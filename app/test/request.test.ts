@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import type { BusRun, OrderRefusalData } from '@ostrivo/contract'
-import { call, Refusal } from '@/api/call'
-import { $request } from '@/api/request'
+import { attempt, call, callWithMessage, isRefusalOf, Refusal, settled, succeeded } from '@/api/call'
+import { $request, send } from '@/api/request'
 import { $api } from '@/api/endpoints'
 import { HttpFailure } from '@/platform/http'
 import { launch, registerRoutes, resetNavigation } from '@/platform/navigation'
@@ -55,6 +55,10 @@ function failTransport() {
 
 const Screen = defineComponent({ render: () => null })
 
+/** A POST through the transport, resolved with the body as it came. */
+const post = (url: string, data?: Record<string, unknown>) =>
+  send({ url, method: 'POST', data }).then((answer) => answer.data)
+
 beforeEach(() => {
   vi.clearAllMocks()
   freshStores()
@@ -75,7 +79,7 @@ describe('common parameters', () => {
     user.lang = 'zh-TW'
     const fetchMock = answer(200)
 
-    await $request.post($api.getBusList, { date: '2024-05-01', __token: 'mine', channelId: 99 })
+    await post($api.getBusList, { date: '2024-05-01', __token: 'mine', channelId: 99 })
 
     expect(sent(fetchMock).fields).toEqual({
       date: '2024-05-01',
@@ -97,7 +101,7 @@ describe('common parameters', () => {
     async (field, key, _storeField) => {
       setStorageSync(key, 'stored-value')
       const fetchMock = answer(200)
-      await $request.post('/x')
+      await post('/x')
       expect(sent(fetchMock).fields[field]).toBe('stored-value')
     },
   )
@@ -106,13 +110,13 @@ describe('common parameters', () => {
     setStorageSync('userToken', 'old')
     useUserStore().userToken = 'new'
     const fetchMock = answer(200)
-    await $request.post('/x')
+    await post('/x')
     expect(sent(fetchMock).fields.__token).toBe('new')
   })
 
   it('still sends __token as an empty field when logged out', async () => {
     const fetchMock = answer(200)
-    await $request.post('/x')
+    await post('/x')
     const fields = sent(fetchMock).fields
     expect(fields).toHaveProperty('__token', '')
   })
@@ -123,7 +127,7 @@ describe('common parameters', () => {
     ])
     await launch()
     const fetchMock = answer(200)
-    await $request.post('/x')
+    await post('/x')
     expect(sent(fetchMock).fields.__frontRoute).toBe('pages/index/index')
   })
 
@@ -133,30 +137,30 @@ describe('common parameters', () => {
     setLanguage('zh-TW')
     setStorageSync('__language', 'zh-TW')
     const fetchMock = answer(200)
-    await $request.post('/x')
+    await post('/x')
     expect(sent(fetchMock).fields.__language).toBe('zh-CN')
   })
 })
 
 describe('the call', () => {
-  it.each([
-    ['post', 'POST'],
-    ['put', 'PUT'],
-    ['dele', 'DELETE'],
-  ] as const)('%s sends the fields form-encoded in the body', async (name, method) => {
-    const fetchMock = answer(200)
-    await $request[name]('/sale/a', { name: '陈 大文', list: [1, 2] }, { header: { 'X-Other': '1' } })
-    const call = sent(fetchMock)
-    expect(call.method).toBe(method)
-    expect(call.url).toBe($request.baseUrl + '/sale/a')
-    expect(call.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
-    expect(call.fields).toMatchObject({ name: '陈 大文', list: '[1,2]' })
-    expect(fetchMock.mock.calls[0]?.[0]).not.toContain('?')
-  })
+  it.each(['POST', 'PUT', 'DELETE'] as const)(
+    '%s sends the fields form-encoded in the body',
+    async (method) => {
+      const fetchMock = answer(200)
+      const data = { name: '陈 大文', list: [1, 2] }
+      await send({ url: '/sale/a', method, data, header: { 'X-Other': '1' } })
+      const call = sent(fetchMock)
+      expect(call.method).toBe(method)
+      expect(call.url).toBe($request.baseUrl + '/sale/a')
+      expect(call.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
+      expect(call.fields).toMatchObject({ name: '陈 大文', list: '[1,2]' })
+      expect(fetchMock.mock.calls[0]?.[0]).not.toContain('?')
+    },
+  )
 
-  it('get sends the fields in the query string with the same header and no body', async () => {
+  it('GET sends the fields in the query string with the same header and no body', async () => {
     const fetchMock = answer(200)
-    await $request.get('/sale/b', { q: 'a&b=c' })
+    await send({ url: '/sale/b', method: 'GET', data: { q: 'a&b=c' } })
     const call = sent(fetchMock)
     expect(call.method).toBe('GET')
     expect(call.url).toBe($request.baseUrl + '/sale/b')
@@ -165,9 +169,9 @@ describe('the call', () => {
     expect(fetchMock.mock.calls[0]?.[1]?.body).toBeUndefined()
   })
 
-  it('request defaults to GET', async () => {
+  it('defaults to GET', async () => {
     const fetchMock = answer(200)
-    await $request.request({ url: '/sale/c', data: { a: 1 } })
+    await send({ url: '/sale/c', data: { a: 1 } })
     expect(sent(fetchMock)).toMatchObject({ method: 'GET', fields: { a: '1' } })
   })
 })
@@ -176,7 +180,7 @@ describe('answers', () => {
   it.each([200, 400, 500])('status %i is fulfilled with the body untouched and no toast', async (status) => {
     const body = { code: 5001, success: false, message: '系统繁忙', data: null }
     answer(status, JSON.stringify(body))
-    await expect($request.post('/x')).resolves.toEqual(body)
+    await expect(post('/x')).resolves.toEqual(body)
     expect(showToast).not.toHaveBeenCalled()
     expect(useUserStore().showLogin).toBe(false)
   })
@@ -198,7 +202,7 @@ describe('answers', () => {
     const body = { code: 401, success: false, message: '请先登录', data: null }
     answer(401, JSON.stringify(body))
 
-    await expect($request.post('/x')).resolves.toEqual(body)
+    await expect(post('/x')).resolves.toEqual(body)
 
     for (const key of ['userToken', 'areaCode', 'mobile', 'userName']) expect(getStorageSync(key)).toBe('')
     expect(getStorageSync('realNameCn')).toBe('realNameCn-v')
@@ -215,7 +219,7 @@ describe('answers', () => {
     expect(showToast).not.toHaveBeenCalled()
 
     answer(200)
-    await $request.post('/y')
+    await post('/y')
     expect(user.showLogin).toBe(false)
   })
 
@@ -224,7 +228,7 @@ describe('answers', () => {
     useUserStore().userToken = 't'
     answer(401, '<html>Unauthorized</html>')
 
-    await expect($request.post('/x')).rejects.toMatchObject({ statusCode: 401 })
+    await expect(post('/x')).rejects.toMatchObject({ statusCode: 401 })
 
     expect(getStorageSync('userToken')).toBe('')
     expect(useUserStore()).toMatchObject({ userToken: '', showLogin: true })
@@ -244,7 +248,7 @@ describe('transport failures', () => {
       useUserStore().showLogin = true
       arrange()
       const outcome = vi.fn()
-      const call = $request.post('/x').then(
+      const call = post('/x').then(
         (value) => outcome('fulfilled', value),
         (error: unknown) => outcome('rejected', error),
       )
@@ -271,7 +275,7 @@ describe('transport failures', () => {
     setStorageSync('userToken', 't')
     useUserStore().userToken = 't'
     failTransport()
-    const call = expect($request.post('/x')).rejects.toBeInstanceOf(HttpFailure)
+    const call = expect(post('/x')).rejects.toBeInstanceOf(HttpFailure)
     await vi.advanceTimersByTimeAsync(2500)
     await call
     expect(getStorageSync('userToken')).toBe('t')
@@ -339,13 +343,13 @@ describe('the typed call', () => {
     expect(showToast).not.toHaveBeenCalled()
   })
 
-  it('answers a 401 with the login pop-up, not a toast, and rejects with the refusal', async () => {
+  it('answers a 401 with the login pop-up beside its toast, and rejects with the refusal', async () => {
     useUserStore().userToken = 't'
     answer(401, refusal('请先登录', null, 401))
     const error = await rejection(call('getUserProfile', {}))
     expect(error).toMatchObject({ code: 401, status: 401 })
     expect(useUserStore()).toMatchObject({ userToken: '', showLogin: true })
-    expect(showToast).not.toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledExactlyOnceWith({ title: '请先登录' })
   })
 
   it.each([
@@ -362,6 +366,68 @@ describe('the typed call', () => {
     expect(showToast).toHaveBeenCalledWith({ title: '服务器异常，请稍后重试', duration: 2500, mask: true })
   })
 
+  it('resolves a call that shows what the service says of a success with its data and message', async () => {
+    answer(200, JSON.stringify({ code: 0, success: true, message: '验证码已发送', data: null }))
+    await expect(
+      callWithMessage('getValifyCode', { areaCode: '86', mobile: '13800138000' }),
+    ).resolves.toEqual({
+      data: null,
+      message: '验证码已发送',
+    })
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('tells a refusal of one endpoint from another’s, with the data that endpoint names', async () => {
+    answer(409, refusal('余票不足', { refresh: true }))
+    const error = await rejection(call('createOrder', { go: '{}' }, { handlesRefusal: true }))
+    expect(isRefusalOf(error, 'createOrder') && error.data?.refresh).toBe(true)
+    expect(isRefusalOf(error, 'getBusList')).toBe(false)
+    expect(isRefusalOf(new Error('余票不足'), 'createOrder')).toBe(false)
+  })
+})
+
+describe('the outcome helpers', () => {
+  const accepted = (data: unknown) => () =>
+    answer(200, JSON.stringify({ code: 0, success: true, message: '', data }))
+  const refused = () =>
+    answer(400, JSON.stringify({ code: 1, success: false, message: '缺少参数：id', data: null }))
+
+  /** The helper's value for a call of `messageDetails` answered as `arrange` says. */
+  async function outcome<T>(helper: (call: Promise<unknown>) => Promise<T>, arrange: () => unknown) {
+    vi.useFakeTimers()
+    arrange()
+    const value = helper(call('messageDetails', { id: 7 }, { handlesRefusal: true }))
+    await vi.advanceTimersByTimeAsync(2500)
+    return value
+  }
+
+  it.each([
+    ['data', accepted({ id: 7 }), { id: 7 }, true, { id: 7 }],
+    ['no data', accepted(null), null, true, null],
+    ['a refusal', refused, undefined, false, Refusal],
+    ['no answer', failTransport, undefined, false, HttpFailure],
+  ] as const)('an answer with %s', async (_case, arrange, attempted, accepted, ended) => {
+    expect(await outcome(attempt, arrange)).toEqual(attempted)
+    expect(await outcome(succeeded, arrange)).toBe(accepted)
+    const value = await outcome(settled, arrange)
+    if (typeof ended === 'function') expect(value).toBeInstanceOf(ended)
+    else expect(value).toEqual(ended)
+  })
+
+  it.each([
+    ['attempt', attempt],
+    ['succeeded', succeeded],
+    ['settled', settled],
+  ] as const)(
+    '%s throws on any other error: a fault is never taken for a failed call',
+    async (_name, helper) => {
+      const fault = new TypeError("Cannot read properties of undefined (reading 'id')")
+      await expect(helper(Promise.reject(fault))).rejects.toBe(fault)
+    },
+  )
+})
+
+describe('typed fields', () => {
   it('types the fields by the endpoint', () => {
     // Only checked by the type check: the calls are never made.
     const never = () => {

@@ -4,7 +4,7 @@ import { defineComponent, nextTick } from 'vue'
 import type { Pinia } from 'pinia'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
-import { $request } from '@/api/request'
+import { send } from '@/api/request'
 import { codeLoadLanguage, launchApp, launchLanguage, platformTag, startApp } from '@/startup'
 import { getLanguage, i18n, setLanguage, switchDisplayLanguage, t } from '@/locale'
 import { onLoad } from '@/platform/lifecycle'
@@ -204,7 +204,7 @@ describe('a start of the app', () => {
         return new Response(JSON.stringify({ code: 0, success: true, message: '', data: null }))
       }),
     )
-    const home = homeScreen(() => void $request.post('/sale/velmora/index/init'))
+    const home = homeScreen(() => void send({ url: '/sale/velmora/index/init', method: 'POST' }))
     registerRoutes([
       { path: 'pages/index/index', tab: 0, entry: true, load: async () => ({ default: home }) },
     ])

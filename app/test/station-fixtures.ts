@@ -25,7 +25,7 @@ export function withCatalogue() {
   return common
 }
 
-const district = (areaId: string, areaName: string): District => ({ areaId, areaName })
+const district = (areaId: string, areaName: string): District => city(areaId, areaName)
 
 /** A station; its localized name differs from `stationName` so the keep rule's renaming shows. */
 function station(stationId: number, stationName: string, districtId: string, companyCode: string): Station {

@@ -27,6 +27,7 @@ import {
   S,
   SZ,
   addressOf,
+  city,
   cityList,
   cityMap,
   columnNames,
@@ -488,6 +489,13 @@ describe('the picker', () => {
       expect(p.bothChosen.value).toBe(false)
       expect(up(p)).toEqual({ 九龙: ['尖沙咀', '旺角'], 港岛: ['中环'] })
       expect(dm(p)).toEqual({ 天河区: ['天河客运站', '体育中心'], 白云区: ['白云机场'] })
+    })
+
+    it('a departure city without destinations leaves the arrival city empty and asks for no lists', async () => {
+      const p = await pickerFor(GZ, HK)
+      await p.confirmCity(0, city('11', '珠海'))
+      expect(p.picker.cityIds).toEqual(['11', ''])
+      expect(service.callsTo($api.getDistrictStation)).toHaveLength(1)
     })
 
     it('a refused district load leaves the columns as they were', async () => {

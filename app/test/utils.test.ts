@@ -22,6 +22,7 @@ import {
   daysInMonth,
   formatDay,
   formatMonthDayTime,
+  idOf,
   isBlank,
   isValidEmail,
   isValidMobile,
@@ -304,6 +305,23 @@ describe('isBlank', () => {
     ['a function', () => undefined, false],
   ])('%s is %s', (_label, value, blank) => {
     expect(isBlank(value)).toBe(blank)
+  })
+})
+
+describe('idOf', () => {
+  it.each([
+    ['3001', 3001],
+    ['0', 0],
+    ['', null],
+    [undefined, null],
+    ['空', null],
+    [' 3001', null],
+    ['3001.0', null],
+    ['1e3', null],
+    ['-1', null],
+    ['12345678901', null],
+  ])('reads %j as %j', (text, id) => {
+    expect(idOf(text)).toBe(id)
   })
 })
 

@@ -1,5 +1,6 @@
-// The endpoint table as the screens read it: endpoint key to service path. The table itself is the
-// contract's (`routes`: key, method, path), shared with the service.
+// The endpoint table by key, endpoint key to service path, for what needs a path rather than a call (the
+// tests' scripted service answers by path). The table itself is the contract's (`routes`: key, method,
+// path), shared with the service; screens call through `call()`.
 import { routes, type EndpointKey } from '@ostrivo/contract'
 
 type Paths = { readonly [K in EndpointKey]: (typeof routes)[K]['path'] }

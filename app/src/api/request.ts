@@ -1,5 +1,5 @@
-// The one API client: lays the common parameters over the caller's fields, sends the call form-encoded and
-// hands the answer's body back untouched. HTTP 401 ends the local login.
+// The transport under the typed `call()`: lays the common parameters over the caller's fields, sends the
+// call form-encoded and hands the answer back untouched. HTTP 401 ends the local login.
 import { request as httpRequest, HttpFailure, type HttpRequest, type HttpResponse } from '@/platform/http'
 import { getStorageSync } from '@/platform/storage'
 import { top } from '@/platform/navigation'
@@ -8,7 +8,6 @@ import { t } from '@/locale'
 import { serviceBaseUrl } from '@/settings'
 import { clearLogin, useUserStore } from '@/store/user'
 import { later } from '@/utils/timers'
-import type { Envelope } from './types'
 
 type Method = NonNullable<HttpRequest['method']>
 type Fields = Record<string, unknown>
@@ -87,20 +86,5 @@ export async function send<T = unknown>(options: RequestOptions): Promise<HttpRe
   }
 }
 
-async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
-  return (await send<Envelope<T>>(options)).data
-}
-
-function call(method: Method) {
-  return <T = unknown>(url: string, data: Fields = {}, options: Partial<RequestOptions> = {}) =>
-    request<T>({ ...options, url, method, data })
-}
-
-export const $request = {
-  request,
-  get: call('GET'),
-  post: call('POST'),
-  put: call('PUT'),
-  dele: call('DELETE'),
-  baseUrl: serviceBaseUrl,
-}
+/** What the callers that build their own addresses (uploads, files, the fee's payment form) start from. */
+export const $request = { baseUrl: serviceBaseUrl }

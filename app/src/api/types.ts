@@ -1,15 +1,19 @@
-// Records the service sends, typed by the fields the screens read. Those the app takes as the service
-// answers them come from the contract; the catalogue records below are the stores' own, looser copies.
+// Records the service sends, typed by the fields the screens read: the contract's, and the few the app
+// builds from them (passenger types, the booking in progress, orders as the screens show them).
 
 export type {
   BusCompany,
   BusListData,
   BusRun,
+  CatalogueData,
   CancelReason,
   CharterEnquiry,
   CharterTripType,
   CharterVehicle,
   City,
+  CityMap,
+  District,
+  DistrictStationData,
   Envelope,
   FlowStep,
   InfoFeedItem,
@@ -25,6 +29,7 @@ export type {
   OrderRefusalData,
   PaymentMethod,
   PayPage,
+  PortListData,
   PopularRoute,
   PriceMap,
   RefundDetail,
@@ -38,6 +43,7 @@ export type {
   SpecialStation,
   Station,
   StationDetail,
+  StationMap,
   StationPlace,
   SubOrder,
   TicketEntry,
@@ -45,54 +51,25 @@ export type {
   UserProfile,
 } from '@ostrivo/contract'
 import type {
-  BusCompany,
-  City,
+  DistrictStationData,
   LocalizedName,
   OrderDetail,
   PaymentMethod,
   SkuLine,
-  Station,
   SubOrder,
 } from '@ostrivo/contract'
 
 // ---- route catalogue ----
-
-export interface District {
-  areaId: string
-  /** Shown as a group heading above its stations. */
-  areaName: string
-  [field: string]: unknown
-}
 
 /** One passenger type's labels per language (sku keys: adult, child, elder, baby). */
 export interface SkuRecord extends Partial<LocalizedName> {
   [field: string]: unknown
 }
 
-/** City id (as text) to the ids of the cities reachable from it, in the service's order. */
-export type CityMap = Record<string, Array<number | string>>
-
-/** The `data` of `getCityStationInit`. */
-export interface CatalogueData {
-  currentCity: number
-  hideInfo: number
-  cityList: City[]
-  cityMap: CityMap
-  busCompany: Record<string, BusCompany>
-  sku: Record<string, SkuRecord>
-  indexBg: string
-}
-
 /** City id to its districts. */
-export type DistrictsByCity = Record<string, District[]>
+export type DistrictsByCity = DistrictStationData['districtList']
 /** City id to a record of district id to the stations in that district. */
-export type StationsByCity = Record<string, Record<string, Station[]>>
-
-/** The `data` of `getDistrictStation`. */
-export interface DistrictStationData {
-  districtList: DistrictsByCity
-  stationList: StationsByCity
-}
+export type StationsByCity = DistrictStationData['stationList']
 
 /** One leg of the booking in progress; every field starts as empty text. */
 export interface TripLeg {
@@ -102,9 +79,9 @@ export interface TripLeg {
   toCityId: string
   fromCityName: string
   toCityName: string
-  /** A number once a selection screen wrote it. */
-  fromPortId: number | string
-  toPortId: number | string
+  /** The station's id once a selection screen wrote it. */
+  fromPortId: number | ''
+  toPortId: number | ''
   fromPortName: string
   toPortName: string
   companyName: string

@@ -1,6 +1,7 @@
 // The trip list's rules as plain functions: seat texts, the same-day filter of return runs, the four-hour
 // check between the two departures of a return trip, reading the navigation record, the route-search
 // request and what a booked run writes into its leg.
+import type { RequestOf } from '@ostrivo/contract'
 import type { BusRun, TripLeg, TripListParams } from '@/api/types'
 import { t, type Language } from '@/locale'
 import type { Query } from '@/platform/navigation'
@@ -140,22 +141,26 @@ export function entryLegs(
   }
 }
 
-/** The fields of `getBusList`: the active leg, and for the return stream the outbound leg beside it. */
+/**
+ * The fields of `getBusList`: the active leg, and for the return stream the outbound leg beside it; null
+ * while the searched leg lacks a station (there is nothing to search).
+ */
 export function busListRequest(
   stream: Stream,
   active: Partial<TripLeg>,
   outbound: Partial<TripLeg>,
-): Record<string, unknown> {
-  if (stream === 'go') {
-    return { upStationId: active.fromPortId, downStationId: active.toPortId, useDate: active.useDate }
-  }
+): RequestOf<'getBusList'> | null {
+  const leg = stream === 'go' ? active : outbound
+  const { fromPortId: upStationId, toPortId: downStationId } = leg
+  if (typeof upStationId !== 'number' || typeof downStationId !== 'number') return null
+  if (stream === 'go') return { upStationId, downStationId, useDate: active.useDate ?? '' }
   return {
-    upStationId: outbound.fromPortId,
-    downStationId: outbound.toPortId,
-    useDate: outbound.useDate,
-    backUpStationId: active.fromPortId,
-    backDownStationId: active.toPortId,
-    backUseDate: active.useDate,
+    upStationId,
+    downStationId,
+    useDate: outbound.useDate ?? '',
+    backUpStationId: active.fromPortId ?? '',
+    backDownStationId: active.toPortId ?? '',
+    backUseDate: active.useDate ?? '',
   }
 }
 

@@ -3,10 +3,10 @@
 // footer under it. Only the latest load is taken: an answer that a reload or a tab change has overtaken is
 // dropped, and so is a further page still waiting for its delay, so no row shows twice.
 import { ref, shallowRef } from 'vue'
-import { $request } from '@/api/request'
-import type { Envelope } from '@/api/types'
+import type { AnswerOf, RequestOf } from '@ostrivo/contract'
+import { call, HttpFailure, Refusal, settled, showRefusal } from '@/api/call'
 import { onReachBottom } from '@/platform/lifecycle'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { hideLoading, showLoading } from '@/platform/ui'
 import { footerAfter, morePages, rowsOf, type FooterState } from './paged-list-rules'
 import { useScreenTimers } from './useScreenTimers'
 
@@ -16,11 +16,21 @@ export const MORE_DELAY_MS = 800
 /** How a load ended: its answer taken, refused, dropped for a later load, or no answer at all. */
 export type LoadEnd = 'taken' | 'refused' | 'superseded' | 'failed'
 
-export interface PagedListOptions {
-  /** The service path. */
-  path: string
+/** The endpoints answered a page at a time: with the page's rows, or with a record holding them. */
+export type PagedEndpoint = 'coupon' | 'getFeedbackList' | 'messageList'
+
+/** A row of a page of `K`. */
+export type RowOf<K extends PagedEndpoint> =
+  AnswerOf<K> extends readonly (infer R)[]
+    ? R
+    : AnswerOf<K> extends Record<string, readonly (infer R)[]>
+      ? R
+      : never
+
+export interface PagedListOptions<K extends PagedEndpoint> {
+  endpoint: K
   /** The fields sent beside `page`. */
-  fields?: () => Record<string, unknown>
+  fields?: () => Omit<RequestOf<K>, 'page'>
   /** Where the rows stand in `data` (the list itself when not given). */
   rowsKey?: string
   /** The service's page size: a shorter page is the last one. */
@@ -29,7 +39,8 @@ export interface PagedListOptions {
   hideAfter?: number
 }
 
-export function usePagedList<T>(options: PagedListOptions) {
+export function usePagedList<K extends PagedEndpoint>(options: PagedListOptions<K>) {
+  type T = RowOf<K>
   const list = shallowRef<T[]>([])
   const page = ref(1)
   /** Whether the latest answer left nothing to show. */
@@ -57,10 +68,10 @@ export function usePagedList<T>(options: PagedListOptions) {
     const token = ++latest
     busy.value = true
     showLoading({ title: 'loading...', mask: true })
-    let res: Envelope<unknown>
-    try {
-      res = await $request.post<unknown>(options.path, { ...options.fields?.(), page: page.value })
-    } catch {
+    const fields = { ...options.fields?.(), page: page.value } as RequestOf<K>
+    // A refusal is told only when no later load has overtaken this one.
+    const answer = await settled(call(options.endpoint, fields, { handlesRefusal: true }))
+    if (answer instanceof HttpFailure) {
       // The API client has shown its message and takes the indicator down; the page is asked for again.
       if (token !== latest) return 'superseded'
       busy.value = false
@@ -70,13 +81,13 @@ export function usePagedList<T>(options: PagedListOptions) {
     }
     if (token !== latest) return 'superseded'
     busy.value = false
-    if (res?.code !== 0) {
+    if (answer instanceof Refusal) {
       if (page.value > 1) page.value -= 1
       footerState.value = 'nomore'
-      showToast({ title: res?.message ?? '', mask: true })
+      showRefusal(answer, { mask: true })
       return 'refused'
     }
-    const rows = rowsOf<T>(res.data, options.rowsKey)
+    const rows = rowsOf<T>(answer, options.rowsKey)
     list.value = [...list.value, ...rows]
     const result = { shown: list.value.length, arrived: rows.length, pageSize: options.pageSize }
     more.value = morePages(result)

@@ -1,10 +1,10 @@
 // Paying an order: the methods' logos, the method chosen in the sheet, and the `pay` call that names the
 // payment page. Whether the payment went through is learnt only from the order itself.
 import { ref, watch, type Ref } from 'vue'
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
+import type { RequestOf } from '@ostrivo/contract'
+import { call, isCallFailure } from '@/api/call'
 import type { PaymentMethod, PaymentMethodWithLogo, PayPage } from '@/api/types'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { hideLoading, showLoading } from '@/platform/ui'
 import { paymentPlatforms } from '@/settings'
 
 /** Each method with the logo of its platform row; a method of no known platform gets none. */
@@ -52,21 +52,22 @@ export function usePaymentChoice(methods: Readonly<Ref<PaymentMethod[]>>) {
    * Asks the service for the payment page of what `fields` name (an order group, or another payable such
    * as a top-up); resolves with its address, or '' when refused or failed.
    */
-  async function pay(fields: Record<string, string>): Promise<string> {
+  async function pay(fields: Omit<RequestOf<'pay'>, 'payAgentId'>): Promise<string> {
     if (paying || payAgentId.value === '') return ''
     paying = true
     showLoading({ title: 'loading...', mask: true })
     try {
-      const res = await $request.post<PayPage>($api.pay, { ...fields, payAgentId: payAgentId.value })
-      if (res?.success) {
-        hideLoading()
-        return paymentPageOf(res.data)
-      }
-      showToast({ title: res?.message ?? '', duration: REFUSAL_TOAST_MS })
-      return ''
-    } catch {
-      // The client has shown its message and taken the indicator down.
-      return ''
+      const page = await call(
+        'pay',
+        { ...fields, payAgentId: payAgentId.value },
+        { toast: { duration: REFUSAL_TOAST_MS } },
+      )
+      hideLoading()
+      return paymentPageOf(page)
+    } catch (error) {
+      // A refusal's toast replaces the indicator; without an answer the client takes it down.
+      if (isCallFailure(error)) return ''
+      throw error
     } finally {
       paying = false
     }

@@ -7,6 +7,7 @@ import { hideLoading, hideTabBar, showLoading } from '@/platform/ui'
 import { makePhoneCall, openExternal } from '@/platform/external'
 import { chatUrl, domesticHotline, hkMacaoHotline, menuIcons } from '@/settings'
 import { screens, screenUrl } from '@/screens'
+import { succeeded } from '@/api/call'
 import { useUserStore } from '@/store/user'
 import { getUserInfoApi } from '@/store/user-session'
 import { staticSvg } from '@/utils/static-asset'
@@ -71,7 +72,9 @@ export function useSideMenu(report: { close: () => void; openLogin: () => void }
   }
 
   // A refusal has shown its toast and emptied the profile; a transport failure only the client's toast.
-  getUserInfoApi().then(showProfile, () => undefined)
+  void succeeded(getUserInfoApi()).then((answered) => {
+    if (answered) showProfile()
+  })
 
   function login() {
     report.openLogin()

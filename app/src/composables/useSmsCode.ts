@@ -1,9 +1,7 @@
 // The get-code button of the forms that verify a mobile number by SMS (login, change of mobile, account
 // deletion): the number check, the lock with its countdown, and the request.
 import { computed } from 'vue'
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
-import type { Envelope } from '@/api/types'
+import { callWithMessage, isCallFailure } from '@/api/call'
 import { t } from '@/locale'
 import { showToast } from '@/platform/ui'
 import { isValidMobile } from '@/utils/validators'
@@ -17,8 +15,6 @@ export interface SmsCodeOptions {
   mobile: () => string
   /** Taps act this long after the last one. */
   wait: number
-  /** Whether the answer says the code was sent (the forms test `code` or `success`). */
-  sent: (res: Envelope) => boolean
 }
 
 /** The area code as the service takes it: the label without its "+". */
@@ -40,17 +36,17 @@ export function useSmsCode(options: SmsCodeOptions) {
       return
     }
     countdown.lock()
-    let res: Envelope
+    let sent
     try {
-      res = await $request.post($api.getValifyCode, { mobile, areaCode })
-    } catch {
-      // The client has shown its own message; a button left locked would block a retry for good.
+      sent = await callWithMessage('getValifyCode', { mobile, areaCode }, { toast: { mask: true } })
+    } catch (error) {
+      // A refusal or no answer has been told; a button left locked would block a retry for good.
       countdown.reset()
-      return
+      if (isCallFailure(error)) return
+      throw error
     }
-    if (res && options.sent(res)) countdown.start()
-    else countdown.reset()
-    showToast({ title: res?.message ?? '', mask: true })
+    countdown.start()
+    showToast({ title: sent.message, mask: true })
   }
 
   const debounced = useDebounced(() => void send(), options.wait)

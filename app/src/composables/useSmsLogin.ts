@@ -1,9 +1,8 @@
 // The SMS login form's state and actions: area code, mobile, code, agreement, the get-code countdown and
 // the login itself, with what a successful login stores.
 import { ref } from 'vue'
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
-import type { Envelope, LoginResult } from '@/api/types'
+import { call, HttpFailure, Refusal, settled } from '@/api/call'
+import type { LoginResult } from '@/api/types'
 import { t } from '@/locale'
 import { setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -57,7 +56,6 @@ export function useSmsLogin(onLoggedIn: () => void) {
     areaCode: () => areaCodeOf(areaLabel.value),
     mobile: () => mobile.value,
     wait: TAP_DEBOUNCE_MS,
-    sent: (res) => res.code === 0,
   })
 
   // The form's own delays end with it (and with its screen's hide); a stopped shake leaves the line still.
@@ -78,25 +76,26 @@ export function useSmsLogin(onLoggedIn: () => void) {
       return
     }
     showLoading({ title: 'loading...', mask: true })
-    let res: Envelope<LoginResult>
-    try {
-      res = await $request.post<LoginResult>($api.h5Login, {
-        areaCode: areaCodeOf(areaLabel.value),
-        mobile: mobile.value,
-        verifyCode: code.value,
-        codeValue: '{}',
-        loginType: 'mobile',
-      })
-    } catch {
-      // Transport failure: the client has told the user and taken the indicator down; the form stays.
-      return
-    }
-    if (res?.code === 0 && res.data) {
-      saveLogin(res.data)
+    const res = await settled(
+      call(
+        'h5Login',
+        {
+          areaCode: areaCodeOf(areaLabel.value),
+          mobile: mobile.value,
+          verifyCode: code.value,
+          codeValue: '{}',
+          loginType: 'mobile',
+        },
+        { toast: { mask: true } },
+      ),
+    )
+    // Transport failure: the client has told the user and taken the indicator down; the form stays.
+    if (res instanceof HttpFailure) return
+    // A refusal has been told; the form stays.
+    if (!(res instanceof Refusal)) {
+      saveLogin(res)
       showToast({ title: t('loginSuccess'), mask: true })
       void timers.later(CLOSE_AFTER_LOGIN_MS, onLoggedIn)
-    } else {
-      showToast({ title: res?.message ?? '', mask: true })
     }
     // Not tied to the form: the indicator must come down even when the form has gone by then.
     void later(HIDE_LOADING_MS, hideLoading)

@@ -1,4 +1,6 @@
-// Handing a downloaded file (platform/http.ts `downloadFile`) to the phone.
+// Files over HTTP: multipart uploads, downloads, and handing a downloaded file to the phone. Apart from
+// http.ts, which the first screen loads, since only a few screens move files.
+import { NETWORK_TIMEOUT_MS, withTimeout, type HttpResponse } from './http'
 
 /** How long a handed-over file's object address stays valid. */
 const OPENED_FILE_LIFETIME_MS = 60_000
@@ -21,4 +23,41 @@ export function openDocument(options: { filePath: string; fileName: string }): b
     setTimeout(() => URL.revokeObjectURL(options.filePath), OPENED_FILE_LIFETIME_MS)
   }
   return true
+}
+
+export interface UploadRequest {
+  url: string
+  /** The picked file. */
+  file: Blob
+  fileName?: string
+  /** The form field that carries the file. */
+  name: string
+  formData?: Record<string, unknown>
+  timeout?: number
+}
+
+/** Multipart upload; the answer's body is handed back as text, as phone platforms do. */
+export function uploadFile(options: UploadRequest): Promise<HttpResponse<string>> {
+  const form = new FormData()
+  for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, String(value ?? ''))
+  form.append(options.name, options.file, options.fileName ?? 'upload')
+  return withTimeout(options.timeout ?? NETWORK_TIMEOUT_MS, async (signal) => {
+    const response = await fetch(options.url, { method: 'POST', body: form, signal })
+    return { statusCode: response.status, data: await response.text() }
+  })
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** An object address of the downloaded file, valid for this run. */
+  tempFilePath: string
+  blob: Blob
+}
+
+export function downloadFile(options: { url: string; timeout?: number }): Promise<DownloadResult> {
+  return withTimeout(options.timeout ?? NETWORK_TIMEOUT_MS, async (signal) => {
+    const response = await fetch(options.url, { signal })
+    const blob = await response.blob()
+    return { statusCode: response.status, blob, tempFilePath: URL.createObjectURL(blob) }
+  })
 }

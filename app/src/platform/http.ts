@@ -1,4 +1,4 @@
-// HTTP client over fetch: form-encoded requests with a time-out, multipart upload and download.
+// HTTP client over fetch: form-encoded requests with a time-out (uploads and downloads are in files.ts).
 
 export const NETWORK_TIMEOUT_MS = 60000
 
@@ -36,7 +36,8 @@ export function encodeForm(data: Record<string, unknown> = {}): string {
   return form.toString()
 }
 
-async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+/** Runs `run` with a signal that aborts after `timeout` ms; any failure becomes an `HttpFailure`. */
+export async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
@@ -72,42 +73,5 @@ export function request<T = unknown>(options: HttpRequest): Promise<HttpResponse
       signal,
     })
     return { statusCode: response.status, data: (await readJson(response)) as T }
-  })
-}
-
-export interface UploadRequest {
-  url: string
-  /** The picked file. */
-  file: Blob
-  fileName?: string
-  /** The form field that carries the file. */
-  name: string
-  formData?: Record<string, unknown>
-  timeout?: number
-}
-
-/** Multipart upload; the answer's body is handed back as text, as phone platforms do. */
-export function uploadFile(options: UploadRequest): Promise<HttpResponse<string>> {
-  const form = new FormData()
-  for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, String(value ?? ''))
-  form.append(options.name, options.file, options.fileName ?? 'upload')
-  return withTimeout(options.timeout ?? NETWORK_TIMEOUT_MS, async (signal) => {
-    const response = await fetch(options.url, { method: 'POST', body: form, signal })
-    return { statusCode: response.status, data: await response.text() }
-  })
-}
-
-export interface DownloadResult {
-  statusCode: number
-  /** An object address of the downloaded file, valid for this run. */
-  tempFilePath: string
-  blob: Blob
-}
-
-export function downloadFile(options: { url: string; timeout?: number }): Promise<DownloadResult> {
-  return withTimeout(options.timeout ?? NETWORK_TIMEOUT_MS, async (signal) => {
-    const response = await fetch(options.url, { signal })
-    const blob = await response.blob()
-    return { statusCode: response.status, blob, tempFilePath: URL.createObjectURL(blob) }
   })
 }

@@ -3,20 +3,17 @@
 // the next start.
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
+import { call, Refusal } from '@/api/call'
 import type {
   BusCompany,
   CatalogueData,
   City,
   CityMap,
-  DistrictStationData,
   DistrictsByCity,
-  Envelope,
   SkuRecord,
   StationsByCity,
 } from '@/api/types'
-import { showToast } from '@/platform/ui'
+import { HttpFailure } from '@/platform/http'
 
 /** A city slot that may hold no city yet. */
 export type CityItem = City | Partial<City>
@@ -95,55 +92,53 @@ export const useCommonStore = defineStore(
     /** 0: the terms screen offers only its privacy tab. */
     const hideInfo = ref(0)
     /** Id of the information text the service-policy pop-up shows. */
-    const serviceId = ref<number | string | null>(null)
+    const serviceId = ref<number | null>(null)
 
     const named = { chinalink, cts, eebus }
     const skuNamed = { adult, child, elder, baby }
 
     /**
-     * Loads the catalogue; resolves with the envelope. A refusal rejects with the envelope (without a toast:
+     * Loads the catalogue; resolves with its data. A refusal rejects with the `Refusal` (without a toast:
      * the caller shows its message); no answer rejects with the client's failure once its toast has shown.
      */
-    async function getCityList(): Promise<Envelope<CatalogueData>> {
-      const res = await $request.post<CatalogueData>($api.getCityStationInit)
-      if (res?.code !== 0 || !res.data) return Promise.reject(res)
-      const data = res.data
+    async function getCityList(): Promise<CatalogueData> {
+      const data = await call('getCityStationInit', {}, { handlesRefusal: true })
       currentCity.value = data.currentCity
       hideInfo.value = data.hideInfo
-      cityList.value = data.cityList ?? []
-      cityMap.value = data.cityMap ?? {}
+      cityList.value = data.cityList
+      cityMap.value = data.cityMap
       fromCityItem.value = cityById(cityList.value, data.currentCity) ?? {}
       toCityItem.value = cityById(cityList.value, cityMap.value[String(data.currentCity)]?.[0]) ?? {}
-      busCompany.value = data.busCompany ?? {}
+      busCompany.value = data.busCompany
       // A code or key the answer lacks keeps what the store had.
       for (const code of COMPANY_CODES) {
         const company = busCompany.value[code]
         if (company) named[code].value = company
       }
-      sku.value = data.sku ?? {}
+      sku.value = data.sku
       userType.value = passengerTypes(sku.value, () => 0)
-      indexBg.value = data.indexBg ?? ''
+      indexBg.value = data.indexBg
       for (const key of SKU_KEYS) {
         const record = sku.value[key]
         if (record) skuNamed[key].value = record
       }
-      return res
+      return data
     }
 
-    /** Loads the districts and stations of a city pair; a refusal shows the service's message and rejects. */
-    async function getDistrictStation(upCityId: number | string, downCityId: number | string): Promise<void> {
-      let res: Envelope<DistrictStationData>
+    /** Loads the districts and stations of a city pair; true once they are in, false for a refusal (shown). */
+    async function getDistrictStation(upCityId: number, downCityId: number): Promise<boolean> {
+      let data
       try {
-        res = await $request.post<DistrictStationData>($api.getDistrictStation, { upCityId, downCityId })
-      } catch {
-        return never()
+        const pair = { upCityId, downCityId }
+        data = await call('getDistrictStation', pair, { toast: { duration: 3000, mask: false } })
+      } catch (error) {
+        if (error instanceof HttpFailure) return never()
+        if (error instanceof Refusal) return false
+        throw error
       }
-      if (res?.code !== 0) {
-        showToast({ title: res?.message ?? '', duration: 3000, mask: false })
-        return Promise.reject()
-      }
-      districtList.value = res.data?.districtList ?? {}
-      allStationList.value = res.data?.stationList ?? {}
+      districtList.value = data.districtList ?? {}
+      allStationList.value = data.stationList ?? {}
+      return true
     }
 
     /** Back to one adult and no other passengers. */

@@ -1,11 +1,10 @@
 // The login's calls to the sales service: the profile fetch and the logout. Apart from the user store,
 // which the API client reads for every call, so that the store does not import the client.
-import { $api } from '@/api/endpoints'
-import { $request } from '@/api/request'
+import { attempt, call, Refusal } from '@/api/call'
 import type { UserProfile } from '@/api/types'
 import { switchTab } from '@/platform/navigation'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { hideLoading, showLoading } from '@/platform/ui'
 import { screens, screenUrl } from '@/screens'
 import { later } from '@/utils/timers'
 import { isBlank } from '@/utils/validators'
@@ -14,17 +13,19 @@ import { clearLogin, useUserStore } from './user'
 /** Fetches the profile into the user store; true on success, false on a refusal (shown in a toast). */
 export async function getUserInfoApi(): Promise<boolean> {
   const user = useUserStore()
-  const res = await $request.post<UserProfile>($api.getUserProfile)
-  if (res?.code === 0 && res.data) {
-    user.setProfile(res.data)
-    setStorageSync('mobile', user.mobile)
-    setStorageSync('areaCode', user.areaCode)
-    setStorageSync('userName', user.nickName)
-    return true
+  let profile: UserProfile
+  try {
+    profile = await call('getUserProfile', {}, { toast: { duration: 2500 } })
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error
+    user.initUser()
+    return false
   }
-  showToast({ title: res?.message ?? '', duration: 2500 })
-  user.initUser()
-  return false
+  user.setProfile(profile)
+  setStorageSync('mobile', user.mobile)
+  setStorageSync('areaCode', user.areaCode)
+  setStorageSync('userName', user.nickName)
+  return true
 }
 
 const logoutHooks = new Set<() => void>()
@@ -40,7 +41,7 @@ export function logout(): void {
   // whatever the service answers.
   const user = useUserStore()
   if (!isBlank(user.userToken || getStorageSync('userToken')))
-    void $request.post($api.logout).catch(() => undefined)
+    void attempt(call('logout', {}, { handlesRefusal: true }))
   clearLogin()
   for (const hook of [...logoutHooks]) hook()
   showLoading({ title: 'loading...', mask: true })

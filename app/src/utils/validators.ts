@@ -26,3 +26,11 @@ export function isValidEmail(text: unknown): boolean {
   if (typeof text !== 'string' || text === '') return false
   return isEmailAddress(text.replace(/\s/g, ''))
 }
+
+/**
+ * The id in `text` (a catalogue city, a screen address) as the service's requests take it; null when
+ * `text` holds none (empty, or anything but digits).
+ */
+export function idOf(text: string | null | undefined): number | null {
+  return text && /^[0-9]{1,10}$/.test(text) ? Number(text) : null
+}

@@ -30,11 +30,9 @@ export const mineMenu: MineMenuRow[] = [
   row('setting', 'peslCenter.setUp', screenUrl(screens.setting)),
 ]
 
-/** The notice row's dot: an answer of the unread notices that lists one. */
-export function hasUnreadNotice(
-  answer: { success?: boolean; data?: { messages?: unknown } } | null,
-): boolean {
-  return answer?.success === true && Array.isArray(answer.data?.messages) && answer.data.messages.length > 0
+/** The notice row's dot: a page of the unread notices that lists one. */
+export function hasUnreadNotice(page: { messages?: unknown } | null): boolean {
+  return Array.isArray(page?.messages) && page.messages.length > 0
 }
 
 /**

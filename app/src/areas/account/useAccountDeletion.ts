@@ -1,9 +1,7 @@
 // The account-deletion screen's behaviour: the number to delete and its SMS code, the reason, and the
 // application. The login stays until the service ends it.
 import { reactive } from 'vue'
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
-import type { Envelope } from '@/api/types'
+import { attempt, callWithMessage } from '@/api/call'
 import { t } from '@/locale'
 import { switchTab } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -32,7 +30,6 @@ export function useAccountDeletion() {
     areaCode: () => areaCodeOf(form.areaLabel),
     mobile: () => form.mobile,
     wait: DELETION_TAP_DEBOUNCE_MS,
-    sent: (res) => res.success === true,
   })
 
   function chooseArea(entry: AreaCodeEntry, index: number) {
@@ -49,23 +46,19 @@ export function useAccountDeletion() {
     }
     sending = true
     showLoading({ title: 'loading...', mask: true })
-    let res: Envelope
-    try {
-      res = await $request.post($api.deleteAccount, {
-        reason: form.reason,
-        mobile: form.mobile,
-        areaCode: areaCodeOf(form.areaLabel),
-        verifyCode: form.code,
-      })
-    } catch {
+    const fields = {
+      reason: form.reason,
+      mobile: form.mobile,
+      areaCode: areaCodeOf(form.areaLabel),
+      verifyCode: form.code,
+    }
+    // Refused (its message shown) or no answer: the form stays.
+    const applied = await attempt(callWithMessage('deleteAccount', fields, { toast: { mask: true } }))
+    if (!applied) {
       sending = false
       return
     }
-    showToast({ title: res?.message ?? '', mask: true })
-    if (!res?.success) {
-      sending = false
-      return
-    }
+    showToast({ title: applied.message, mask: true })
     void timers.later(AFTER_DELETION_MS, () => {
       sending = false
       hideLoading()

@@ -2,8 +2,7 @@
 // pop-up closes; the header tap (login or profile); the menu; the customer-service sheet; the tab bar,
 // hidden while the login pop-up shows; the notice row's dot while an unread notice waits.
 import { computed, reactive, watch } from 'vue'
-import { $api } from '@/api/endpoints'
-import { $request } from '@/api/request'
+import { attempt, call, HttpFailure, Refusal, settled } from '@/api/call'
 import { onHide, onShow } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
@@ -14,7 +13,7 @@ import { useUserStore } from '@/store/user'
 import { getUserInfoApi } from '@/store/user-session'
 import { isBlank } from '@/utils/validators'
 import { hasUnreadNotice, menuAction, mineMenu, mobileLine, type MineMenuRow } from './mine-rules'
-import { NOTICE_TAB, type NoticeMessage } from '@/areas/content/notice-rules'
+import { NOTICE_TAB } from '@/areas/content/notice-rules'
 import { useLoginPopupHost } from '@/composables/useLoginPopupHost'
 import { useServiceSheet } from '@/composables/useServiceSheet'
 import { openTarget } from '@/composables/useSideMenu'
@@ -47,23 +46,16 @@ export function useMine() {
       noticeRow.badge.isDot = false
       return
     }
-    try {
-      const res = await $request.post<{ messages: NoticeMessage[] }>(
-        $api.messageList,
-        { tab: NOTICE_TAB.unread, page: 1 },
-        // A dot is no reason to interrupt the traveller: a failure leaves it as it was.
-        { quiet: true },
-      )
-      if (ask === unreadAsk) noticeRow.badge.isDot = hasUnreadNotice(res)
-    } catch {
-      // As it was.
-    }
+    // A dot is no reason to interrupt the traveller: a failure leaves it as it was, a refusal takes it away.
+    const res = await settled(call('messageList', { tab: NOTICE_TAB.unread, page: 1 }, { quiet: true }))
+    if (ask === unreadAsk && !(res instanceof HttpFailure))
+      noticeRow.badge.isDot = !(res instanceof Refusal) && hasUnreadNotice(res)
   }
 
   function refresh() {
     hideLoading()
     // A refusal has shown its toast and emptied the profile; no answer, only the client's toast.
-    void getUserInfoApi().catch(() => undefined)
+    void attempt(getUserInfoApi())
     void refreshNoticeDot()
   }
 

@@ -1,8 +1,6 @@
 // The change-of-mobile pop-up: the new number with its area code, the SMS code for it, and the change.
 import { ref } from 'vue'
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
-import type { Envelope } from '@/api/types'
+import { attempt, callWithMessage } from '@/api/call'
 import { showLoading, showToast } from '@/platform/ui'
 import { areaCodeList, type AreaCodeEntry } from '@/settings'
 import { useDebounced } from '@/composables/useDebounced'
@@ -28,7 +26,6 @@ export function useModifyMobile(onChanged: () => void) {
     areaCode: () => areaCodeOf(areaLabel.value),
     mobile: () => withoutPlus(mobile.value),
     wait: MOBILE_TAP_DEBOUNCE_MS,
-    sent: (res) => res.success === true,
   })
 
   function chooseArea(entry: AreaCodeEntry) {
@@ -39,24 +36,18 @@ export function useModifyMobile(onChanged: () => void) {
     if (saving) return
     saving = true
     showLoading({ title: 'loading...', mask: true })
-    let res: Envelope
-    try {
-      res = await $request.post($api.editUserMobile, {
-        areaCode: areaCodeOf(areaLabel.value),
-        mobile: withoutPlus(mobile.value),
-        verifyCode: withoutPlus(code.value),
-      })
-    } catch {
-      // The client has shown its message and taken the indicator down; the pop-up stays.
+    const fields = {
+      areaCode: areaCodeOf(areaLabel.value),
+      mobile: withoutPlus(mobile.value),
+      verifyCode: withoutPlus(code.value),
+    }
+    // Refused (its message shown) or no answer (the client takes the indicator down): the pop-up stays.
+    const changed = await attempt(callWithMessage('editUserMobile', fields, { toast: { mask: true } }))
+    if (!changed) {
       saving = false
       return
     }
-    if (res?.code !== 0) {
-      saving = false
-      showToast({ title: res?.message ?? '', mask: true })
-      return
-    }
-    showToast({ title: res.message, mask: true, duration: CLOSE_AFTER_CHANGE_MS })
+    showToast({ title: changed.message, mask: true, duration: CLOSE_AFTER_CHANGE_MS })
     void timers.later(CLOSE_AFTER_CHANGE_MS, () => {
       saving = false
       onChanged()

@@ -4,12 +4,12 @@
 // change of the shown values, so a reload after a save starts nothing; a save still waiting when the
 // traveller leaves the screen is sent then.
 import { reactive } from 'vue'
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
-import type { Envelope, UserProfile } from '@/api/types'
+import { routes } from '@ostrivo/contract'
+import { attempt, call, succeeded } from '@/api/call'
 import { t } from '@/locale'
 import { onHide, onLoad, onUnload } from '@/platform/lifecycle'
-import { uploadFile, type HttpResponse } from '@/platform/http'
+import { uploadFile } from '@/platform/files'
+import type { HttpResponse } from '@/platform/http'
 import { chooseImage } from '@/platform/pictures'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -59,14 +59,10 @@ export function useProfileEditing() {
 
   /** The service's copy of the profile; a text field the traveller is still editing keeps what is typed. */
   async function loadProfile(): Promise<void> {
-    let res: Envelope<UserProfile>
-    try {
-      res = await $request.post<UserProfile>($api.getUserProfile)
-    } catch {
-      return
-    }
-    if (!res?.success || !res.data) return
-    const view = profileView(res.data, state.pickerDate)
+    // A refusal leaves the screen as it is, unannounced.
+    const profile = await attempt(call('getUserProfile', {}, { handlesRefusal: true }))
+    if (!profile) return
+    const view = profileView(profile, state.pickerDate)
     state.avatar = view.avatar
     if (!saveNickname.pending()) state.nickName = view.nickName
     if (!saveEmail.pending()) state.email = view.email
@@ -79,18 +75,13 @@ export function useProfileEditing() {
     setStorageSync('areaCode', view.areaCode)
     setStorageSync('userName', view.nickName)
     // The header of the mine tab shows the store's copy.
-    user.setProfile(res.data)
+    user.setProfile(profile)
   }
 
   async function save(field: ProfileField, value: string): Promise<void> {
-    let res: Envelope
-    try {
-      res = await $request.post($api.editUserProfile, { field, value: withoutSpaces(value) })
-    } catch {
-      return
-    }
-    if (res?.code === 0) await loadProfile()
-    else showToast({ title: res?.message ?? '', mask: true })
+    // A refusal has been shown; the field keeps what the traveller chose.
+    const saving = call('editUserProfile', { field, value: withoutSpaces(value) }, { toast: { mask: true } })
+    if (await succeeded(saving)) await loadProfile()
   }
 
   // ---- the fields, from the traveller's input ----
@@ -135,7 +126,7 @@ export function useProfileEditing() {
     let res: HttpResponse<string>
     try {
       res = await uploadFile({
-        url: serviceBaseUrl + $api.editUserProfile,
+        url: serviceBaseUrl + routes.editUserProfile.path,
         file: picked.file,
         fileName: picked.name,
         name: 'file',

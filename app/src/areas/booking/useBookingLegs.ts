@@ -1,7 +1,6 @@
 // The legs of the booking in progress as the passengers screen shows them: which legs its parameter names,
 // their cards, each boarding station's address and the time left to departure.
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
+import { attempt, call } from '@/api/call'
 import type { BusCompany, TripLeg } from '@/api/types'
 import type { LegCardView } from '@/components/trip-leg-card.vue'
 import { t } from '@/locale'
@@ -63,19 +62,16 @@ export function bookingLegCard(
 
 /** Writes each leg's boarding address from the service into the leg; a refused or failed call leaves it. */
 export async function loadBoardingAddresses(legs: Partial<TripLeg>[]): Promise<void> {
-  const asked = legs.filter((leg) => !isBlank(leg.fromPortId))
+  const asked = legs.flatMap((leg) =>
+    typeof leg.fromPortId === 'number' ? [{ leg, stationId: leg.fromPortId }] : [],
+  )
   if (asked.length === 0) return
   showLoading({ title: 'loading...', mask: true })
   await Promise.all(
-    asked.map(async (leg) => {
-      try {
-        const res = await $request.post<{ address?: string }>($api.getStationDetail, {
-          stationId: leg.fromPortId,
-        })
-        if (res?.code === 0 && typeof res.data?.address === 'string') leg.address = res.data.address
-      } catch {
-        // The client has reported it; the address stays as it was.
-      }
+    asked.map(async ({ leg, stationId }) => {
+      // A refusal or no answer (the client has reported it) leaves the address as it was.
+      const station = await attempt(call('getStationDetail', { stationId }, { handlesRefusal: true }))
+      if (typeof station?.address === 'string') leg.address = station.address
     }),
   )
   hideLoading()

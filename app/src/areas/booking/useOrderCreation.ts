@@ -1,9 +1,8 @@
 // Creating the order from the passengers screen: the checks in their order, the `go` and `back` records the
 // service reads, and the call with its two endings (the confirmation, or the refusal and maybe the trip list).
 import { ref } from 'vue'
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
-import type { OrderLegRequest, OrderRefusalData, PriceMap, TripLeg } from '@/api/types'
+import { call, HttpFailure, isRefusalOf, Refusal, settled } from '@/api/call'
+import type { OrderLegRequest, PriceMap, TripLeg } from '@/api/types'
 import type { PassengerType } from '@/store/common'
 import { t } from '@/locale'
 import { navigateBack, redirectTo } from '@/platform/navigation'
@@ -168,24 +167,24 @@ export function useOrderCreation(hooks: OrderCreationHooks) {
     setStorageSync('givenName', input.booker.givenName)
     submitting.value = true
     showLoading({ title: 'loading...', mask: true })
-    let res
-    try {
-      res = await $request.post<string | OrderRefusalData | null>($api.createOrder, { go, back })
-    } catch {
+    const res = await settled(
+      call('createOrder', { go, back }, { toast: { mask: true, duration: REFUSAL_MS } }),
+    )
+    if (res instanceof HttpFailure) {
       // The client has shown its message and taken the indicator down.
       submitting.value = false
       return
     }
-    if (res?.success) {
+    if (!(res instanceof Refusal)) {
       showToast({ title: t('createOrderSuccess'), mask: true })
-      const groupId = String(res.data ?? '')
+      const groupId = res
       hooks.later(SUCCESS_REDIRECT_MS, () => {
         void redirectTo(screenUrl(screens.confirmOrder, null, { groupId })).finally(hideLoading)
       })
       return
     }
-    showToast({ title: res?.message ?? '', mask: true, duration: REFUSAL_MS })
-    const refresh = (res?.data as OrderRefusalData | null)?.refresh === true
+    // The refusal has been shown; it may ask for the departure to be chosen again.
+    const refresh = isRefusalOf(res, 'createOrder') && res.data?.refresh === true
     hooks.later(REFUSAL_MS, () => {
       submitting.value = false
       if (refresh) void navigateBack().catch(() => undefined)

@@ -1,9 +1,8 @@
 // The order confirmation's controller: the first fetch of the order with its labels and logos, the poll
 // every 5000 ms while it is unpaid, and the one ending (paid: the order detail; time up: the orders tab).
 import { ref, shallowRef } from 'vue'
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
-import type { Envelope, LabelledSkuLine, OrderDetail, ShownOrder, SubOrder } from '@/api/types'
+import { attempt, call, HttpFailure, Refusal, settled, showRefusal } from '@/api/call'
+import type { LabelledSkuLine, OrderDetail, ShownOrder, SubOrder } from '@/api/types'
 import type { PassengerType } from '@/store/common'
 import { getLanguage, t, type Language } from '@/locale'
 import { onHide, onShow, onUnload } from '@/platform/lifecycle'
@@ -118,15 +117,10 @@ export function useOrderPayment(userTypes: () => PassengerType[], hooks: OrderPa
   }
 
   async function check() {
-    let res: Envelope<OrderDetail>
-    try {
-      res = await $request.post<OrderDetail>($api.getOrderDetail, { groupId: groupId.value })
-    } catch {
-      return
-    }
-    // Answers that arrive after the ending change nothing.
-    if (outcome || !res?.success) return
-    const result = paymentOutcome(res.data)
+    const res = await attempt(call('getOrderDetail', { groupId: groupId.value }, { handlesRefusal: true }))
+    // Answers that arrive after the ending change nothing, and refused ones nothing at all.
+    if (outcome || !res) return
+    const result = paymentOutcome(res)
     if (result) end(result)
   }
 
@@ -148,21 +142,17 @@ export function useOrderPayment(userTypes: () => PassengerType[], hooks: OrderPa
 
   async function load() {
     showLoading({ title: 'loading...', mask: true })
-    let res: Envelope<OrderDetail>
-    try {
-      res = await $request.post<OrderDetail>($api.getOrderDetail, { groupId: groupId.value })
-    } catch {
-      return
-    }
+    const res = await settled(call('getOrderDetail', { groupId: groupId.value }, { handlesRefusal: true }))
+    if (res instanceof HttpFailure) return
     hideLoading()
     if (outcome) return
-    if (res?.code !== 0 || !res.data) {
+    if (res instanceof Refusal) {
       // A lost login or an order that is not the traveller's: say so rather than leave a blank screen.
-      showToast({ title: res?.message ?? '', mask: true })
+      showRefusal(res, { mask: true })
       if (user.showLogin) hooks.openLogin()
       return
     }
-    const data = res.data
+    const data = res
     if (!isPaid(data.payStatus) && paymentOutcome(data) === 'timedOut') {
       end('timedOut')
       return

@@ -1,7 +1,7 @@
 // The coupon screen: the coupons of the chosen status tab page by page, from the first page when the screen
 // opens and when a tab is chosen; an available coupon's button leads to the home tab to book with it.
 import { ref } from 'vue'
-import { $api } from '@/api/endpoints'
+import { couponTabStatuses, type CouponTabStatus } from '@ostrivo/contract'
 import { onLoad } from '@/platform/lifecycle'
 import { switchTab } from '@/platform/navigation'
 import { screens, screenUrl } from '@/screens'
@@ -9,17 +9,18 @@ import { COUPON_HIDE_MS, COUPON_PAGE_SIZE, type CouponEntry } from './coupon-rul
 import { usePagedList } from '@/composables/usePagedList'
 
 export function useCoupons() {
-  const tab = ref(0)
-  const paged = usePagedList<CouponEntry>({
-    path: $api.coupon,
+  const tab = ref<CouponTabStatus>(0)
+  const paged = usePagedList({
+    endpoint: 'coupon',
     fields: () => ({ status: tab.value, bookingCode: '' }),
     pageSize: COUPON_PAGE_SIZE,
     hideAfter: COUPON_HIDE_MS,
   })
 
   function chooseTab(index: number) {
-    if (index === tab.value) return
-    tab.value = index
+    const status = couponTabStatuses.find((position) => position === index)
+    if (status === undefined || status === tab.value) return
+    tab.value = status
     void paged.reload()
   }
 

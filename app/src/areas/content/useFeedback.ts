@@ -1,9 +1,7 @@
 // The feedback form: the report text, its pictures, a contact number with its area code, and the report
 // sent with the addresses of the uploaded pictures. After a sent report the form leaves for the mine tab.
 import { reactive } from 'vue'
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
-import type { Envelope } from '@/api/types'
+import { callWithMessage, HttpFailure, Refusal, settled } from '@/api/call'
 import { t } from '@/locale'
 import { onLoad, onShareAppMessage } from '@/platform/lifecycle'
 import { navigateTo, switchTab } from '@/platform/navigation'
@@ -45,26 +43,26 @@ export function useFeedback() {
     }
     sending = true
     showLoading({ title: 'loading...', mask: true })
-    let res: Envelope
-    try {
-      res = await $request.post($api.saveFeedback, {
+    const res = await settled(
+      callWithMessage('saveFeedback', {
         content: form.content.trim(),
         images: imagesField(pictures.value),
         areaCode: areaDigits(form.areaLabel),
         mobile: form.mobile.replace(/\s/g, ''),
-      })
-    } catch {
+      }),
+    )
+    if (res instanceof HttpFailure) {
       // The API client has said so; the form keeps what was typed.
       sending = false
       return
     }
-    if (res?.code !== 0) {
+    if (res instanceof Refusal) {
+      // Its message has been shown; the form keeps what was typed.
       sending = false
       hideLoading()
-      showToast({ title: res?.message ?? '' })
       return
     }
-    showToast({ title: res.message ?? '' })
+    showToast({ title: res.message })
     await timers.later(SENT_PAUSE_MS, hideLoading)
     void switchTab(screenUrl(screens.mine)).catch(() => undefined)
   }

@@ -3,9 +3,9 @@
 // upload state and address on its entry, so removing one while another uploads never shifts an answer onto
 // the wrong picture. A failed upload is shown as failed, said why, and dropped; it never blocks the report.
 import { getCurrentInstance, onBeforeUnmount, shallowRef } from 'vue'
-import { $api } from '@/api/endpoints'
+import { routes } from '@ostrivo/contract'
 import { t } from '@/locale'
-import { uploadFile } from '@/platform/http'
+import { uploadFile } from '@/platform/files'
 import { onUnload } from '@/platform/lifecycle'
 import { chooseImages, releasePicture } from '@/platform/pictures'
 import { getStorageSync } from '@/platform/storage'
@@ -62,7 +62,7 @@ export function useFeedbackPictures() {
   async function send(picture: PictureEntry): Promise<UploadOutcome> {
     try {
       const res = await uploadFile({
-        url: serviceBaseUrl + $api.uploadImage,
+        url: serviceBaseUrl + routes.uploadImage.path,
         file: picture.file,
         fileName: picture.name,
         name: 'file',

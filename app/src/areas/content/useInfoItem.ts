@@ -1,19 +1,13 @@
 // Information items of the service (articles, terms, the customer-service and about texts), read by id.
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
+import { attempt, call } from '@/api/call'
 import type { InfoItem } from '@/api/types'
 
 /**
  * The item, or null when the service refuses it or cannot be reached (the API client has then shown its
  * own message). Screens show nothing for a missing item, without a message of their own.
  */
-export async function fetchInfoItem(id: number | string): Promise<InfoItem | null> {
-  try {
-    const res = await $request.post<InfoItem>($api.infoMessage, { id })
-    return res?.code === 0 && res.data ? res.data : null
-  } catch {
-    return null
-  }
+export async function fetchInfoItem(id: InfoItem['id']): Promise<InfoItem | null> {
+  return (await attempt(call('infoMessage', { id }, { handlesRefusal: true }))) ?? null
 }
 
 /**
@@ -22,7 +16,7 @@ export async function fetchInfoItem(id: number | string): Promise<InfoItem | nul
  */
 export function latestInfoLoader() {
   let latest = 0
-  return async function load(id: number | string): Promise<{ item: InfoItem | null; current: boolean }> {
+  return async function load(id: InfoItem['id']): Promise<{ item: InfoItem | null; current: boolean }> {
     const ticket = ++latest
     const item = await fetchInfoItem(id)
     return { item, current: ticket === latest }

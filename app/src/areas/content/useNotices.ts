@@ -1,13 +1,12 @@
 // The notices: the list (from page 1 each time it is shown, so a message deleted or read elsewhere is
 // current), the detail, and the deletion both offer.
 import { ref, shallowRef } from 'vue'
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
-import type { Envelope } from '@/api/types'
+import { call, callWithMessage, HttpFailure, Refusal, settled } from '@/api/call'
 import { onLoad, onShow } from '@/platform/lifecycle'
 import { getCurrentPages, navigateBack, navigateTo, redirectTo } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { screens, screenUrl } from '@/screens'
+import { idOf } from '@/utils/validators'
 import {
   DELETED_PAUSE_MS,
   NOTICE_PAGE_SIZE,
@@ -22,27 +21,22 @@ import { useScreenTimers, type ScreenTimers } from '@/composables/useScreenTimer
  * Deletes one message: true once the service has deleted it and its message has shown for a moment (the
  * indicator then comes down); false when it was refused (its message shown) or no answer came.
  */
-async function deleteMessage(id: NoticeMessage['id'] | string, timers: ScreenTimers): Promise<boolean> {
+async function deleteMessage(id: NoticeMessage['id'], timers: ScreenTimers): Promise<boolean> {
   showLoading({ title: 'loading...', mask: true })
-  let res: Envelope
-  try {
-    res = await $request.post($api.deleMessage, { id })
-  } catch {
-    return false
-  }
-  if (res?.code !== 0) {
+  const res = await settled(callWithMessage('deleMessage', { id }, { toast: { mask: true } }))
+  if (res instanceof HttpFailure) return false
+  if (res instanceof Refusal) {
     hideLoading()
-    showToast({ title: res?.message ?? '', mask: true })
     return false
   }
-  showToast({ title: res.message ?? '', mask: true })
+  showToast({ title: res.message, mask: true })
   await timers.later(DELETED_PAUSE_MS, hideLoading)
   return true
 }
 
 export function useNoticeList() {
-  const paged = usePagedList<NoticeMessage>({
-    path: $api.messageList,
+  const paged = usePagedList({
+    endpoint: 'messageList',
     fields: () => ({ tab: NOTICE_TAB.all }),
     rowsKey: 'messages',
     pageSize: NOTICE_PAGE_SIZE,
@@ -66,31 +60,28 @@ export function useNoticeDetail() {
   const message = shallowRef<NoticeMessage | null>(null)
   /** The service has no such message for this traveller (or none was named). */
   const missing = ref(false)
-  const id = ref('')
+  const id = ref<NoticeMessage['id'] | null>(null)
   const timers = useScreenTimers()
 
-  async function load() {
-    let res: Envelope<NoticeMessage>
-    try {
-      res = await $request.post<NoticeMessage>($api.messageDetails, { id: id.value })
-    } catch {
-      return
-    }
+  async function load(asked: NoticeMessage['id']) {
     // A refused detail stays empty, with no message of its own.
-    if (res?.code === 0 && res.data) message.value = res.data
-    else missing.value = true
+    const res = await settled(call('messageDetails', { id: asked }, { handlesRefusal: true }))
+    if (res instanceof HttpFailure) return
+    if (res instanceof Refusal) missing.value = true
+    else message.value = res
   }
 
   /** Deletes the message and goes back to the list, which reloads when shown; opened alone, it opens one. */
   async function remove() {
-    if (!id.value || !(await deleteMessage(id.value, timers))) return
+    if (id.value === null || !(await deleteMessage(id.value, timers))) return
     if (getCurrentPages().length > 1) void navigateBack().catch(() => undefined)
     else void redirectTo(screenUrl(screens.notice)).catch(() => undefined)
   }
 
   onLoad((query) => {
-    id.value = query.id ?? ''
-    if (id.value) void load()
+    // An address that names no message is one the service has none of.
+    id.value = idOf(query.id)
+    if (id.value !== null) void load(id.value)
     else missing.value = true
   })
 

@@ -1,7 +1,13 @@
 // The invoicing screen's rules: what an application's state shows, which rows a kind shows and how they are
 // checked, how a record fills the form, and what the fee payment hands the platform payment call.
 import { isTaxNumber } from '@ostrivo/contract'
-import type { InvoicePayCall, InvoiceRecord, InvoiceTitleType, InvoiceType } from '@ostrivo/contract'
+import type {
+  InvoicePayCall,
+  InvoiceRecord,
+  InvoiceTitleType,
+  InvoiceType,
+  RequestOf,
+} from '@ostrivo/contract'
 import type { PaymentCallParams } from '@/platform/payment'
 import { isBlank, isValidEmail, isValidMobile } from '@/utils/validators'
 
@@ -152,7 +158,7 @@ export function applicationFields(
   kind: InvoiceType,
   form: InvoiceForm,
   areaLabel: string,
-): Record<string, string> {
+): RequestOf<'submitInvole'> {
   const rows = shownRows(kind, form.titleType)
   return {
     orderId,

@@ -1,8 +1,8 @@
 // The fee of a domestic invoice: the invoice form of `pay` (a direct request carrying only the stored token,
 // language and platform), then the platform payment call, which watches the payment on the service.
-import type { Envelope, InvoicePayCall, PaymentStatusData } from '@ostrivo/contract'
+import { routes, type Envelope, type InvoicePayCall } from '@ostrivo/contract'
+import { call, isCallFailure, settled } from '@/api/call'
 import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
 import { t } from '@/locale'
 import { request } from '@/platform/http'
 import { switchTab } from '@/platform/navigation'
@@ -22,9 +22,9 @@ export type FeeOutcome = 'paid' | 'refused' | 'failed'
 
 /** The state of a payment as the service knows it; null when it could not be asked. */
 async function paymentState(tradeNo: string): Promise<PaymentCallState> {
-  const res = await $request.post<PaymentStatusData>($api.payStatus, { tradeNo })
-  if (res?.code !== 0) return null
-  const status = res.data?.status
+  const res = await settled(call('payStatus', { tradeNo }, { handlesRefusal: true }))
+  if (isCallFailure(res)) return null
+  const status = res.status
   return status === 'pending' || status === 'paid' || status === 'cancelled' || status === 'failed'
     ? status
     : null
@@ -44,7 +44,7 @@ async function payInvoiceFee(invoiceId: string, later: (ms: number) => Promise<v
   let res: Envelope<InvoicePayCall>
   try {
     const answer = await request<Envelope<InvoicePayCall>>({
-      url: $request.baseUrl + $api.pay,
+      url: $request.baseUrl + routes.pay.path,
       method: 'POST',
       data: {
         orderId: invoiceId,

@@ -1,12 +1,11 @@
 // The invoicing screen's controller: the order's applications and the one on screen, the form with its
 // checks, the application, the fee payment, the watch for the invoice files and their download.
 import { computed, reactive, ref, shallowRef } from 'vue'
-import type { Envelope, InvoiceApplied, InvoiceSearchData, InvoiceType } from '@ostrivo/contract'
+import type { InvoiceType } from '@ostrivo/contract'
+import { attempt, call, HttpFailure, Refusal, settled, showRefusal, succeeded } from '@/api/call'
 import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
 import { t } from '@/locale'
-import { openDocument } from '@/platform/files'
-import { downloadFile } from '@/platform/http'
+import { downloadFile, openDocument } from '@/platform/files'
 import { onShow } from '@/platform/lifecycle'
 import type { Query } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -159,22 +158,21 @@ export function useInvoicing() {
   }
 
   async function ask(run: number) {
-    let res: Envelope<InvoiceSearchData>
-    try {
-      res = await $request.post<InvoiceSearchData>($api.involveSearch, { orderId: orderId.value, type: 1 })
-    } catch {
+    const fields = { orderId: orderId.value, type: '1' }
+    const res = await settled(call('involveSearch', fields, { handlesRefusal: true }))
+    if (res instanceof HttpFailure) {
       // The client has said why; asking on would say it again every tick.
       if (run === pollRun) stopPoll()
       return
     }
     if (run !== pollRun) return
-    if (res?.code !== 0) {
+    if (res instanceof Refusal) {
       // A refusal (a lost login among them) does not mend itself: say it once and stop.
       stopPoll()
-      showToast({ title: res?.message ?? '', duration: TOAST_MS, mask: true })
+      showRefusal(res, { duration: TOAST_MS, mask: true })
       return
     }
-    const list = res.data?.invoice
+    const list = res.invoice
     if (Array.isArray(list) && list.length) take(list, true)
     // Asked on while nothing has come yet (just applied) or a settled application has no files yet.
     if (current.value === null || awaitsFiles(current.value)) {
@@ -190,11 +188,10 @@ export function useInvoicing() {
 
   let busy = false
 
-  function apply(): Promise<Envelope<InvoiceApplied>> {
-    return $request.post<InvoiceApplied>(
-      $api.submitInvole,
-      applicationFields(orderId.value, kind.value, form, areaLabel.value),
-    )
+  /** The application as the form has it; a refusal is shown. */
+  function apply() {
+    const fields = applicationFields(orderId.value, kind.value, form, areaLabel.value)
+    return call('submitInvole', fields, { toast: { duration: TOAST_MS } })
   }
 
   async function submit() {
@@ -206,16 +203,12 @@ export function useInvoicing() {
         showToast({ title: t('invoicing.fail'), duration: TOAST_MS })
         return
       }
-      const res = await apply()
-      if (res?.code === 0) {
+      // Refused or no answer: told already; the form keeps what was typed.
+      if (await succeeded(apply())) {
         showToast({ title: t('invoicing.success'), duration: TOAST_MS })
         resetForm()
         startPoll()
-      } else {
-        showToast({ title: res?.message ?? '', duration: TOAST_MS })
       }
-    } catch {
-      // The client has said why; the form keeps what was typed.
     } finally {
       busy = false
     }
@@ -229,19 +222,17 @@ export function useInvoicing() {
     if (busy || !record || state.value !== 'feeDue') return
     busy = true
     try {
-      let invoiceId = text(record.invoiceId)
+      let invoiceId = record.invoiceId ?? ''
       if (formEdited(record, form, areaLabel.value, defaultLabel)) {
         showLoading({ title: 'loading...', mask: true })
         if (!validateAll()) {
           showToast({ title: t('invoicing.fail'), duration: TOAST_MS })
           return
         }
-        const res = await apply()
-        if (res?.code !== 0) {
-          showToast({ title: res?.message ?? '', duration: TOAST_MS })
-          return
-        }
-        invoiceId = text(res.data?.invoiceId) || invoiceId
+        // Refused or no answer: told already.
+        const applied = await attempt(apply())
+        if (!applied) return
+        invoiceId = applied.invoiceId || invoiceId
         // Reads the updated application back, whatever the payment does.
         startPoll()
       }
@@ -250,8 +241,6 @@ export function useInvoicing() {
         showToast({ title: t('paySuccess') })
         startPoll()
       }
-    } catch {
-      // The client has said why.
     } finally {
       busy = false
     }

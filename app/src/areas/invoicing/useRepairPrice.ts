@@ -2,9 +2,9 @@
 // pay again it pays the same one, unless the form has changed), paid on the hosted payment page in the
 // web view, and watched on the service until it is paid; only then does the result screen open.
 import { computed, reactive, ref, shallowRef } from 'vue'
-import type { Envelope, RepairCreated, RepairDetail } from '@ostrivo/contract'
+import type { RepairDetail } from '@ostrivo/contract'
+import { attempt, call, isCallFailure, Refusal } from '@/api/call'
 import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
 import type { PaymentMethodWithLogo } from '@/api/types'
 import { t } from '@/locale'
 import { redirectTo } from '@/platform/navigation'
@@ -38,26 +38,27 @@ export function useRepairPrice() {
   const payFields = computed(() => (made ? { orderId: made.repairId, payType: 'repair' } : null))
   const amountShown = computed(() => repairAmountField(form.amount))
 
+  /** The top-up as the service has it, or null when refused (nothing is said); rejects without an answer. */
   async function detail(repairId: string): Promise<RepairDetail | null> {
-    const res = await $request.post<RepairDetail>($api.repairDetail, { repairId })
-    return res?.code === 0 && res.data ? res.data : null
+    try {
+      return await call('repairDetail', { repairId }, { handlesRefusal: true })
+    } catch (error) {
+      if (error instanceof Refusal) return null
+      throw error
+    }
   }
 
-  /** The top-up to pay: the one made before with the same figures, or a new one. */
-  async function topUp(): Promise<string | null> {
+  /** The top-up to pay: the one made before with the same figures, or a new one (a refusal is shown). */
+  async function topUp(): Promise<string> {
     const amount = repairAmountField(form.amount)
     const remark = form.remark.trim()
     if (made && made.amount === amount && made.remark === remark) return made.repairId
-    const res: Envelope<RepairCreated> = await $request.post<RepairCreated>($api.repairCreate, {
-      amount,
-      remark,
-      orderId: orderId.value,
-    })
-    if (res?.code !== 0 || !res.data?.repairId) {
-      showToast({ title: res?.message ?? '', duration: TOAST_MS })
-      return null
-    }
-    made = { repairId: String(res.data.repairId), amount, remark }
+    const created = await call(
+      'repairCreate',
+      { amount, remark, orderId: orderId.value },
+      { toast: { duration: TOAST_MS } },
+    )
+    made = { repairId: created.repairId, amount, remark }
     return made.repairId
   }
 
@@ -72,14 +73,14 @@ export function useRepairPrice() {
     showLoading({ title: 'loading...', mask: true })
     try {
       const repairId = await topUp()
-      if (!repairId) return
       const record = await detail(repairId)
       if (record?.status === 'paid') return finish(repairId)
       methods.value = withPaymentLogos(record?.paymentList ?? [])
       hideLoading()
       sheetShown.value = true
-    } catch {
-      // The client has said why; the form keeps what was typed.
+    } catch (error) {
+      // Refused or no answer: told already; the form keeps what was typed.
+      if (!isCallFailure(error)) throw error
     } finally {
       busy = false
     }
@@ -100,14 +101,12 @@ export function useRepairPrice() {
     const tick = () =>
       void timers.later(REPAIR_WATCH_MS, () => {
         if (run !== watching) return
-        void detail(repairId)
-          .catch(() => null)
-          .then((record) => {
-            if (run !== watching) return
-            if (record?.status === 'paid') finish(repairId)
-            else if (record?.status === 'closed') closed()
-            else tick()
-          })
+        void attempt(detail(repairId)).then((record) => {
+          if (run !== watching) return
+          if (record?.status === 'paid') finish(repairId)
+          else if (record?.status === 'closed') closed()
+          else tick()
+        })
       })
     tick()
   }
@@ -136,7 +135,7 @@ export function useRepairPrice() {
     web.shown = false
     if (!made) return
     const repairId = made.repairId
-    const record = await detail(repairId).catch(() => null)
+    const record = await attempt(detail(repairId))
     if (record?.status === 'paid') finish(repairId)
     else if (record?.status === 'closed') closed()
     else showToast({ title: t('repair.unpaidToast'), duration: TOAST_MS })

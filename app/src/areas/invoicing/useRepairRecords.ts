@@ -1,10 +1,9 @@
 // The top-ups as the service keeps them: one read for the result screen, and the history page by page.
 import { ref, shallowRef } from 'vue'
 import type { RepairRecord } from '@ostrivo/contract'
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
+import { attempt, call, HttpFailure, Refusal, settled } from '@/api/call'
 import { onReachBottom, onShow } from '@/platform/lifecycle'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { hideLoading, showLoading } from '@/platform/ui'
 
 const TOAST_MS = 2000
 /** The service answers the history in pages of this many; a shorter page is the last. */
@@ -20,12 +19,12 @@ export function useRepairDetail() {
     if (!repairId.value) return
     showLoading({ title: 'loading...', mask: true })
     try {
-      const res = await $request.post<RepairRecord>($api.repairDetail, { repairId: repairId.value })
+      const toast = { duration: TOAST_MS }
+      const res = await settled(call('repairDetail', { repairId: repairId.value }, { toast }))
+      // Without an answer the client has said why and takes the indicator down.
+      if (res instanceof HttpFailure) return
       hideLoading()
-      if (res?.code === 0 && res.data) record.value = res.data
-      else showToast({ title: res?.message ?? '', duration: TOAST_MS })
-    } catch {
-      // The client has said why.
+      if (!(res instanceof Refusal)) record.value = res
     } finally {
       loaded.value = true
     }
@@ -47,19 +46,17 @@ export function useRepairHistory() {
     if (loading.value || finished.value) return
     loading.value = true
     try {
-      const res = await $request.post<RepairRecord[]>($api.repairList, { page: page + 1 })
-      if (res?.code !== 0) {
-        showToast({ title: res?.message ?? '', duration: TOAST_MS })
+      // Refused (its message shown) or no answer: the list ends here.
+      const answer = await attempt(call('repairList', { page: page + 1 }, { toast: { duration: TOAST_MS } }))
+      if (!answer) {
         finished.value = true
         return
       }
-      const rows = Array.isArray(res.data) ? res.data : []
+      const rows = Array.isArray(answer) ? answer : []
       page++
       const known = new Set(list.value.map((entry) => entry.repairId))
       list.value = [...list.value, ...rows.filter((entry) => !known.has(entry.repairId))]
       if (rows.length < REPAIR_PAGE_SIZE) finished.value = true
-    } catch {
-      finished.value = true
     } finally {
       loading.value = false
       loaded.value = true

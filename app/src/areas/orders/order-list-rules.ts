@@ -9,7 +9,7 @@ import { pad2 } from '@/utils/dates'
 export const ORDER_TABS = ['order.tabLink1', 'order.tabLink2', 'order.tabLink3', 'order.tabLink4'] as const
 
 /** An order's legs by order number read as a number, lowest first; equal numbers keep their order. */
-export function sortedLegs<T extends { orderId?: string | number }>(legs: readonly T[]): T[] {
+export function sortedLegs<T extends { orderId?: string }>(legs: readonly T[]): T[] {
   const key = (leg: T) => Number(leg.orderId)
   return legs
     .map((leg, index) => ({ leg, index }))

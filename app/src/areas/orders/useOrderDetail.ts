@@ -2,12 +2,11 @@
 // being issued, the leg on screen, and the invoice, download, e-ticket and pay actions. Every answer
 // replaces the whole order, so the leg on screen, its ticket file and the buttons are read from one answer.
 import { computed, ref, shallowRef } from 'vue'
+import { attempt, call, HttpFailure, isCallFailure, Refusal, settled, type CallOptions } from '@/api/call'
 import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
-import type { Envelope, OrderDetail } from '@/api/types'
+import type { OrderDetail } from '@/api/types'
 import { t } from '@/locale'
-import { openDocument } from '@/platform/files'
-import { downloadFile } from '@/platform/http'
+import { downloadFile, openDocument } from '@/platform/files'
 import { setClipboardData } from '@/platform/clipboard'
 import { onShow } from '@/platform/lifecycle'
 import { navigateBack, navigateTo, switchTab } from '@/platform/navigation'
@@ -24,12 +23,6 @@ export const DETAIL_POLL_MS = 5000
 export const LEAVE_AFTER_MS = 1500
 export const REFRESH_END_MS = 1000
 const INVOICE_REFUSED_MS = 3000
-
-interface InvoiceSearch {
-  invoice?: unknown[]
-  orderAmount?: unknown
-  orderCurrency?: unknown
-}
 
 export function useOrderDetail() {
   const groupId = ref('')
@@ -58,20 +51,16 @@ export function useOrderDetail() {
   let asked = 0
   let shown = 0
 
-  async function fetchDetail(): Promise<Envelope<OrderDetail> | null> {
+  /** The order, its refusal, or the failure of no answer. */
+  async function fetchDetail(options: CallOptions = {}) {
     const number = ++asked
-    let res: Envelope<OrderDetail>
-    try {
-      res = await $request.post<OrderDetail>($api.getOrderDetail, { groupId: groupId.value })
-    } catch {
-      return null
-    }
-    if (res?.code === 0 && res.data) {
+    const res = await settled(call('getOrderDetail', { groupId: groupId.value }, options))
+    if (!isCallFailure(res)) {
       if (number < shown) return res
       shown = number
-      detail.value = res.data
+      detail.value = res
       saved.value = null
-      void keepOrderTickets(res.data)
+      void keepOrderTickets(res)
     }
     return res
   }
@@ -84,18 +73,18 @@ export function useOrderDetail() {
   async function load(): Promise<boolean> {
     showLoading({ title: 'loading...', mask: true })
     const res = await fetchDetail()
-    if (!res) {
+    if (res instanceof HttpFailure) {
       // No network: what the phone kept of the order, when nothing newer is on screen.
       if (!loaded.value) saved.value = await savedOrder(groupId.value)
       return false
     }
-    if (res.code === 0 && res.data) {
+    if (!(res instanceof Refusal)) {
       loaded.value = true
       return true
     }
+    // Its message has been shown.
     loaded.value = false
     hideLoading()
-    showToast({ title: res.message ?? '' })
     void delays.later(LEAVE_AFTER_MS, leave)
     return false
   }
@@ -111,7 +100,7 @@ export function useOrderDetail() {
   function schedule() {
     void pollTimers.later(DETAIL_POLL_MS, () => {
       if (!polling) return
-      void fetchDetail().then(() => {
+      void fetchDetail({ handlesRefusal: true }).then(() => {
         // Refused answers change nothing; the poll ends once every leg has its tickets.
         if (polling && !awaitingTickets(detail.value)) stopPoll()
       })
@@ -187,17 +176,9 @@ export function useOrderDetail() {
 
   async function openInvoice() {
     const orderId = leg.value?.orderId ?? ''
-    let res: Envelope<InvoiceSearch>
-    try {
-      res = await $request.post<InvoiceSearch>($api.involveSearch, { orderId, type: 1 })
-    } catch {
-      return
-    }
-    if (res?.code !== 0) {
-      showToast({ title: res?.message ?? '', duration: INVOICE_REFUSED_MS, mask: true })
-      return
-    }
-    const data = res.data ?? {}
+    const toast = { duration: INVOICE_REFUSED_MS, mask: true }
+    const data = await attempt(call('involveSearch', { orderId, type: '1' }, { toast }))
+    if (!data) return
     const invoices = Array.isArray(data.invoice) ? data.invoice : []
     stopPoll()
     open(

@@ -2,12 +2,11 @@
 // pay of unpaid orders, and the login pop-up when the login is gone. A load that a later one supersedes (a
 // tab change or a pull while it runs) is dropped, so no order shows twice or under the wrong tab.
 import { ref, shallowRef } from 'vue'
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
-import type { Envelope, OrderGroup, OrderListData } from '@/api/types'
+import { call, HttpFailure, Refusal, settled, showRefusal } from '@/api/call'
+import type { OrderGroup } from '@/api/types'
 import { onReachBottom, onShow } from '@/platform/lifecycle'
 import { getStorageSync } from '@/platform/storage'
-import { hideLoading, hideTabBar, showLoading, showToast } from '@/platform/ui'
+import { hideLoading, hideTabBar, showLoading } from '@/platform/ui'
 import { useUserStore } from '@/store/user'
 import { isBlank } from '@/utils/validators'
 import { canLoadMore, footerText, withSortedLegs } from './order-list-rules'
@@ -16,6 +15,10 @@ import { savedOrders } from './useSavedTickets'
 import type { SavedOrder } from '@/platform/saved-tickets'
 
 export type FooterState = 'loadmore' | 'loading' | 'nomore'
+
+/** The tabs' statuses, as `getOrderList` takes them: all, to pay, to travel, done. */
+const TAB_STATUSES = [0, 1, 2, 3] as const
+type OrderTab = (typeof TAB_STATUSES)[number]
 
 /** An order as the list keeps it: with the moment its time to pay runs out (0: none to count down). */
 export interface ListedOrder extends OrderGroup {
@@ -40,7 +43,7 @@ export interface OrderListHooks {
 
 export function useOrderList(hooks: OrderListHooks) {
   const user = useUserStore()
-  const tab = ref(0)
+  const tab = ref<OrderTab>(0)
   const page = ref(1)
   const pages = ref(1)
   const list = shallowRef<ListedOrder[]>([])
@@ -80,10 +83,11 @@ export function useOrderList(hooks: OrderListHooks) {
     const token = ++latest
     busy.value = true
     showLoading({ title: 'loading...', mask: true })
-    let res: Envelope<OrderListData>
-    try {
-      res = await $request.post<OrderListData>($api.getOrderList, { status: tab.value, page: page.value })
-    } catch {
+    // A refusal is told only when no later load has overtaken this one.
+    const res = await settled(
+      call('getOrderList', { status: tab.value, page: page.value }, { handlesRefusal: true }),
+    )
+    if (res instanceof HttpFailure) {
       // The API client has shown its message and takes the indicator down; the list stays as it was.
       if (token !== latest) return 'superseded'
       busy.value = false
@@ -96,9 +100,9 @@ export function useOrderList(hooks: OrderListHooks) {
     busy.value = false
     footerState.value = 'nomore'
     saved.value = []
-    if (res?.code === 0) {
-      const rows = res.data?.dataList ?? []
-      pages.value = Math.max(1, Number(res.data?.pages) || 1)
+    if (!(res instanceof Refusal)) {
+      const rows = res.dataList ?? []
+      pages.value = Math.max(1, Number(res.pages) || 1)
       lastPageHeldOrders.value = rows.length > 0
       const arrived = Date.now()
       now.value = arrived
@@ -113,7 +117,7 @@ export function useOrderList(hooks: OrderListHooks) {
       return 'taken'
     }
     stepBack()
-    showToast({ title: res?.message ?? '', mask: true })
+    showRefusal(res, { mask: true })
     if (user.showLogin) {
       list.value = []
       empty.value = true
@@ -164,7 +168,9 @@ export function useOrderList(hooks: OrderListHooks) {
   // ---- triggers ----
 
   function changeTab(index: number) {
-    tab.value = index
+    const status = TAB_STATUSES.find((entry) => entry === index)
+    if (status === undefined) return
+    tab.value = status
     void reload().then(hideWhenTaken)
   }
 

@@ -1,9 +1,8 @@
 // The refund application's controller: the refund detail of a leg (or of a whole return-trip discount
 // order), the countdown to the refund cut-off, the ticket selection, the reason and the application.
 import { computed, ref, shallowRef } from 'vue'
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
-import type { CancelReason, Envelope, RefundDetail, RefundOrder, TicketRow } from '@/api/types'
+import { call, HttpFailure, isCallFailure, Refusal, settled } from '@/api/call'
+import type { CancelReason, RefundOrder, TicketRow } from '@/api/types'
 import { t } from '@/locale'
 import { onShow } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/navigation'
@@ -101,24 +100,14 @@ export function useRefundApplication() {
 
   async function load() {
     showLoading({ title: 'loading...', mask: true })
-    let res: Envelope<RefundDetail>
-    try {
-      res = await $request.post<RefundDetail>($api.refundDetail, {
-        groupId: groupId.value,
-        orderId: orderId.value,
-      })
-    } catch {
-      hideLoading()
-      return
-    }
-    if (res?.success && res.data) {
-      orders.value = res.data.orders ?? []
-      allowApply.value = Boolean(res.data.allowApply)
-      reasons.value = res.data.cancelReasons ?? []
-      currency.value = res.data.payCurrency ?? ''
+    // A refusal has been shown; the screen stays as it was.
+    const res = await settled(call('refundDetail', { groupId: groupId.value, orderId: orderId.value }))
+    if (!isCallFailure(res)) {
+      orders.value = res.orders ?? []
+      allowApply.value = Boolean(res.allowApply)
+      reasons.value = res.cancelReasons ?? []
+      currency.value = res.payCurrency ?? ''
       startCountdown(shown.value?.cancelCountdownSeconds ?? 0)
-    } else {
-      showToast({ title: res?.message ?? '' })
     }
     hideLoading()
   }
@@ -170,24 +159,21 @@ export function useRefundApplication() {
     }
     sending = true
     showLoading({ title: 'loading...', mask: true })
-    let res: Envelope<unknown>
-    try {
-      res = await $request.post($api.confirmRefund, {
+    const res = await settled(
+      call('confirmRefund', {
         groupId: groupId.value,
         orderId: orderId.value,
         ticketIds: ticketIdsOf(mode.value, rows.value, selection.value),
         reason: reasonOf(chosenReason.value, otherReason.value),
-      })
-    } catch {
-      sending = false
+      }),
+    )
+    sending = false
+    if (res instanceof HttpFailure) {
       hideLoading()
       return
     }
-    sending = false
-    if (!res?.success) {
-      showToast({ title: res?.message ?? '' })
-      return
-    }
+    // Its message has replaced the indicator.
+    if (res instanceof Refusal) return
     hideLoading()
     showToast({ title: t('refund.applicationRefund') })
     selection.value = []

@@ -1,9 +1,9 @@
 // The tickets kept on the phone: written whenever the order detail shows issued tickets, refreshed from the
 // service when the app opens or comes back into view, read by the orders tab and the detail when the
 // network is gone, and wiped when the traveller logs out.
+import { call, HttpFailure, Refusal, settled } from '@/api/call'
 import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
-import type { Envelope, OrderDetail } from '@/api/types'
+import type { OrderDetail } from '@/api/types'
 import {
   canSaveTickets,
   clearSavedOrders,
@@ -141,16 +141,12 @@ async function refreshAll(): Promise<void> {
       await inTurn(() => deleteSavedOrder(order.groupId))
       continue
     }
-    let res: Envelope<OrderDetail>
-    try {
-      res = await $request.post<OrderDetail>($api.getOrderDetail, { groupId: order.groupId }, { quiet: true })
-    } catch {
-      return
-    }
+    const res = await settled(call('getOrderDetail', { groupId: order.groupId }, { quiet: true }))
+    if (res instanceof HttpFailure) return
     if (owner() !== who) return
-    if (res?.code === 0 && res.data) await store(res.data, who)
+    if (!(res instanceof Refusal)) await store(res, who)
     // Only an order the service no longer knows is dropped; a busy service changes nothing.
-    else if (res?.code === ORDER_GONE_CODE) await inTurn(() => deleteSavedOrder(order.groupId))
+    else if (res.code === ORDER_GONE_CODE) await inTurn(() => deleteSavedOrder(order.groupId))
   }
 }
 

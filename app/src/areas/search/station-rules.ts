@@ -59,7 +59,7 @@ export function keepChoice(
 /** The city's Districts, in catalogue order, that the station map has a key for. */
 export function narrowDistricts(cityDistricts: readonly District[], stationList: StationMap): District[] {
   const keys = new Set(Object.keys(stationList ?? {}))
-  return cityDistricts.filter((district) => keys.has(String(district.areaId)))
+  return cityDistricts.filter((district) => keys.has(district.areaId))
 }
 
 /**
@@ -71,7 +71,7 @@ export function filterColumn(lists: ColumnLists, text: string): ColumnLists {
   const districts: District[] = []
   const stationMap: StationMap = {}
   for (const district of lists.districts) {
-    const key = String(district.areaId)
+    const key = district.areaId
     const matches = (lists.stationMap[key] ?? []).filter((station) =>
       String(station.stationName).includes(text),
     )

@@ -117,9 +117,9 @@ export function useHomeSearch() {
     const leg = (useDate: string, from: CitySlot, to: CitySlot): Partial<TripLeg> => ({
       useDate,
       fromCityName: localName(from.name),
-      fromCityId: String(from.areaId ?? ''),
+      fromCityId: from.areaId ?? '',
       toCityName: localName(to.name),
-      toCityId: String(to.areaId ?? ''),
+      toCityId: to.areaId ?? '',
     })
     return {
       startParams: leg(state.departureDate, s0, s1),

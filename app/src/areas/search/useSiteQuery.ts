@@ -2,9 +2,8 @@
 // with their distance from the map's centre point, and the map moving to a tapped station. Its rules are in
 // site-query-rules.ts.
 import { computed, reactive, type Ref } from 'vue'
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
-import type { City, Envelope, StationPlace } from '@/api/types'
+import { call, Refusal, settled, showRefusal } from '@/api/call'
+import type { City } from '@/api/types'
 import { t } from '@/locale'
 import { useMapTexts } from '@/locale/maps'
 import { onLoad } from '@/platform/lifecycle'
@@ -14,6 +13,7 @@ import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { screens, screenUrl } from '@/screens'
 import { useCommonStore } from '@/store/common'
 import type { LngLat } from '@/utils/coords'
+import { idOf } from '@/utils/validators'
 import { localName } from '@/utils/local-name'
 import { windowInfo } from '@/utils/window'
 import type { PickerEntry } from '@/composables/useCityPicker'
@@ -71,24 +71,22 @@ export function useSiteQuery(refs: { map: Ref<MapHandle | null | undefined> }) {
     if (!city) return
     const mine = ++ticket
     if (options.masked) showLoading({ mask: true })
-    let answer: Envelope<StationPlace[]> | undefined
-    try {
-      answer = await $request.post<StationPlace[]>($api.stationSearch, {
-        cityId: city.areaId,
-        keyword: state.keyword.trim(),
-      })
-    } catch {
-      answer = undefined
-    }
+    const cityId = idOf(city.areaId)
+    const keyword = state.keyword.trim()
+    const answer =
+      cityId === null
+        ? undefined
+        : await settled(call('stationSearch', { cityId, keyword }, { handlesRefusal: true }))
     if (mine !== ticket) return
     if (options.masked) hideLoading()
     state.searched = true
-    if (answer?.code !== 0 || !Array.isArray(answer.data)) {
-      if (answer?.message) showToast({ title: answer.message, duration: TOAST_MS })
+    if (!Array.isArray(answer)) {
+      // Told only for the latest search.
+      if (answer instanceof Refusal) showRefusal(answer, { duration: TOAST_MS })
       state.rows = []
       return
     }
-    const places = locatedPlaces(answer.data)
+    const places = locatedPlaces(answer)
     if (state.centreCity !== city.areaId && places.length) {
       // A new city: its stations decide the centre point and the zoom, and the map goes there.
       state.centre = centreOf(places)
@@ -162,12 +160,8 @@ export function useSiteQuery(refs: { map: Ref<MapHandle | null | undefined> }) {
       () => false,
     )
     if (common.cityList.length === 0) {
-      try {
-        await common.getCityList()
-      } catch (refused) {
-        const message = (refused as Envelope<unknown> | undefined)?.message
-        if (message) showToast({ title: message, duration: TOAST_MS })
-      }
+      const loaded = await settled(common.getCityList())
+      if (loaded instanceof Refusal) showRefusal(loaded, { duration: TOAST_MS })
     }
     state.city = openingCity(common.cityList, query.cityId, common.fromCityItem?.areaId, common.currentCity)
     await search({ masked: true })

@@ -3,12 +3,13 @@
 // right, each choice narrowing the other column to what the sales service connects. Its rules are in
 // station-rules.ts; this is the state and the service calls.
 import { computed, reactive, ref, watch } from 'vue'
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
-import type { City, District, Envelope, Station } from '@/api/types'
+import { attempt, call, Refusal } from '@/api/call'
+import type { City, District, PortListData, Station } from '@/api/types'
 import { t } from '@/locale'
+import { HttpFailure } from '@/platform/http'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { destinationsOf, useCommonStore } from '@/store/common'
+import { idOf } from '@/utils/validators'
 import { localName } from '@/utils/local-name'
 import type { ScreenTimers } from '@/composables/useScreenTimers'
 import {
@@ -24,7 +25,6 @@ import {
   type ColumnLists,
   type Side,
   type Slot,
-  type StationMap,
 } from './station-rules'
 
 /** What one column shows, and the address of its side's chosen station. */
@@ -75,10 +75,6 @@ export type PickOutcome =
 /** A second tap on the station a slot took this recently is the same tap repeated, not a wish to clear it. */
 export const DOUBLE_TAP_MS = 500
 
-interface StationListData {
-  stationList?: StationMap | null
-}
-
 const emptyColumn = (): PickerColumn => ({ districts: [], stationMap: {}, address: '' })
 
 function initialPicker(): StationPicker {
@@ -94,15 +90,20 @@ function initialPicker(): StationPicker {
   }
 }
 
-/** How each column is narrowed for the other side's chosen station. */
-const REFETCH: Record<Side, { path: string; fields: (picker: StationPicker) => Record<string, unknown> }> = {
-  up: {
-    path: $api.getUpPortList,
-    fields: (p) => ({ downStationId: p.stationIds[1] ?? null, upCityId: p.cityIds[0] }),
+/**
+ * Each column narrowed for the other side's chosen station; a refusal is no list, and so is a side
+ * without a station or a city to ask for.
+ */
+const REFETCH: Record<Side, (picker: StationPicker) => Promise<Partial<PortListData> | null>> = {
+  up: (p) => {
+    const [downStationId, upCityId] = [p.stationIds[1] ?? null, idOf(p.cityIds[0])]
+    if (downStationId === null || upCityId === null) return Promise.resolve(null)
+    return call('getUpPortList', { downStationId, upCityId }, { handlesRefusal: true })
   },
-  dm: {
-    path: $api.getDmPortList,
-    fields: (p) => ({ upStationId: p.stationIds[0] ?? null, downCityId: p.cityIds[1] }),
+  dm: (p) => {
+    const [upStationId, downCityId] = [p.stationIds[0] ?? null, idOf(p.cityIds[1])]
+    if (upStationId === null || downCityId === null) return Promise.resolve(null)
+    return call('getDmPortList', { upStationId, downCityId }, { handlesRefusal: true })
   },
 }
 
@@ -164,8 +165,13 @@ export function useStationPicker(options: StationPickerOptions = {}) {
   }
 
   /** Sets the two cities and the city choices: every city, and the destinations of the departure city. */
-  function setCities(fromCityId: unknown, fromCityName: string, toCityId: unknown, toCityName: string) {
-    picker.cityIds = [String(fromCityId ?? ''), String(toCityId ?? '')]
+  function setCities(
+    fromCityId: string | undefined,
+    fromCityName: string,
+    toCityId: string | undefined,
+    toCityName: string,
+  ) {
+    picker.cityIds = [fromCityId ?? '', toCityId ?? '']
     picker.cityNames = [fromCityName, toCityName]
     picker.cityChoices = {
       up: common.cityList,
@@ -201,11 +207,10 @@ export function useStationPicker(options: StationPickerOptions = {}) {
   /** Both columns show the full lists of the city pair. A refused load leaves them as they were. */
   async function loadFullLists(): Promise<boolean> {
     const tickets = { up: claim('up'), dm: claim('dm') }
-    try {
-      await common.getDistrictStation(picker.cityIds[0], picker.cityIds[1])
-    } catch {
-      return false
-    }
+    const [upCityId, downCityId] = [idOf(picker.cityIds[0]), idOf(picker.cityIds[1])]
+    // A slot without a city has no lists to ask for.
+    if (upCityId === null || downCityId === null) return false
+    if (!(await common.getDistrictStation(upCityId, downCityId))) return false
     for (const side of SIDES) {
       if (stillCurrent(side, tickets[side])) showLists(side, fullLists(side))
     }
@@ -220,15 +225,17 @@ export function useStationPicker(options: StationPickerOptions = {}) {
   async function refetchColumn(side: Side, keep: boolean): Promise<void> {
     const ticket = claim(side)
     const slot = slotOf(side)
-    let answer: Envelope<StationListData>
+    let answer: Partial<PortListData> | null
     try {
-      answer = await $request.post<StationListData>(REFETCH[side].path, REFETCH[side].fields(picker))
-    } catch {
-      // The client has shown its own message.
-      return
+      answer = await REFETCH[side](picker)
+    } catch (error) {
+      // Without an answer (the client has told why) the column stays; a refusal is no list.
+      if (error instanceof HttpFailure) return
+      if (!(error instanceof Refusal)) throw error
+      answer = null
     }
     if (!stillCurrent(side, ticket)) return
-    const stationList = answer?.data?.stationList
+    const stationList = answer?.stationList
     // An empty map connects nothing, just as a missing one.
     if (!stationList || typeof stationList !== 'object' || Object.keys(stationList).length === 0) {
       showLists(side, { districts: [], stationMap: {} })
@@ -247,14 +254,9 @@ export function useStationPicker(options: StationPickerOptions = {}) {
   /** The station's address for its side, unless the side has moved on to another station meanwhile. */
   async function fetchAddress(side: Side, stationId: number | null): Promise<void> {
     if (stationId === null) return
-    let answer: Envelope<{ address?: unknown }>
-    try {
-      answer = await $request.post<{ address?: unknown }>($api.getStationDetail, { stationId })
-    } catch {
-      return
-    }
-    if (answer?.code !== 0 || idAt(slotOf(side)) !== stationId) return
-    const address = answer.data?.address
+    const answer = await attempt(call('getStationDetail', { stationId }, { handlesRefusal: true }))
+    if (!answer || idAt(slotOf(side)) !== stationId) return
+    const address: unknown = answer.address
     picker.columns[side].address = typeof address === 'string' ? address : ''
   }
 
@@ -365,12 +367,12 @@ export function useStationPicker(options: StationPickerOptions = {}) {
    */
   async function confirmCity(slot: Slot, city: City): Promise<void> {
     const before = [...picker.cityIds]
-    picker.cityIds[slot] = String(city.areaId)
+    picker.cityIds[slot] = city.areaId
     picker.cityNames[slot] = city.areaName
     if (slot === 0) {
       picker.cityChoices.dm = destinationsOf(common.cityList, common.cityMap, picker.cityIds[0])
       const first = picker.cityChoices.dm[0]
-      picker.cityIds[1] = first ? String(first.areaId) : ''
+      picker.cityIds[1] = first ? first.areaId : ''
       picker.cityNames[1] = first ? first.areaName : t('selectTrip.endCity')
     }
     activeSlot.value = 0

@@ -2,9 +2,8 @@
 // day, the empty-day offer of the next day, booking a run into the booking in progress, and the bottom
 // bar's pop-ups. Its rules are in trip-list-rules.ts.
 import { reactive, ref, shallowRef, type Ref } from 'vue'
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
-import type { BusCompany, BusListData, BusRun, Envelope, TripLeg } from '@/api/types'
+import { attempt, call, HttpFailure, Refusal, settled } from '@/api/call'
+import type { BusCompany, BusRun, TripLeg } from '@/api/types'
 import { getLanguage, t } from '@/locale'
 import { onLoad, onShareAppMessage } from '@/platform/lifecycle'
 import { navigateTo, openedAloneByLink, redirectTo, switchTab, type Query } from '@/platform/navigation'
@@ -123,20 +122,15 @@ export function useTripList(refs: {
   async function search(withPopup: boolean): Promise<SearchResult> {
     const run = ++searchRun
     showLoading({ title: 'loading...', mask: true })
-    let res: Envelope<BusListData>
-    try {
-      res = await $request.post<BusListData>(
-        $api.getBusList,
-        busListRequest(stream.value, active, order.startParams),
-      )
-    } catch {
-      // The client has shown its toast and hidden the indicator.
-      return run === searchRun ? 'failed' : 'stale'
-    }
+    const fields = busListRequest(stream.value, active, order.startParams)
+    // A leg without both stations has nothing to search: it ends as a refusal does, asking for stations.
+    const answer = fields ? await settled(call('getBusList', fields, { handlesRefusal: true })) : undefined
+    // No answer: the client has shown its toast and hidden the indicator.
+    if (answer instanceof HttpFailure) return run === searchRun ? 'failed' : 'stale'
     if (run !== searchRun) return 'stale'
-    if (res?.success) {
-      const runs = Array.isArray(res.data?.runs) ? res.data.runs : []
-      const back = Array.isArray(res.data?.runsBack) ? res.data.runsBack : []
+    if (answer !== undefined && !(answer instanceof Refusal)) {
+      const runs = Array.isArray(answer.runs) ? answer.runs : []
+      const back = Array.isArray(answer.runsBack) ? answer.runsBack : []
       const shown = stream.value === 'go' ? runs : back
       outboundRuns.value = runs
       if (shown.length === 0) {
@@ -176,7 +170,7 @@ export function useTripList(refs: {
   async function enter(query: Query) {
     const record = readTripListRecord(query)
     // A shared link starts the app here, before any catalogue load.
-    if (openedAloneByLink(screens.tripList)) void common.getCityList().catch(() => undefined)
+    if (openedAloneByLink(screens.tripList)) void attempt(common.getCityList())
     if (!record) {
       void switchTab(screenUrl(screens.home))
       return

@@ -6,6 +6,7 @@ import {
   charterPassengersMin,
   charterPlaceMaxLength,
   charterRemarkMaxLength,
+  type RequestOf,
 } from '@ostrivo/contract'
 import type { CharterTripType, CharterVehicle } from '@/api/types'
 import { bookableDates, pad2, toDayText } from '@/utils/dates'
@@ -123,7 +124,7 @@ const LATIN_NAME = /^[A-Za-z][A-Za-z .'-]*$/
 const cut = (text: string, max: number) => text.trim().slice(0, max)
 
 /** The fields of `charterEnquiry`; the service checks them again. */
-export function enquiryFields(form: CharterForm): Record<string, string> {
+export function enquiryFields(form: CharterForm): RequestOf<'charterEnquiry'> {
   const passengers = Math.min(
     charterPassengersMax,
     Math.max(charterPassengersMin, Math.round(form.passengers) || 1),

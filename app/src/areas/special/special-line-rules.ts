@@ -1,5 +1,6 @@
 // The special lines' rules: the table of the four lines, the underline under their direction tabs, what a
 // screen asks the service for, the Guangdong city it opens on, and the leg a chosen station writes.
+import type { RequestOf } from '@ostrivo/contract'
 import type {
   City,
   LocalizedName,
@@ -10,6 +11,7 @@ import type {
 } from '@/api/types'
 import { t, type Language } from '@/locale'
 import { nowText } from '@/utils/dates'
+import { idOf } from '@/utils/validators'
 import { localName } from '@/utils/local-name'
 
 export type DirectionKey = 'up' | 'dm'
@@ -114,11 +116,12 @@ export function lineRequest(
   screen: SpecialScreen,
   dir: LineDirection,
   choice: { port: string; cityId: string },
-): Record<string, string> {
+): RequestOf<'specialLine'> {
   if (screen === 'land') return { type: dir.type, port: choice.port }
+  const cityId = idOf(choice.cityId) ?? ''
   return {
-    upCityId: dir.key === 'up' ? choice.cityId : '',
-    downCityId: dir.key === 'dm' ? choice.cityId : '',
+    upCityId: dir.key === 'up' ? cityId : '',
+    downCityId: dir.key === 'dm' ? cityId : '',
     type: dir.type,
     port: '',
   }
@@ -134,7 +137,7 @@ export const HONG_KONG_ID = '2'
 export function defaultGuangdongCity(cityList: readonly City[], currentCity: unknown): City | undefined {
   const outside = (id: unknown) => String(id) === '1' || String(id) === '2'
   if (currentCity !== null && currentCity !== undefined && !outside(currentCity)) {
-    const found = cityList.find((city) => String(city.areaId) === String(currentCity))
+    const found = cityList.find((city) => city.areaId === String(currentCity))
     if (found) return found
   }
   return cityList.find((city) => !outside(city.areaId))
@@ -176,7 +179,7 @@ export interface LegContext {
 }
 
 function cityName(cityList: readonly City[], id: string, lang: Language): string {
-  const city = cityList.find((entry) => String(entry.areaId) === String(id))
+  const city = cityList.find((entry) => entry.areaId === id)
   return city ? localName(city.name, lang) || city.areaName : ''
 }
 
@@ -189,8 +192,8 @@ export function specialLegPatch(ctx: LegContext): Partial<TripLeg> {
   const { station, lang } = ctx
   const outbound = ctx.key === 'up'
   const guangdong = ctx.guangdongCityId
-  const fromCityId = String(station.upCityId || (outbound ? guangdong : HONG_KONG_ID))
-  const toCityId = String(station.downCityId || (outbound ? HONG_KONG_ID : guangdong))
+  const fromCityId = station.upCityId || (outbound ? guangdong : HONG_KONG_ID)
+  const toCityId = station.downCityId || (outbound ? HONG_KONG_ID : guangdong)
   const listed = localName(station.name, lang) || station.stationName
   const near = localName(ctx.portName, lang)
   const listedIsArrival = chosenSide(ctx.screen, ctx.key) === 'alighting'

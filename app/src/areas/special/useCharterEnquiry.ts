@@ -3,9 +3,8 @@
 // passengers, the booker (useBooker), the booking notice and rules, and the enquiry sent to the service,
 // which answers with its reference and the "待报价" state.
 import { reactive, ref } from 'vue'
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
-import type { CharterEnquiry, CharterTripType, CharterVehicle, Envelope } from '@/api/types'
+import { call, HttpFailure, Refusal, settled } from '@/api/call'
+import type { CharterEnquiry, CharterTripType, CharterVehicle } from '@/api/types'
 import { t } from '@/locale'
 import { useSpecialTexts } from '@/locale/special'
 import { onLoad, onShow } from '@/platform/lifecycle'
@@ -104,24 +103,23 @@ export function useCharterEnquiry(host: { openLogin: () => void; openRefundRules
       return
     }
     showLoading({ title: 'loading...', mask: true })
-    let answer: Envelope<CharterEnquiry>
-    try {
-      answer = await $request.post<CharterEnquiry>($api.charterEnquiry, enquiryFields(filled))
-    } catch {
+    // A refusal is told below, unless it ended the login: then the login pop-up says enough.
+    const answer = await settled(call('charterEnquiry', enquiryFields(filled), { handlesRefusal: true }))
+    if (answer instanceof HttpFailure) {
       // The client has told the traveller (or ended the login); the form stays as it is.
       if (isTokenMissing()) host.openLogin()
       return
     }
     hideLoading()
-    if (answer?.code === 0 && answer.data?.enquiryNo) {
-      result.value = answer.data
+    if (!(answer instanceof Refusal) && answer.enquiryNo) {
+      result.value = answer
       return
     }
     if (isTokenMissing()) {
       host.openLogin()
       return
     }
-    showToast({ title: answer?.message || t('apiError'), duration: TOAST_MS })
+    showToast({ title: (answer instanceof Refusal && answer.message) || t('apiError'), duration: TOAST_MS })
   }
 
   const submit = useDebounced(() => void send(), 500)

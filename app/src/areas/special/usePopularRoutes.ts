@@ -2,9 +2,8 @@
 // names with their departures that day, the connection on show, and booking one of its runs into the
 // ordinary booking (the passengers screen), or opening its station map or its full trip list.
 import { computed, reactive, shallowRef } from 'vue'
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
-import type { BusCompany, BusRun, Envelope, PopularRoute, TripLeg } from '@/api/types'
+import { attempt, call, Refusal, settled } from '@/api/call'
+import type { BusCompany, BusRun, PopularRoute, TripLeg } from '@/api/types'
 import { getLanguage, t } from '@/locale'
 import { useSpecialTexts } from '@/locale/special'
 import { onLoad } from '@/platform/lifecycle'
@@ -62,26 +61,23 @@ export function usePopularRoutes() {
     const mine = ++ticket
     state.date = date
     showLoading({ title: 'loading...', mask: true })
-    let answer: Envelope<PopularRoute[]> | undefined
-    try {
-      answer = await $request.post<PopularRoute[]>($api.popularRoutes, { date })
-    } catch {
-      answer = undefined
-    }
+    const answer = await settled(call('popularRoutes', { date }, { handlesRefusal: true }))
     if (mine !== ticket) return
     hideLoading()
     state.searched = true
-    if (!answer?.success || !Array.isArray(answer.data)) {
+    if (!Array.isArray(answer)) {
       // The client has told of a transport failure itself.
-      if (answer) showToast({ title: answer.message || t('special.routesFailed'), duration: TOAST_MS })
+      if (answer instanceof Refusal) {
+        showToast({ title: answer.message || t('special.routesFailed'), duration: TOAST_MS })
+      }
       routes.value = []
       return
     }
     // The connection on show stays the same one on another day, when it is still offered.
     const previous = route.value
-    routes.value = answer.data
+    routes.value = answer
     const same = previous
-      ? answer.data.findIndex(
+      ? answer.findIndex(
           (entry) =>
             entry.upStationId === previous.upStationId && entry.downStationId === previous.downStationId,
         )
@@ -141,7 +137,7 @@ export function usePopularRoutes() {
     state.date = normalizeLegDate(todayText(), order.startParams.useDate)
     state.stripShown = true
     // The catalogue names the companies on the booked leg; a link may open this screen before it loads.
-    if (common.cityList.length === 0) void common.getCityList().catch(() => undefined)
+    if (common.cityList.length === 0) void attempt(common.getCityList())
     void load(state.date)
   })
 

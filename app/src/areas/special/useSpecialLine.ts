@@ -2,9 +2,8 @@
 // `specialLand`) or the Guangdong city (`disneyland`), the line's station list from the service, the chosen
 // station written into the booking, and the trip list it opens. Its rules are in special-line-rules.ts.
 import { computed, reactive } from 'vue'
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
-import type { Envelope, SpecialLineData, SpecialPort, SpecialStation } from '@/api/types'
+import { attempt, call, isCallFailure, Refusal, settled } from '@/api/call'
+import type { SpecialLineData, SpecialPort, SpecialStation } from '@/api/types'
 import { getLanguage, t } from '@/locale'
 import { useSpecialTexts } from '@/locale/special'
 import { onLoad, onReady } from '@/platform/lifecycle'
@@ -84,7 +83,7 @@ export function useSpecialLine(screen: SpecialScreen) {
   )
 
   function catalogueCityName(id: string): string {
-    const city = common.cityList.find((entry) => String(entry.areaId) === String(id))
+    const city = common.cityList.find((entry) => entry.areaId === id)
     return city ? localName(city.name) || city.areaName : ''
   }
 
@@ -107,7 +106,7 @@ export function useSpecialLine(screen: SpecialScreen) {
       state.cityId = common.currentCity === null ? '' : String(common.currentCity)
     } else {
       const city = defaultGuangdongCity(common.cityList, common.currentCity)
-      state.cityId = city ? String(city.areaId) : ''
+      state.cityId = city ? city.areaId : ''
     }
     state.cityName = catalogueCityName(state.cityId)
   }
@@ -118,24 +117,21 @@ export function useSpecialLine(screen: SpecialScreen) {
 
   async function load(): Promise<void> {
     const mine = ++ticket
-    let answer: Envelope<SpecialLineData> | undefined
-    try {
-      answer = await $request.post<SpecialLineData>(
-        $api.specialLine,
-        lineRequest(screen, dir.value, { port: state.port, cityId: state.cityId }),
-      )
-    } catch {
-      // The client has told the traveller; the lists of the previous choice must not stay.
-      answer = undefined
-    }
+    const answer = await settled(
+      call('specialLine', lineRequest(screen, dir.value, { port: state.port, cityId: state.cityId }), {
+        handlesRefusal: true,
+      }),
+    )
     if (mine !== ticket) return
     state.loadingPage = false
-    if (!answer?.success || !answer.data) {
+    if (isCallFailure(answer)) {
+      // Without an answer the client has told the traveller; the lists of the previous choice must not stay.
       emptyLists()
-      if (answer) showToast({ title: answer.message || t('special.loadFailed'), duration: TOAST_MS })
+      if (answer instanceof Refusal)
+        showToast({ title: answer.message || t('special.loadFailed'), duration: TOAST_MS })
       return
     }
-    const data = answer.data
+    const data = answer
     if (screen === 'land') {
       state.portList = Array.isArray(data.portList) ? data.portList : []
       if (!state.port && state.portList[0]) {
@@ -253,7 +249,7 @@ export function useSpecialLine(screen: SpecialScreen) {
 
   onReady(async () => {
     // Opened by a link, the screen comes before any catalogue load; the city names come from it.
-    if (common.cityList.length === 0) await common.getCityList().catch(() => undefined)
+    if (common.cityList.length === 0) await attempt(common.getCityList())
     takeGuangdongCity()
     void load()
   })

@@ -2,9 +2,8 @@
 // the station of a tab, and what the panel's buttons do (hotlines, pictures, map applications, customer
 // service, sharing). Its rules are in station-map-rules.ts.
 import { reactive, nextTick, type Ref } from 'vue'
-import { $request } from '@/api/request'
-import { $api } from '@/api/endpoints'
-import type { Envelope, StationDetail } from '@/api/types'
+import { call as callService, isCallFailure, Refusal, settled } from '@/api/call'
+import type { StationDetail } from '@/api/types'
 import { t } from '@/locale'
 import { useMapTexts } from '@/locale/maps'
 import { makePhoneCall } from '@/platform/external'
@@ -17,6 +16,7 @@ import { shareCurrentPage } from '@/platform/share'
 import { hideLoading, setNavigationBarTitle, showLoading, showModal, showToast } from '@/platform/ui'
 import { screens, screenUrl, stationMapUrl } from '@/screens'
 import type { LngLat } from '@/utils/coords'
+import { idOf } from '@/utils/validators'
 import { localName } from '@/utils/local-name'
 import { useServiceSheet } from '@/composables/useServiceSheet'
 import {
@@ -71,25 +71,24 @@ export function useStationMap(refs: { tabs: Ref<TabsHandle | null | undefined> }
     const mine = ++ticket
     state.shownId = id
     showLoading({ mask: true })
-    let answer: Envelope<StationDetail> | undefined
-    try {
-      answer = await $request.post<StationDetail>($api.getStationDetail, { stationId: id })
-    } catch {
-      // The client has shown its failure toast.
-      answer = undefined
-    }
+    const stationId = idOf(id)
+    // Without an answer the client has shown its failure toast; a refusal is told on the panel.
+    const answer =
+      stationId === null
+        ? undefined
+        : await settled(callService('getStationDetail', { stationId }, { handlesRefusal: true }))
     if (mine !== ticket) return
     hideLoading()
-    if (answer?.code === 0 && answer.data) {
-      state.detail = answer.data
-      state.view = stationView(answer.data)
+    if (answer !== undefined && !isCallFailure(answer)) {
+      state.detail = answer
+      state.view = stationView(answer)
       state.status = 'ready'
       return
     }
     // Never the previous station under this tab: its marker and navigation would lead elsewhere.
     state.detail = null
     state.view = null
-    state.failure = answer?.message || t('stationMap.loadFailed')
+    state.failure = (answer instanceof Refusal && answer.message) || t('stationMap.loadFailed')
     state.status = 'failed'
   }
 
