@@ -83,6 +83,8 @@ export interface UploadRequest {
   /** The form field that carries the file. */
   name: string
   formData?: Record<string, unknown>
+  /** Fields sent in the address rather than the body: the login, which the service checks before it reads the body. */
+  query?: Record<string, unknown>
   timeout?: number
 }
 
@@ -91,8 +93,10 @@ export function uploadFile(options: UploadRequest): Promise<HttpResponse<string>
   const form = new FormData()
   for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, String(value ?? ''))
   form.append(options.name, options.file, options.fileName ?? 'upload')
+  const query = encodeForm(options.query)
+  const url = query ? options.url + (options.url.includes('?') ? '&' : '?') + query : options.url
   return withTimeout(options.timeout ?? NETWORK_TIMEOUT_MS, async (signal) => {
-    const response = await fetch(options.url, { method: 'POST', body: form, signal })
+    const response = await fetch(url, { method: 'POST', body: form, signal })
     return { statusCode: response.status, data: await response.text() }
   })
 }
