@@ -1,15 +1,15 @@
 // Placing orders, the order list and an order's detail, and paying.
 import Type from 'typebox'
 import { endpoints } from '../endpoint.ts'
-import { Fields, FormInteger, Id, OrEmpty, Page, Text } from '../schema.ts'
+import { Fields, FormInteger, Id, Line, OrEmpty, Page, Text } from '../schema.ts'
 import { OrderDetail, OrderListData, OrderRefusalData, PayPage } from '../records/orders.ts'
 import { InvoicePayCall, PaymentStatusData } from '../records/invoices.ts'
 
 /** Group ids are random base64url text; anything else is no group of ours (answered as unknown). */
-export const GroupId = Type.String({ minLength: 1, maxLength: 64 })
+export const GroupId = Line({ minLength: 1, maxLength: 64 })
 
 /** A leg's order number, as the detail shows it (anything else is no leg of ours, answered as unknown). */
-export const OrderNo = Type.String({ minLength: 1, maxLength: 32 })
+export const OrderNo = Line({ minLength: 1, maxLength: 32 })
 
 export const orders = endpoints({
   /**
@@ -43,13 +43,13 @@ export const orders = endpoints({
     request: Fields({
       groupId: Type.Optional(OrEmpty(GroupId)),
       payAgentId: Type.Optional(OrEmpty(Id)),
-      orderId: Type.Optional(Type.String({ maxLength: 64 })),
-      payType: Type.Optional(Type.String({ maxLength: 16 })),
+      orderId: Type.Optional(Line({ maxLength: 64 })),
+      payType: Type.Optional(Line({ maxLength: 16 })),
     }),
     answer: Type.Union([PayPage, InvoicePayCall]),
   },
   payStatus: {
-    request: Fields({ tradeNo: Type.String({ minLength: 1, maxLength: 64 }) }),
+    request: Fields({ tradeNo: Line({ minLength: 1, maxLength: 64 }) }),
     answer: PaymentStatusData,
   },
 })

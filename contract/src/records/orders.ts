@@ -1,7 +1,7 @@
 // Orders as the sales service answers them (detail, list, payment page) and the booking the passengers
 // screen sends. Answer fields in the order the answer writes them; every field is always there.
 import Type, { type Static } from 'typebox'
-import { LocalizedName, Text } from '../schema.ts'
+import { LocalizedName, Text, textCharacters } from '../schema.ts'
 import { PriceMap } from './search.ts'
 
 /**
@@ -199,7 +199,7 @@ const Typed = (max: number, lineBreaks = false) =>
   Type.Optional(
     Type.Union([
       Type.String({
-        pattern: `^\\s*[^\\u0000-${lineBreaks ? '\\u0009\\u000b-' : ''}\\u001f\\u007f]{0,${max}}\\s*$`,
+        pattern: `^\\s*${textCharacters(lineBreaks)}{0,${max}}\\s*$`,
       }),
       Type.Null(),
     ]),
