@@ -299,7 +299,7 @@ describe('the fee of a domestic invoice', () => {
         orderId: invoiceId,
         payType: 'invoice',
       })
-      expect([res.statusCode, res.json().message]).toEqual([500, '暂时无法支付，请稍后再试'])
+      expect([res.statusCode, res.json().message]).toEqual([503, '暂时无法支付，请稍后再试'])
     } finally {
       await other.close()
     }

@@ -266,7 +266,7 @@ export async function requestPayment(
   if (current.status === 'paid') throw new Refusal('conflict', 'orderAlreadyPaid')
   if (current.status === 'expired') throw new Refusal('conflict', 'orderExpired')
   if (!findPaymentMethod(payAgentId)) throw new Refusal('validation', 'paymentMethodUnknown')
-  if (!provider) throw new Refusal('internal', 'paymentUnavailable')
+  if (!provider) throw new Refusal('unavailable', 'paymentUnavailable')
   return openPayment(
     db,
     {

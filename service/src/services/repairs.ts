@@ -100,7 +100,7 @@ export async function requestRepairPayment(
   if (repair.status === 'paid') throw new Refusal('conflict', 'repairPaid')
   if (repair.status === 'closed') throw new Refusal('conflict', 'repairClosed')
   if (!findPaymentMethod(payAgentId)) throw new Refusal('validation', 'paymentMethodUnknown')
-  if (!provider) throw new Refusal('internal', 'paymentUnavailable')
+  if (!provider) throw new Refusal('unavailable', 'paymentUnavailable')
   return openSubjectPayment(
     db,
     { repairId: repair.id },
