@@ -313,6 +313,20 @@ describe('a confirmation after the window', () => {
   })
 })
 
+describe('a confirmation after the traveller cancelled', () => {
+  it('is not applied: the order stays cancelled and its seats free', async () => {
+    const { token, groupId } = await placed('2025-05-05', '08:30')
+    const { path } = await payPage(token, groupId)
+    const cancelled = await api.post('/sale/velmora/order/cancel-order', token, { groupId })
+    expect(cancelled.json().code).toBe(0)
+    expect((await api.quotas('2025-05-05'))['08:30']).toBe(49)
+    // The traveller still completes the page opened before.
+    await press(path, 'confirm')
+    expect(await state(groupId)).toMatchObject({ status: 'cancelled', paidAt: null, payments: ['refused'] })
+    expect((await api.quotas('2025-05-05'))['08:30']).toBe(49)
+  })
+})
+
 describe('in production', () => {
   it('offers no development page and refuses to pay an order or a top-up without a provider, with 503', async () => {
     const prod = await startTestApp({ env: { NODE_ENV: 'production', ORDER_SWEEP_SECONDS: '0' } })

@@ -16,8 +16,9 @@ describe.runIf(!onPostgres)('two processes on one SQLite file', () => {
       CODE_SECRET: 'one-secret-for-every-instance-0123456789',
       NODE_ENV: 'development',
       LOG_LEVEL: 'warn',
+      // Every traveller here comes from this machine.
       RATE_LIMIT_MAX: '0',
-      // Every traveller here sends from this machine.
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
       SMS_MAX_PER_ADDRESS_HOUR: '10000',
       APP_DIR: fixtureAppDir,
       UPLOADS_DIR: path.join(folder, 'uploads'),

@@ -1,7 +1,7 @@
 // Placing orders, the order list and an order's detail, and paying.
 import Type from 'typebox'
 import { endpoints } from '../endpoint.ts'
-import { Fields, FormInteger, Id, Line, OrEmpty, Page, Text } from '../schema.ts'
+import { Fields, FormInteger, Id, Line, NoData, OrEmpty, Page, Text } from '../schema.ts'
 import { OrderDetail, OrderListData, OrderRefusalData, PayPage } from '../records/orders.ts'
 import { InvoicePayCall, PaymentStatusData } from '../records/invoices.ts'
 
@@ -34,6 +34,11 @@ export const orders = endpoints({
     answer: OrderListData,
   },
   getOrderDetail: { request: Fields({ groupId: GroupId }), answer: OrderDetail },
+  /**
+   * Cancels the caller's unpaid order: its seats go back at once and it can no longer be paid. A
+   * cancelled order answers the same again; a paid or expired one is refused.
+   */
+  cancelOrder: { request: Fields({ groupId: GroupId }), answer: NoData },
   /**
    * A payment: of an order (`groupId`, `payAgentId`), of an invoice's fee (`orderId` = the invoice id,
    * `payType` "invoice") or of a top-up (`orderId` = the top-up id, `payType` "repair", `payAgentId`).

@@ -7,7 +7,8 @@ import { PriceMap } from './search.ts'
 /**
  * `payStatus` of an order: "0" unpaid and payable (seats held, `leftTimeToPay` > 0 while the window is
  * open), "1" paid (refunds do not change it; legs and tickets carry their own refund state), "closed"
- * once the window closed unpaid (seats freed, no buttons, no tickets). "closed" reads as no number.
+ * once the window closed unpaid or the traveller cancelled it (seats freed, no buttons, no tickets; the
+ * status label tells which). "closed" reads as no number.
  */
 export const PayStatus = Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('closed')])
 export type PayStatus = Static<typeof PayStatus>

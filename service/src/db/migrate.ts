@@ -13,6 +13,7 @@ import * as m060 from './migrations/060_invoices.ts'
 import * as m070 from './migrations/070_content.ts'
 import * as m080 from './migrations/080_special_lines.ts'
 import * as m081 from './migrations/081_charter_enquiries.ts'
+import * as m090 from './migrations/090_cancelled_orders.ts'
 
 // Listed in code rather than read from the folder, so the set is fixed at build time and works
 // the same under tsx, vitest and a bundler. Add each new migration here, in order.
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   // those takes these in order.
   '080_special_lines': m080,
   '081_charter_enquiries': m081,
+  '090_cancelled_orders': m090,
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
