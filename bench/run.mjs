@@ -9,6 +9,7 @@ import { measurePages } from './pages.mjs'
 import { measureWideRouteSearch } from './route-search-wide.mjs'
 import { measureStart } from './processes.mjs'
 import { measurePluginCost } from './plugin-cost.mjs'
+import { measureTicketIssueOnBoth, ticketIssueRows } from './ticket-issue.mjs'
 
 const kb = (bytes) => (bytes / 1024).toFixed(1) + ' KB'
 // Each figure is printed as it comes too, so a run that stops part way still tells what it measured.
@@ -202,6 +203,9 @@ rows.push([
   '0',
   '',
 ])
+
+// Payment → ticket while 1,000 orders a second are paid for a minute, on each database.
+for (const row of ticketIssueRows(await measureTicketIssueOnBoth())) rows.push(row)
 
 const widths = [0, 1, 2, 3].map((i) =>
   Math.max(...[['figure', 'value', 'budget', ''], ...rows.list].map((r) => r[i].length)),

@@ -498,7 +498,7 @@ describe('the profile', () => {
   describe('the avatar', () => {
     const picture = { file: new Blob(['png'], { type: 'image/png' }), name: 'me.png' }
 
-    it('uploads the picked picture with the login and loads the profile again', async () => {
+    it('uploads the picked picture with the login in its address and loads the profile again', async () => {
       const { svc, stored } = await openProfile()
       localStorage.setItem('__platform', 'h5')
       vi.mocked(chooseImage).mockResolvedValue(picture)
@@ -514,7 +514,9 @@ describe('the profile', () => {
           url: '/sale/user/update-profile',
           file: picture.file,
           name: 'file',
-          formData: expect.objectContaining({ field: 'avatar', platform: 'h5', __token: 'tok-1' }),
+          formData: { field: 'avatar', platform: 'h5' },
+          // The login rides in the address: the service refuses an upload without one before its body.
+          query: expect.objectContaining({ __token: 'tok-1' }),
         }),
       )
       expect(svc.callsTo(PROFILE)).toHaveLength(3)

@@ -10,7 +10,7 @@ import { orderNumberText, paymentOutcome, withSkuNotes } from '@/areas/booking/u
 import { paymentPageOf, withPaymentLogos } from '@/composables/usePayment'
 import { i18n, setLanguage } from '@/locale'
 import { getCurrentPages, navigateBack, navigateTo, type RouteDef } from '@/platform/navigation'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import WebView from '@/platform/WebView.vue'
 import { passengerTypes, useCommonStore } from '@/store/common'
 import { useUserStore } from '@/store/user'
@@ -19,7 +19,9 @@ import { SKU, fillCatalogue, name, orderDetail, subOrder as paidLeg } from './or
 import { homeRoute, mountApp, resetApp, settle, stub, wait } from './screen-harness'
 import { deferred, ok, refusal, scriptService, unauthorized, type Script } from './scripted-service'
 
-vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
+vi.mock('@/platform/ui', async (original) =>
+  (await import('./ui-mock')).uiSpies(original, { modal: 'confirm' }),
+)
 
 const toastTitles = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
 
@@ -130,6 +132,7 @@ describe('the order as the screen shows it', () => {
 // The payment method sheet and the web view
 // ---------------------------------------------------------------------------------------------------------
 
+const CANCEL = '/sale/velmora/order/cancel-order'
 const PAY = '/sale/pay/pay'
 
 async function flush() {
@@ -363,6 +366,41 @@ describe('the order confirmation', () => {
     // The closing hook must not send the traveller from the order detail to the orders tab.
     expect(routes_()).toEqual(['pages/index/index', 'pages/tripList/tripList', 'pages/order/detail'])
     expect(getCurrentPages().at(-1)!.options).toEqual({ groupId: 'G-1' })
+  })
+
+  it('cancels the order once the traveller confirms, says so and goes to the orders tab', async () => {
+    await openConfirm({ [DETAIL]: ok(detail()), [CANCEL]: ok(null) })
+    const cancel = () => screen().get('.confirm-order__cancel')
+    expect(cancel().text()).toBe('取消订单')
+
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true })
+    await cancel().trigger('click')
+    await settle()
+    expect(svc.to(CANCEL)).toEqual([])
+    expect(topRoute()).toBe('pages/confirmOrder/confirmOrder')
+
+    await cancel().trigger('click')
+    await settle()
+    expect(showModal).toHaveBeenCalledTimes(2)
+    expect(svc.to(CANCEL).map((call) => call.fields.groupId)).toEqual(['G-1'])
+    expect(toastTitles()).toEqual(['订单已取消'])
+    // No poll takes it for an order whose time ran out.
+    await wait(1500)
+    await settle()
+    expect(routes_()).toEqual(['pages/order/order'])
+    await wait(15000)
+    expect(toastTitles()).toEqual(['订单已取消'])
+    expect(polls()).toBe(1)
+  })
+
+  it('a refused cancel shows the refusal and stays, still polling', async () => {
+    await openConfirm({ [DETAIL]: ok(detail()), [CANCEL]: refusal('该订单已支付', null, 3) })
+    await screen().get('.confirm-order__cancel').trigger('click')
+    await settle()
+    expect(toastTitles()).toEqual(['该订单已支付'])
+    await wait(5000)
+    expect(topRoute()).toBe('pages/confirmOrder/confirmOrder')
+    expect(polls()).toBe(2)
   })
 
   it('a poll answer that is paid with no time left ends as paid, not as timed out', async () => {

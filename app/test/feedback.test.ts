@@ -170,6 +170,10 @@ describe('the feedback form', () => {
     expect(thumbStates()).toEqual(['blob:a (上传中)', 'blob:b (上传中)'])
     expect(uploads()).toHaveLength(1)
     expect(uploads()[0]).toMatchObject({ field: 'uploadImage', file: 'a.png' })
+    // The login and the language ride in the address, where the service reads them before the body.
+    expect(String(vi.mocked(fetch).mock.calls.at(-1)?.[0])).toMatch(
+      /\/sale\/advice\/upload-image\?__token=[^&]*&__language=[^&]*$/,
+    )
 
     service.release()
     await wait(999)

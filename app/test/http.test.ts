@@ -97,7 +97,7 @@ describe('answers', () => {
 })
 
 describe('uploadFile', () => {
-  it('posts multipart form data with the file under its field and the other fields as text', async () => {
+  it('posts multipart form data with the file under its field, the other fields as text and the query in the address', async () => {
     const fetchMock = vi.fn(
       async (_url: string, _init?: RequestInit) => new Response('{"code":0,"data":"u.png"}'),
     )
@@ -110,16 +110,18 @@ describe('uploadFile', () => {
       file,
       fileName: 'photo.png',
       name: 'file',
-      formData: { __token: 'tok', platform: 'h5', empty: undefined },
+      formData: { field: 'uploadImage', platform: 'h5', empty: undefined },
+      query: { __token: 'tok+/=', __language: 'zh-TW' },
     })
 
     expect(result).toEqual({ statusCode: 200, data: '{"code":0,"data":"u.png"}' })
     const [url, init] = fetchMock.mock.calls[0]!
-    expect(url).toBe('/sale/advice/upload-image')
+    expect(url).toBe('/sale/advice/upload-image?__token=tok%2B%2F%3D&__language=zh-TW')
     expect(init?.method).toBe('POST')
     const form = init?.body as FormData
     expect(form).toBeInstanceOf(FormData)
-    expect(form.get('__token')).toBe('tok')
+    expect(form.get('__token')).toBeNull()
+    expect(form.get('field')).toBe('uploadImage')
     expect(form.get('platform')).toBe('h5')
     expect(form.get('empty')).toBe('')
     const sentFile = form.get('file') as File

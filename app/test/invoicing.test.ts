@@ -197,7 +197,12 @@ let service: ScriptedService
 /** Answers by path; an answer of undefined is a network failure. */
 let answers: Record<string, (fields: Fields) => Envelope<unknown> | Promise<Envelope<unknown>> | undefined>
 
+/**
+ * Opens the screen by its address. Unless a test scripts another answer, the service has the order's
+ * applications as the address carries them (the screen asks it as it opens).
+ */
 async function openInvoicing(entry: Parameters<typeof invoicingUrl>[0]) {
+  answers[$api.involveSearch] ??= () => ok({ invoice: 'invoice' in entry ? entry.invoice : [] })
   service = scriptService((path, fields) => (answers[path] ? answers[path](fields) : refusal('not scripted')))
   wrapper = await mountApp(routes, '#/pages/index/index', () => {
     const user = useUserStore()
@@ -348,13 +353,17 @@ describe('a new application', () => {
     expect((input('invoiceHead').element as HTMLInputElement).value).toBe('')
 
     await wait(2000)
-    expect(searches()).toEqual([{ orderId: ORDER_ID, type: '1' }])
+    // Asked as the screen opened, and once after the application.
+    expect(searches()).toEqual([
+      { orderId: ORDER_ID, type: '1' },
+      { orderId: ORDER_ID, type: '1' },
+    ])
     expect(buttonTexts()).toEqual(['立即支付', '提交申请'])
     expect((input('invoiceHead').element as HTMLInputElement).value).toBe('深圳市示例科技有限公司')
     expect((input('orderAmount').element as HTMLInputElement).value).toBe('HKD 310')
     // A fee that is due is not watched.
     await wait(10_000)
-    expect(searches()).toHaveLength(1)
+    expect(searches()).toHaveLength(2)
   })
 
   it('keeps the form and shows the refusal of an application', async () => {
@@ -398,15 +407,16 @@ describe('an existing application', () => {
       .find((b) => b.text() === '国内发票')!
     expect(domestic.attributes('disabled')).toBeDefined()
 
+    // As it opened, then every 2000 ms.
     await wait(4000)
-    expect(searches()).toHaveLength(2)
+    expect(searches()).toHaveLength(3)
     const files = ['/sale/invoice/file/a1b2', '/sale/invoice/file/c3d4']
     answers[$api.involveSearch] = () =>
       ok({ invoice: [{ ...settled, invoiceFile: files, invoiceNo: 'HK00000007' }] })
     await wait(2000)
     expect(buttonTexts()).toEqual(['下载发票1', '下载发票2'])
     await wait(10_000)
-    expect(searches()).toHaveLength(3)
+    expect(searches()).toHaveLength(4)
 
     await tap('下载发票2')
     await settle()
@@ -414,11 +424,36 @@ describe('an existing application', () => {
     expect(openDocument).toHaveBeenCalledWith({ filePath: 'blob:invoice', fileName: 'HK00000007-2.pdf' })
   })
 
-  it('opens an issued one without watching it', async () => {
+  it('opens an issued one without watching it: asked once as it opens', async () => {
     await openInvoicing({ invoice: [record({ payStatus: '1', invoiceFile: ['/f/1'] })] })
     expect(buttonTexts()).toEqual(['下载发票1'])
     await wait(10_000)
-    expect(searches()).toEqual([])
+    expect(searches()).toHaveLength(1)
+  })
+
+  // An address made earlier (a reload, a kept link, the back button) carries the records as they were.
+  it.each<[string, Parameters<typeof invoicingUrl>[0], InvoiceRecord[], string[]]>([
+    [
+      'a link kept while its fee was due, issued since',
+      { invoice: [record()] },
+      [record({ payStatus: '1', invoiceFile: ['/f/1'], invoiceNo: 'CN0000000001' })],
+      ['下载发票1'],
+    ],
+    [
+      'a link made before the application',
+      { params: { orderAmount: 310, orderId: ORDER_ID, orderCurrency: 'HKD' } },
+      [record()],
+      ['立即支付', '提交申请'],
+    ],
+    ['a link to an application the service no longer has', { invoice: [record()] }, [], ['重置', '提交申请']],
+  ])('shows %s as the service has it now', async (_case, entry, now, buttonsNow) => {
+    answers[$api.involveSearch] = () => ok({ invoice: now })
+    await openInvoicing(entry)
+    expect(searches()).toEqual([{ orderId: ORDER_ID, type: '1' }])
+    expect(buttonTexts()).toEqual(buttonsNow)
+    expect((input('invoiceHead').element as HTMLInputElement).value).toBe(now[0]?.title ?? '')
+    await wait(10_000)
+    expect(searches()).toHaveLength(1)
   })
 
   it.each([
@@ -460,7 +495,9 @@ describe('an existing application', () => {
 describe('the fee of a domestic invoice', () => {
   beforeEach(() => {
     answers[$api.pay] = () => ok(feeCall)
-    answers[$api.involveSearch] = () => ok({ invoice: [record({ payStatus: '1' })] })
+    // The fee stays due at the service until the platform's payment call has been made.
+    answers[$api.involveSearch] = () =>
+      ok({ invoice: [record({ payStatus: vi.mocked(requestPayment).mock.calls.length > 0 ? '1' : '0' })] })
   })
 
   it('pays the application on screen without applying again, then watches it being issued', async () => {
@@ -488,7 +525,8 @@ describe('the fee of a domestic invoice', () => {
     await wait(2000)
     expect(buttonTexts()).toEqual(['发票处理中'])
     await wait(2000)
-    expect(searches()).toHaveLength(2)
+    // As it opened, then every 2000 ms after the payment.
+    expect(searches()).toHaveLength(3)
   })
 
   it('updates an edited application first and pays only after that succeeded', async () => {
@@ -532,7 +570,8 @@ describe('the fee of a domestic invoice', () => {
     await wait(200)
     expect(toasts()).toEqual(['支付失败'])
     await wait(10_000)
-    expect(searches()).toEqual([])
+    // Only as it opened.
+    expect(searches()).toHaveLength(1)
   })
 
   it('goes to the orders tab 1500 ms after the request itself failed', async () => {

@@ -17,7 +17,7 @@ import {
 import { setLanguage } from '@/locale'
 import { fire, getCurrentPages, top, type RouteDef } from '@/platform/navigation'
 import { setStorageSync } from '@/platform/storage'
-import { showToast, tabBar } from '@/platform/ui'
+import { showModal, showToast, tabBar } from '@/platform/ui'
 import {
   homeRoute,
   mountApp,
@@ -34,7 +34,9 @@ import {
   type ScriptedService,
 } from './screen-harness'
 
-vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
+vi.mock('@/platform/ui', async (original) =>
+  (await import('./ui-mock')).uiSpies(original, { modal: 'confirm' }),
+)
 
 const name = (zh: string) => ({ 'zh-CN': zh, 'zh-TW': zh + '（繁）', 'en-US': zh })
 
@@ -144,11 +146,16 @@ const TODAY = new Date(2026, 4, 10, 8, 0)
 let wrapper: VueWrapper | undefined
 let service: ScriptedService
 let answerList: (fields: Fields) => Envelope<unknown> | Promise<Envelope<unknown>>
+let answerCancel: (fields: Fields) => Envelope<unknown>
 const listCalls = () => service.callsTo($api.getOrderList)
 
 async function openTab() {
   service = scriptService((path, fields) =>
-    path === $api.getOrderList ? answerList(fields) : refusal('not scripted'),
+    path === $api.getOrderList
+      ? answerList(fields)
+      : path === $api.cancelOrder
+        ? answerCancel(fields)
+        : refusal('not scripted'),
   )
   wrapper = await mountApp(routes, '#/pages/order/order')
 }
@@ -171,6 +178,7 @@ beforeEach(() => {
   setLanguage('zh-CN')
   tabBar.visible = true
   answerList = () => listOf([])
+  answerCancel = () => ok(null)
 })
 
 afterEach(() => {
@@ -358,6 +366,60 @@ describe('the orders tab', () => {
     expect(getCurrentPages().at(-1)).toMatchObject({
       route: 'pages/confirmOrder/confirmOrder',
       options: { groupId: 'U1' },
+    })
+  })
+
+  describe('cancelling an unpaid order', () => {
+    const unpaid = group('U1', { payStatus: '0', _orderStatus: '待支付', leftTimeToPay: 600_000 })
+    const cancelButton = (at: number) => cards()[at]!.find('.order-card__cancel')
+
+    it('is offered on an unpaid order only, asks first, and then lists the order as the service has it', async () => {
+      let cancelled = false
+      answerList = () =>
+        listOf([
+          cancelled ? { ...unpaid, payStatus: 'closed', _orderStatus: '已取消', leftTimeToPay: 0 } : unpaid,
+          group('G1'),
+        ])
+      answerCancel = () => {
+        cancelled = true
+        return ok(null)
+      }
+      await openTab()
+      expect(cancelButton(0).text()).toBe('取消订单')
+      expect(cancelButton(1).exists()).toBe(false)
+
+      // Kept: nothing is sent.
+      vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true })
+      await cancelButton(0).trigger('click')
+      await settle()
+      expect(service.callsTo($api.cancelOrder)).toEqual([])
+
+      await cancelButton(0).trigger('click')
+      await settle()
+      expect(showModal).toHaveBeenLastCalledWith({
+        title: '取消订单',
+        content: '确定取消该订单吗？取消后座位将立即释放，订单不能再支付。',
+        confirmText: '取消订单',
+        cancelText: '暂不取消',
+      })
+      expect(service.callsTo($api.cancelOrder)).toEqual([{ groupId: 'U1' }])
+      expect(listCalls().at(-1)).toEqual({ status: '0', page: '1' })
+      expect(cards()[0]!.get('.order-card__action').text()).toBe('已取消')
+      expect(cards()[0]!.find('.order-card__countdown').exists()).toBe(false)
+      expect(cancelButton(0).exists()).toBe(false)
+      expect(showToast).toHaveBeenLastCalledWith({ title: '订单已取消' })
+    })
+
+    it('shows a refusal and keeps the list as it was', async () => {
+      answerList = () => listOf([unpaid])
+      answerCancel = () => refusal('该订单已支付', 3)
+      await openTab()
+      const loads = listCalls().length
+      await cancelButton(0).trigger('click')
+      await settle()
+      expect(showToast).toHaveBeenLastCalledWith({ title: '该订单已支付', mask: true })
+      expect(listCalls()).toHaveLength(loads)
+      expect(cancelButton(0).exists()).toBe(true)
     })
   })
 

@@ -103,8 +103,10 @@ export function scriptService(script: Script = {}): ScriptedService {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit = {}) => {
-      const path = url.startsWith($request.baseUrl) ? url.slice($request.baseUrl.length) : url
-      const sent = fieldsOf(init.body)
+      const address = url.startsWith($request.baseUrl) ? url.slice($request.baseUrl.length) : url
+      // An upload carries some of its fields in its address.
+      const [path = '', query = ''] = address.split('?', 2)
+      const sent = { ...Object.fromEntries(new URLSearchParams(query)), ...fieldsOf(init.body) }
       const fields = Object.fromEntries(Object.entries(sent).filter(([key]) => !COMMON_PARAMS.includes(key)))
       calls.push({ path, fields })
       // Queued at once, so `release(index)` counts the calls in the order they were made.

@@ -26,6 +26,8 @@ export const routes = {
   createOrder: { method: 'POST', path: '/sale/velmora/order/create-order' },
   getOrderList: { method: 'POST', path: '/sale/velmora/order/order-list' },
   getOrderDetail: { method: 'POST', path: '/sale/velmora/order/order-detail' },
+  /** The traveller gives up an unpaid order: its seats go back at once. */
+  cancelOrder: { method: 'POST', path: '/sale/velmora/order/cancel-order' },
   pay: { method: 'POST', path: '/sale/pay/pay' },
   /** How a payment stands, while the provider's page is open. */
   payStatus: { method: 'POST', path: '/sale/pay/status' },

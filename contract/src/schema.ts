@@ -2,7 +2,30 @@
 // the whole numbers among them as numbers (it coerces text to the type a schema names).
 import Type, { type Static, type TProperties, type TSchema } from 'typebox'
 
+/** Text as the service answers it. */
 export const Text = Type.String()
+
+// The control characters (C0, DEL and C1): no text a person types holds one, nor any reference this
+// service hands out, and PostgreSQL cannot keep a NUL in a text at all. Requests refuse them at the door,
+// the same on either database.
+const controls = '\\u0000-\\u001f\\u007f-\\u009f'
+/** The same, less the line break. */
+const controlsButLineBreak = '\\u0000-\\u0009\\u000b-\\u001f\\u007f-\\u009f'
+
+/** A character class of what a text may hold: anything but a control character, or but one other than `\n`. */
+export const textCharacters = (lineBreaks = false) => `[^${lineBreaks ? controlsButLineBreak : controls}]`
+
+interface TextBounds {
+  minLength?: number
+  maxLength?: number
+}
+
+/** Text of one line sent to the service (a name, a number, a reference it handed out): no control characters. */
+export const Line = (bounds: TextBounds = {}) => Type.String({ ...bounds, pattern: `^${textCharacters()}*$` })
+
+/** Text of several lines as a person types it (a report, a remark): line breaks stand, no other control. */
+export const Lines = (bounds: TextBounds = {}) =>
+  Type.String({ ...bounds, pattern: `^${textCharacters(true)}*$` })
 
 /** The `data` of an answer that has nothing to tell but its message. */
 export const NoData = Type.Null()
@@ -46,12 +69,12 @@ export type LocalizedName = Static<typeof LocalizedName>
 
 /** The parameters the app adds to every call (the service reads them for every route). */
 const commonFields = {
-  __token: Type.Optional(Text),
-  __platform: Type.Optional(Text),
-  __language: Type.Optional(Text),
-  __frontRoute: Type.Optional(Text),
-  __version: Type.Optional(Text),
-  channelId: Type.Optional(Text),
+  __token: Type.Optional(Line()),
+  __platform: Type.Optional(Line()),
+  __language: Type.Optional(Line()),
+  __frontRoute: Type.Optional(Line()),
+  __version: Type.Optional(Line()),
+  channelId: Type.Optional(Line()),
 }
 
 export type CommonField = keyof typeof commonFields

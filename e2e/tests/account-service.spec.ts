@@ -1,7 +1,8 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
 
-// The account calls over a real connection, as the phone's uploader makes them: multipart bodies
-// through the service's own HTTP server, and the stored picture served back from the uploads folder.
+// The account calls over a real connection, as the phone's uploader makes them: multipart bodies with
+// the login in the address, through the service's own HTTP server, and the stored picture served back
+// from the uploads folder.
 
 const number = { areaCode: '853', mobile: '66887766' }
 const common = { __platform: 'h5', __language: 'zh-CN', __version: 'v4', channelId: '13' }
@@ -24,14 +25,9 @@ async function logIn(request: APIRequestContext): Promise<string> {
 }
 
 function upload(request: APIRequestContext, token: string, bytes: Buffer, name: string, mimeType: string) {
-  return request.post('/sale/user/update-profile', {
-    multipart: {
-      ...common,
-      field: 'avatar',
-      platform: 'h5',
-      __token: token,
-      file: { name, mimeType, buffer: bytes },
-    },
+  const login = new URLSearchParams({ __token: token, __language: common.__language })
+  return request.post(`/sale/user/update-profile?${login}`, {
+    multipart: { field: 'avatar', platform: 'h5', file: { name, mimeType, buffer: bytes } },
   })
 }
 
@@ -60,6 +56,17 @@ test('an avatar goes up as multipart, is served back with nosniff, and oversized
   const big = await upload(request, token, Buffer.alloc(6 * 1024 * 1024), 'big.jpg', 'image/jpeg')
   expect(big.status()).toBe(413)
   expect((await big.json()).success).toBe(false)
+
+  // A login in the body counts for nothing: the upload is refused from its headers.
+  const inBody = await request.post('/sale/user/update-profile', {
+    multipart: {
+      ...common,
+      __token: token,
+      field: 'avatar',
+      file: { name: 'me.png', mimeType: 'image/png', buffer: onePixelPng },
+    },
+  })
+  expect([inBody.status(), (await inBody.json()).message]).toEqual([401, '请先登录'])
 
   // The picture that was kept is still the avatar.
   const after = await request.post('/sale/user/profile', { form: { ...common, __token: token } })

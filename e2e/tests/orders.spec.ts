@@ -2,15 +2,22 @@ import { readFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
 import { snap, tabBar } from './helpers'
 import {
+  CONFIRM,
   DETAIL,
   GZ,
   HK,
+  PASSENGERS,
   bookAndPay,
   dayFromNow,
+  fillContact,
   leg,
   logInThroughPopup,
+  runRow,
   seatsLeft,
+  setCount,
   snapSettled,
+  submitOrder,
+  tripListLink,
   visiblePage,
   type Stop,
 } from './booking-steps'
@@ -22,6 +29,7 @@ test.use({ timezoneId: 'Asia/Shanghai' })
 const MOBILE = '13800138020'
 const RETURN_MOBILE = '13800138021'
 const NEW_MOBILE = '13800138022'
+const CANCEL_MOBILE = '13800138023'
 
 const ORDERS = 'pages/order/order'
 const REFUND = 'pages/order/refund'
@@ -246,5 +254,72 @@ test.describe('orders, tickets and refunds', () => {
       await detail.getByRole('tab', { name: tab }).click()
       await expect(detail.locator('.order-tickets__link')).toHaveText(['退票詳情'])
     }
+  })
+
+  test('unpaid orders cancelled on their confirmation and from the orders tab: seats back at once, listed as cancelled', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000)
+    const date = dayFromNow(7)
+    const before = await seatsLeft(request, date, '11:30')
+    /** Books two adults at 11:30 up to the confirmation; its group id. */
+    const book = async (logIn: boolean) => {
+      await page.goto(
+        tripListLink({ tripKey: 'single', doubleStream: 'go', startParams: leg(date), endParams: {} }),
+      )
+      await runRow(page, '11:30').getByRole('button', { name: '购票' }).click()
+      const passengers = screenOf(page, PASSENGERS)
+      await expect(passengers).toBeVisible()
+      if (logIn) await logInThroughPopup(page, request, CANCEL_MOBILE)
+      await setCount(passengers, 'adult', 2)
+      await fillContact(passengers, { realNameCn: '赵六', familyName: 'ZHAO', givenName: 'LIU' })
+      return submitOrder(page)
+    }
+
+    // On the confirmation: asked first, then cancelled, and the orders tab lists it so.
+    const first = await book(true)
+    expect(await seatsLeft(request, date, '11:30')).toBe(before - 2)
+    const confirm = screenOf(page, CONFIRM)
+    await expect(confirm.locator('.leg-card')).toBeVisible()
+    await snap(page, 'orders-confirm-cancel')
+    await confirm.getByRole('button', { name: '取消订单' }).click()
+    const dialog = page.getByRole('dialog')
+    await expect(dialog).toContainText('确定取消该订单吗？取消后座位将立即释放，订单不能再支付。')
+    await snapSettled(page, 'orders-confirm-cancel-dialog')
+    await dialog.getByRole('button', { name: '取消订单' }).click()
+    await expect(page.getByText('订单已取消')).toBeVisible()
+    const orders = screenOf(page, ORDERS)
+    await expect(orders).toBeVisible({ timeout: 10_000 })
+    const cancelled = orders.locator(`.order-card[data-group="${first}"]`)
+    await expect(cancelled.locator('.order-card__action')).toHaveText('已取消')
+    await expect(cancelled.locator('.order-card__cancel')).toHaveCount(0)
+    await expect(cancelled.locator('.leg-card__status')).toHaveText('已取消')
+    expect(await seatsLeft(request, date, '11:30')).toBe(before)
+
+    // From the orders tab: kept once, then cancelled; it leaves "待支付" and "全部" shows it cancelled.
+    const second = await book(false)
+    expect(await seatsLeft(request, date, '11:30')).toBe(before - 2)
+    await page.goto('/#/pages/order/order')
+    await orders.getByRole('tab', { name: '待支付' }).click()
+    const unpaid = orders.locator(`.order-card[data-group="${second}"]`)
+    await expect(unpaid.locator('.order-card__cancel')).toHaveText('取消订单')
+    await expect(unpaid.locator('.order-card__countdown')).toBeVisible()
+    await snap(page, 'orders-unpaid-cancel')
+    await unpaid.locator('.order-card__cancel').click()
+    await page.getByRole('dialog').getByRole('button', { name: '暂不取消' }).click()
+    await expect(page.getByRole('dialog')).toBeHidden()
+    expect(await seatsLeft(request, date, '11:30')).toBe(before - 2)
+    await unpaid.locator('.order-card__cancel').click()
+    await page.getByRole('dialog').getByRole('button', { name: '取消订单' }).click()
+    await expect(page.getByText('订单已取消')).toBeVisible()
+    await expect(unpaid).toHaveCount(0)
+    expect(await seatsLeft(request, date, '11:30')).toBe(before)
+    await orders.getByRole('tab', { name: '全部' }).click()
+    await expect(orders.locator(`.order-card[data-group="${second}"] .order-card__action`)).toHaveText(
+      '已取消',
+    )
+    await expect(page.locator('.toast__spinner')).toHaveCount(0)
+    await snap(page, 'orders-cancelled')
   })
 })

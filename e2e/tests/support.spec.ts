@@ -212,14 +212,15 @@ test.describe('notices, coupons and feedback from the mine tab', () => {
     let releaseSecond: () => void = () => undefined
     const secondHeld = new Promise<void>((resolve) => (releaseSecond = resolve))
     let uploadsSeen = 0
-    await page.route('**/sale/advice/upload-image', async (route) => {
+    // The upload carries its login in its address.
+    await page.route('**/sale/advice/upload-image?*', async (route) => {
       uploadsSeen += 1
       if (uploadsSeen === 3) await secondHeld
       await route.continue()
     })
     const stored: string[] = []
     page.on('response', async (res) => {
-      if (!res.url().endsWith('/sale/advice/upload-image')) return
+      if (new URL(res.url()).pathname !== '/sale/advice/upload-image') return
       const body = (await res.json()) as { code: number; data: { path: string } }
       if (body.code === 0) stored.push(body.data.path)
     })

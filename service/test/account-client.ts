@@ -1,5 +1,5 @@
 import { expect } from 'vitest'
-import { common, form, multipart, type TestApp } from './helpers.ts'
+import { common, form, multipart, uploadUrl, type TestApp } from './helpers.ts'
 
 // The calls of the mine, profile and deletion screens, as the app makes them.
 
@@ -41,23 +41,20 @@ export function accountClient(t: Pick<TestApp, 'app'>) {
     profile: (token: string) => post('/sale/user/profile', token),
     edit: (token: string, field: string, value: string, extra: Record<string, string> = {}) =>
       post('/sale/user/update-profile', token, { field, value, ...extra }),
-    /** The avatar upload: the file part "file" and the fields, as the platform's uploader sends them. */
+    /**
+     * The avatar upload: the file part "file" and the fields, as the platform's uploader sends them, with
+     * the login and the language in the address.
+     */
     upload: async (token: string, files: Upload[], fields: Record<string, string> = {}) => {
       const body = await multipart((data) => {
-        for (const [name, value] of Object.entries({
-          field: 'avatar',
-          platform: 'h5',
-          __token: token,
-          __language: 'zh-CN',
-          ...fields,
-        }))
+        for (const [name, value] of Object.entries({ field: 'avatar', platform: 'h5', ...fields }))
           data.append(name, value)
         for (const file of files) {
           const bytes = typeof file.bytes === 'string' ? file.bytes : new Uint8Array(file.bytes)
           data.append('file', new Blob([bytes], { type: file.type }), file.name)
         }
       })
-      return t.app.inject({ method: 'POST', url: '/sale/user/update-profile', ...body })
+      return t.app.inject({ method: 'POST', url: uploadUrl('/sale/user/update-profile', token), ...body })
     },
     changeMobile: (token: string, number: Phone, verifyCode: string) =>
       post('/sale/user/update-mobile', token, { ...number, verifyCode }),

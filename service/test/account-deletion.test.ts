@@ -9,7 +9,7 @@ import { removeDueAccounts } from '../src/services/account.ts'
 import { advanceRefunds } from '../src/services/refunds.ts'
 import { issueDueTickets } from '../src/services/tickets.ts'
 import { accountClient, loginRequired, refusal, success, type Phone } from './account-client.ts'
-import { common, form, multipart, startTestApp, type TestApp } from './helpers.ts'
+import { common, form, multipart, startTestApp, uploadUrl, type TestApp } from './helpers.ts'
 import { LedgerProvider, expectBooksBalance } from './money.ts'
 import { legObject, orderClient } from './order-client.ts'
 
@@ -167,10 +167,13 @@ describe('the deletion sweep', () => {
       .jpeg()
       .toBuffer()
     const body = await multipart((data) => {
-      data.append('__token', token)
       data.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'a.jpg')
     })
-    const uploaded = await t.app.inject({ method: 'POST', url: '/sale/advice/upload-image', ...body })
+    const uploaded = await t.app.inject({
+      method: 'POST',
+      url: uploadUrl('/sale/advice/upload-image', token),
+      ...body,
+    })
     const address = uploaded.json().data.path as string
     const sent = await t.app.inject({
       method: 'POST',

@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { sweepOrphanFeedbackImages } from '../src/services/feedback.ts'
 import { accountClient, loginRequired, refusal, success, type Upload } from './account-client.ts'
-import { common, form, logCollector, multipart, startTestApp, type TestApp } from './helpers.ts'
+import { common, form, logCollector, multipart, startTestApp, uploadUrl, type TestApp } from './helpers.ts'
 
 // A phone photo with its camera and GPS position in EXIF, and the things that are not pictures at all.
 async function phonePhoto(): Promise<Buffer> {
@@ -47,20 +47,15 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-/** The upload as the feedback screen sends it: the file part "file" beside field, platform and token. */
+/** The upload as the feedback screen sends it: the file part "file" beside field and platform, the token in the address. */
 async function upload(sent: string, file: Upload, fields: Record<string, string> = {}) {
   const body = await multipart((data) => {
-    for (const [name, value] of Object.entries({
-      field: 'uploadImage',
-      platform: 'h5',
-      __token: sent,
-      ...fields,
-    }))
+    for (const [name, value] of Object.entries({ field: 'uploadImage', platform: 'h5', ...fields }))
       data.append(name, value)
     const bytes = typeof file.bytes === 'string' ? file.bytes : new Uint8Array(file.bytes)
     data.append('file', new Blob([bytes], { type: file.type }), file.name)
   })
-  return t.app.inject({ method: 'POST', url: '/sale/advice/upload-image', ...body })
+  return t.app.inject({ method: 'POST', url: uploadUrl('/sale/advice/upload-image', sent), ...body })
 }
 const jpeg = (bytes: Buffer | string, name = 'photo.jpg'): Upload => ({ bytes, name, type: 'image/jpeg' })
 
@@ -146,8 +141,12 @@ describe('uploadImage', () => {
     })
 
     it('400 without a file', async () => {
-      const body = await multipart((data) => data.append('__token', token))
-      const res = await t.app.inject({ method: 'POST', url: '/sale/advice/upload-image', ...body })
+      const body = await multipart((data) => data.append('field', 'uploadImage'))
+      const res = await t.app.inject({
+        method: 'POST',
+        url: uploadUrl('/sale/advice/upload-image', token),
+        ...body,
+      })
       expect([res.statusCode, res.json()]).toEqual([400, refusal(1, '请选择要上传的图片')])
     })
   })
@@ -278,10 +277,9 @@ describe('the caps', () => {
       })
     const picture = async () => {
       const body = await multipart((data) => {
-        data.append('__token', mine)
         data.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'a.jpg')
       })
-      return own.app.inject({ method: 'POST', url: '/sale/advice/upload-image', ...body })
+      return own.app.inject({ method: 'POST', url: uploadUrl('/sale/advice/upload-image', mine), ...body })
     }
     for (let i = 0; i < 2; i++) {
       expect((await send({ content: '一' })).json().code).toBe(0)

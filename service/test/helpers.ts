@@ -242,6 +242,11 @@ export function form(fields: Record<string, string | number>): {
   return { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body.toString() }
 }
 
+/** The address of an upload as the app calls it: the login and the language ride in its query. */
+export function uploadUrl(path: string, token: string, language = 'zh-CN'): string {
+  return `${path}?${new URLSearchParams({ __token: token, __language: language })}`
+}
+
 /** A multipart body built by the platform's own encoder. */
 export async function multipart(
   build: (data: FormData) => void,

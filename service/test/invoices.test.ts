@@ -114,6 +114,7 @@ describe('applying for an invoice', () => {
     ['a Hong Kong invoice without mobile or tax number', hongKong, 0, '1'],
     ['a 15-character tax number', { ...domestic, taxNo: '440300123456789' }, 0, '0'],
     ['a 20-character tax number', { ...domestic, taxNo: '44030012345678901234' }, 0, '0'],
+    ['a Hong Kong invoice with a business number', { ...hongKong, taxNo: '12345678-000-01-23-4' }, 0, '1'],
   ])('takes %s', async (_case, fields, code, payStatus) => {
     const order = await paidOrder()
     const res = await apply(order.token, order.orderId, fields)
@@ -142,6 +143,26 @@ describe('applying for an invoice', () => {
       400,
       '公司税号应为15、18或20位字母或数字',
     ],
+    // A Hong Kong invoice's tax number is printed as given: the head's rule holds for it.
+    [
+      'a Hong Kong tax number of 64 characters',
+      { ...hongKong, taxNo: '1'.repeat(64) },
+      400,
+      '税号不能超过20个字',
+    ],
+    [
+      'a Hong Kong tax number turned right to left',
+      { ...hongKong, taxNo: '12345678\u202E' },
+      400,
+      '税号含有无法开具的字符：\u202E',
+    ],
+    [
+      'a Hong Kong tax number with a control character',
+      { ...hongKong, taxNo: '1234\u0007' },
+      400,
+      '参数格式有误：taxNo',
+    ],
+    ['a head with a control character', { ...hongKong, title: '陳大文\u0000' }, 400, '参数格式有误：title'],
     ['a domestic invoice without a mobile', { ...domestic, mobile: '' }, 400, '请输入您的联系电话'],
     ['a mobile wrong for its area code', { ...domestic, mobile: '1380013' }, 400, '手机号格式不正确'],
     ['no e-mail', { ...hongKong, email: '' }, 400, '请输入您的电子邮箱地址'],
@@ -287,7 +308,7 @@ describe('the fee of a domestic invoice', () => {
         orderId: invoiceId,
         payType: 'invoice',
       })
-      expect([res.statusCode, res.json().message]).toEqual([500, '暂时无法支付，请稍后再试'])
+      expect([res.statusCode, res.json().message]).toEqual([503, '暂时无法支付，请稍后再试'])
     } finally {
       await other.close()
     }

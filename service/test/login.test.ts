@@ -756,8 +756,8 @@ describe('SMS login with another sender', () => {
     try {
       const api = client(t)
       const res = await api.sendCode(china, { __language: 'zh-TW' })
-      expect(res.statusCode).toBe(500)
-      expect(res.json()).toEqual(refusal(500, '短訊發送失敗，請稍後重試'))
+      expect(res.statusCode).toBe(502)
+      expect(res.json()).toEqual(refusal(502, '短訊發送失敗，請稍後重試'))
       expect(t.logs.lines()).toContainEqual(expect.objectContaining({ msg: 'sms delivery failed' }))
       failing = false
       expect((await api.sendCode(china)).json()).toEqual(sent)
@@ -835,8 +835,9 @@ describe('SMS login through an HTTP gateway', () => {
       arrange()
       const api = client(t)
       const res = await api.sendCode(china)
-      expect(res.statusCode).toBe(500)
-      expect(res.json()).toEqual(refusal(500, '短信发送失败，请稍后重试'))
+      // A planned refusal, not a fault of ours: monitoring counts only the latter as 500.
+      expect(res.statusCode).toBe(502)
+      expect(res.json()).toEqual(refusal(502, '短信发送失败，请稍后重试'))
       expect(await chinaCodes()).toEqual([])
       expect(logs.lines()).toContainEqual(expect.objectContaining({ level: 50, msg: 'sms delivery failed' }))
       // No wait for a code that never arrived.
@@ -854,7 +855,8 @@ describe('SMS login through an HTTP gateway', () => {
       env: { SMS_SENDER: 'http', SMS_GATEWAY_URL: gone.url, SMS_GATEWAY_TOKEN: token },
     })
     try {
-      expect((await client(lt).sendCode(china)).json()).toEqual(refusal(500, '短信发送失败，请稍后重试'))
+      const res = await client(lt).sendCode(china)
+      expect([res.statusCode, res.json()]).toEqual([502, refusal(502, '短信发送失败，请稍后重试')])
       expect(await lt.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
     } finally {
       await lt.close()

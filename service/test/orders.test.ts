@@ -562,6 +562,106 @@ describe('an order’s detail', () => {
   })
 })
 
+describe('cancelling an unpaid order', () => {
+  const refusal = (code: number, message: string) => ({ code, success: false, message, data: null })
+  const cancel = (token: string, groupId: string) =>
+    api.post('/sale/velmora/order/cancel-order', token, { groupId })
+  const cancelled = { code: 0, success: true, message: '订单已取消', data: null }
+  const list = async (token: string, status: number) =>
+    (await api.post('/sale/velmora/order/order-list', token, { status, page: 1 })).json().data.dataList as {
+      groupId: string
+      payStatus: string
+      _orderStatus: string
+    }[]
+
+  it('gives the seats of both legs back at once and lists it as cancelled, for good', async () => {
+    const token = await travellerToken(t)
+    const { data: groupId } = (
+      await api.create(
+        token,
+        oneWay('2025-05-25', '08:30', { adult: 2 }),
+        back('2025-05-26', '09:30', { adult: 2 }),
+      )
+    ).json()
+    expect((await api.quotas('2025-05-25'))['08:30']).toBe(47)
+    expect((await api.quotas('2025-05-26', JORDAN, TIANHE))['09:30']).toBe(47)
+
+    const res = await cancel(token, groupId)
+    expect([res.statusCode, res.json()]).toEqual([200, cancelled])
+    expect((await api.quotas('2025-05-25'))['08:30']).toBe(49)
+    expect((await api.quotas('2025-05-26', JORDAN, TIANHE))['09:30']).toBe(49)
+    expect(await list(token, 0)).toEqual([
+      expect.objectContaining({ groupId, payStatus: 'closed', _orderStatus: '已取消' }),
+    ])
+    // No longer among the orders to pay, and not payable.
+    expect(await list(token, 1)).toEqual([])
+    expect((await api.detail(token, groupId)).json().data).toMatchObject({
+      payStatus: 'closed',
+      leftTimeToPay: 0,
+      _orderStatus: '已取消',
+      subItem: [{ _orderStatus: '已取消' }, { _orderStatus: '已取消' }],
+    })
+    const pay = await api.pay(token, groupId)
+    expect([pay.statusCode, pay.json()]).toEqual([409, refusal(3, '该订单已取消，请重新下单')])
+    // Past its window it stays cancelled.
+    t.clock.current = new Date(start.getTime() + 20 * minute)
+    await expireDueOrders(t.db, t.clock.now())
+    expect((await api.detail(token, groupId)).json().data._orderStatus).toBe('已取消')
+    expect((await api.quotas('2025-05-25'))['08:30']).toBe(49)
+  })
+
+  it('answers a repeated cancel the same and gives the seats back once, however many come at once', async () => {
+    const token = await travellerToken(t)
+    const { data: groupId } = (await api.create(token, oneWay('2025-05-27', '08:30', { adult: 3 }))).json()
+    const answers = await Promise.all([1, 2, 3, 4].map(() => cancel(token, groupId)))
+    expect(answers.map((res) => res.json())).toEqual([cancelled, cancelled, cancelled, cancelled])
+    expect((await cancel(token, groupId)).json()).toEqual(cancelled)
+    expect((await api.quotas('2025-05-27'))['08:30']).toBe(49)
+    const holds = await t.db
+      .selectFrom('seat_holds as h')
+      .innerJoin('order_legs as l', 'l.id', 'h.leg_id')
+      .innerJoin('order_groups as g', 'g.id', 'l.group_id')
+      .select(['h.seats', 'h.released_at'])
+      .where('g.group_no', '=', groupId)
+      .execute()
+    expect(holds).toEqual([{ seats: 3, released_at: t.clock.now().toISOString() }])
+  })
+
+  it('frees its place among the three unpaid orders a traveller may hold', async () => {
+    const token = await travellerToken(t)
+    const ids: string[] = []
+    for (const time of ['07:00', '08:30', '10:00']) {
+      ids.push((await api.create(token, oneWay('2025-05-28', time))).json().data)
+    }
+    expect((await api.create(token, oneWay('2025-05-28', '11:30'))).json().code).toBe(3)
+    expect((await cancel(token, ids[0])).json()).toEqual(cancelled)
+    expect((await api.create(token, oneWay('2025-05-28', '11:30'))).json().code).toBe(0)
+  })
+
+  it('refuses a paid order, one past its window, another traveller’s, and a caller without a login', async () => {
+    const token = await travellerToken(t)
+    const { data: paid } = (await api.create(token, oneWay('2025-05-29', '08:30'))).json()
+    await t.db.updateTable('order_groups').set({ status: 'paid' }).where('group_no', '=', paid).execute()
+    const { data: late } = (await api.create(token, oneWay('2025-05-29', '10:00'))).json()
+    const stranger = await travellerToken(t)
+    const { data: theirs } = (await api.create(stranger, oneWay('2025-05-29', '11:30'))).json()
+    for (const [groupId, status, answer] of [
+      [paid, 409, refusal(3, '该订单已支付')],
+      [theirs, 404, refusal(2, '订单不存在')],
+    ] as const) {
+      const res = await cancel(token, groupId)
+      expect([res.statusCode, res.json()]).toEqual([status, answer])
+    }
+    expect((await cancel('', theirs)).statusCode).toBe(401)
+    t.clock.current = new Date(start.getTime() + 15 * minute)
+    const res = await cancel(token, late)
+    expect([res.statusCode, res.json()]).toEqual([409, refusal(3, '该订单已超时失效，请重新下单')])
+    // Neither was cancelled: each expired with its window.
+    expect((await api.detail(stranger, theirs)).json().data._orderStatus).toBe('已失效')
+    expect((await api.detail(token, late)).json().data._orderStatus).toBe('已失效')
+  })
+})
+
 describe('the expiry sweep', () => {
   it('expires every order past its window and gives back its seats, once', async () => {
     const token = await travellerToken(t)

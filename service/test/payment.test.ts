@@ -463,8 +463,22 @@ describe('money that came and is not applied', () => {
   })
 })
 
+describe('a confirmation after the traveller cancelled', () => {
+  it('is not applied: the order stays cancelled and its seats free', async () => {
+    const { token, groupId } = await placed('2025-05-05', '08:30')
+    const { path } = await payPage(token, groupId)
+    const cancelled = await api.post('/sale/velmora/order/cancel-order', token, { groupId })
+    expect(cancelled.json().code).toBe(0)
+    expect((await api.quotas('2025-05-05'))['08:30']).toBe(49)
+    // The traveller still completes the page opened before.
+    await press(path, 'confirm')
+    expect(await state(groupId)).toMatchObject({ status: 'cancelled', paidAt: null, payments: ['refused'] })
+    expect((await api.quotas('2025-05-05'))['08:30']).toBe(49)
+  })
+})
+
 describe('in production', () => {
-  it('offers no development page and refuses to pay without a provider', async () => {
+  it('offers no development page and refuses to pay an order or a top-up without a provider, with 503', async () => {
     const prod = await startTestApp({ env: { NODE_ENV: 'production', ORDER_SWEEP_SECONDS: '0' } })
     try {
       await seedIfEmpty(prod.db, start)
@@ -475,7 +489,15 @@ describe('in production', () => {
         legObject({ useDate: '2025-05-02', departureTime: '08:30', counts: { adult: 1 } }),
       )
       const res = await client.pay(token, order.json().data)
-      expect([res.statusCode, res.json()]).toEqual([500, refusal(500, '暂时无法支付，请稍后再试')])
+      // Planned, not a fault: 503, so monitoring counts only real faults as 500.
+      expect([res.statusCode, res.json()]).toEqual([503, refusal(503, '暂时无法支付，请稍后再试')])
+      const repair = await client.post('/sale/repair/create', token, { amount: '20', remark: '' })
+      const topUp = await client.post('/sale/pay/pay', token, {
+        orderId: repair.json().data.repairId,
+        payType: 'repair',
+        payAgentId: 1,
+      })
+      expect([topUp.statusCode, topUp.json()]).toEqual([503, refusal(503, '暂时无法支付，请稍后再试')])
       expect((await prod.app.inject({ method: 'GET', url: '/__dev/pay/x' })).statusCode).toBe(404)
     } finally {
       await prod.close()

@@ -11,8 +11,10 @@ import {
   parseRawAnswer,
   rawExchange,
   startTestApp,
+  uploadUrl,
   type TestApp,
 } from './helpers.ts'
+import { accountClient } from './account-client.ts'
 
 const badRequest = (message = '请求有误，请检查后重试') => ({ code: 1, success: false, message, data: null })
 
@@ -152,6 +154,62 @@ describe('multipart bodies', () => {
       expect.objectContaining({ level: 40, msg: 'malformed multipart body', route: '/sale/test/upload' }),
     ])
     expect(JSON.stringify(written)).not.toMatch(/stack|node_modules/)
+  })
+})
+
+describe('uploads without a login', () => {
+  let t: TestApp
+  let port: number
+  let token: string
+  beforeAll(async () => {
+    t = await startTestApp({ env: { RATE_LIMIT_MAX: '0' } })
+    token = await accountClient(t).loginWithCode({ areaCode: '852', mobile: '61234567' })
+    port = await listen(t.app)
+  })
+  afterAll(() => t.close())
+
+  const loginRequired = { code: 401, success: false, message: 'Please log in first.', data: null }
+  // The headers announce 45 MB; the first part carries a token where an upload no longer sends one.
+  const request = (path: string, query: string, bodyToken: string) =>
+    `POST ${path}?__language=en-US${query} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+    'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 47185920\r\n\r\n' +
+    `--b\r\nContent-Disposition: form-data; name="__token"\r\n\r\n${bodyToken}\r\n--b\r\n`
+
+  it.each([
+    ['/sale/user/update-profile', 'no token', () => ''],
+    ['/sale/advice/upload-image', 'no token', () => ''],
+    ['/sale/user/update-profile', 'a token nobody has', () => `&__token=${'A'.repeat(43)}`],
+    ['/sale/advice/upload-image', 'a token nobody has', () => `&__token=${'A'.repeat(43)}`],
+  ])(
+    '%s with %s in the address is refused from its headers, and the connection closed',
+    async (path, _case, query) => {
+      const exchange = await rawExchange(port, request(path, query(), token))
+      expect(exchange.closedByService).toBe(true)
+      expect(exchange.closedAfterMs).toBeLessThan(1000)
+      const answer = parseRawAnswer(exchange.answer)
+      expect(answer).toMatchObject({ status: 401, body: loginRequired })
+      expect(answer.headers).toContain('connection: close')
+    },
+  )
+
+  it('reads the body of an upload whose address carries a valid login', async () => {
+    const body = await multipart((data) => data.append('field', 'uploadImage'))
+    const res = await t.app.inject({
+      method: 'POST',
+      url: uploadUrl('/sale/advice/upload-image', token, 'en-US'),
+      ...body,
+    })
+    // Past the login check: the body was read, and it holds no picture.
+    expect([res.statusCode, res.json().message]).toEqual([400, 'Please choose a picture to upload.'])
+  })
+
+  it('still takes the login from the body of a profile edit that uploads nothing', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/sale/user/update-profile',
+      ...form(common({ __token: token, field: 'nickName', value: '小明' })),
+    })
+    expect(res.json()).toMatchObject({ code: 0, success: true })
   })
 })
 

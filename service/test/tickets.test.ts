@@ -1,8 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { readRideCode, rideCodeText, type RideReference } from '../src/domain/tickets.ts'
-import { checkRideCode, issueDueTickets, issueGroupTickets, rideCodeOf } from '../src/services/tickets.ts'
+import {
+  checkRideCode,
+  issueBatchSize,
+  issueDueTickets,
+  issueGroupTickets,
+  rideCodeOf,
+} from '../src/services/tickets.ts'
 import { findTicketByRideKey } from '../src/db/repos/tickets.ts'
-import { common, form, logCollector, startSalesApp, type TestApp } from './helpers.ts'
+import { common, form, logCollector, onPostgres, startSalesApp, type TestApp } from './helpers.ts'
 import {
   JORDAN,
   TIANHE,
@@ -145,6 +151,101 @@ describe('ticket issue', () => {
       expect(leg.skuList[0].ticketNoList).toHaveLength(2)
     }
   })
+})
+
+describe('the issue sweep with a backlog', () => {
+  /** `count` unpaid orders of one adult each, then marked paid at the clock's time, as payments would. */
+  async function paidBacklog(count: number, useDate: string): Promise<number[]> {
+    const token = await travellerToken(t)
+    const times = ['07:00', '08:30', '10:00', '11:30']
+    const ids: number[] = []
+    for (let at = 0; at < count; at++) {
+      const res = await api.create(token, out(useDate, times[at % times.length]!, { adult: 1 }))
+      expect(res.json().code, res.body).toBe(0)
+      const row = await t.db
+        .updateTable('order_groups')
+        .set({ status: 'paid', paid_at: t.clock.now().toISOString() })
+        .where('group_no', '=', res.json().data)
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      ids.push(row.id)
+    }
+    return ids
+  }
+  const issuedOf = async (ids: number[]) =>
+    (
+      await t.db
+        .selectFrom('order_groups')
+        .select('id')
+        .where('id', 'in', ids)
+        .where('tickets_issued_at', 'is not', null)
+        .execute()
+    ).map((row) => row.id)
+
+  it('issues it in a few batches of many orders, not an order at a time', async () => {
+    const ids = await paidBacklog(120, '2025-05-07')
+    let statements = 0
+    const counted = t.db.withPlugin({
+      transformQuery: (args) => {
+        statements++
+        return args.node
+      },
+      transformResult: async (args) => args.result,
+    })
+    expect(await issueDueTickets(counted, new Date(start.getTime() + minute), 10)).toBe(120)
+    expect((await issuedOf(ids)).sort()).toEqual([...ids].sort())
+    // Three batches (50, 50, 20) of a handful of statements each, whatever the number of orders.
+    expect(statements).toBeLessThan(40)
+    const tickets = await t.db
+      .selectFrom('tickets as k')
+      .innerJoin('order_legs as l', 'l.id', 'k.leg_id')
+      .select(['k.ticket_no', 'l.voucher_key', 'l.group_id'])
+      .where('l.group_id', 'in', ids)
+      .execute()
+    expect(tickets).toHaveLength(120)
+    expect(new Set(tickets.map((ticket) => ticket.ticket_no)).size).toBe(120)
+    expect(new Set(tickets.map((ticket) => ticket.voucher_key)).size).toBe(120)
+    const notices = await t.db
+      .selectFrom('notices')
+      .select('group_id')
+      .where('group_id', 'in', ids)
+      .where('kind', '=', 'ticket')
+      .execute()
+    expect(notices).toHaveLength(120)
+  })
+
+  it.each([
+    [10, 50],
+    [400, 100],
+    [100_000, 500],
+  ])('takes batches sized to a backlog of %i: %i orders each', (backlog, size) => {
+    expect(issueBatchSize(backlog)).toBe(size)
+  })
+
+  it.runIf(onPostgres)(
+    'leaves the orders another instance is issuing to it, and issues the rest without waiting',
+    async () => {
+      const ids = await paidBacklog(6, '2025-05-08')
+      // Another instance's batch holds the first two until it commits.
+      const other = await t.db.startTransaction().execute()
+      try {
+        await other
+          .selectFrom('order_groups')
+          .select('id')
+          .where('id', 'in', ids.slice(0, 2))
+          .forUpdate()
+          .execute()
+        const at = new Date(start.getTime() + minute)
+        const sweep = issueDueTickets(t.db, at, 10)
+        const waited = new Promise((resolve) => setTimeout(() => resolve('waited'), 5000))
+        expect(await Promise.race([sweep, waited])).toBe(4)
+        expect((await issuedOf(ids)).sort()).toEqual(ids.slice(2).sort())
+      } finally {
+        await other.commit().execute()
+      }
+      expect(await issueDueTickets(t.db, new Date(start.getTime() + minute), 10)).toBe(2)
+    },
+  )
 })
 
 describe('ride codes', () => {

@@ -182,6 +182,10 @@ export default {
     copyFailure: '复制失败',
     chooseTickets: '请选择需要预定的票数',
     freeTicket: '免票',
+    cancelOrder: '取消订单',
+    cancelOrderTip: '确定取消该订单吗？取消后座位将立即释放，订单不能再支付。',
+    keepOrder: '暂不取消',
+    orderCancelled: '订单已取消',
   },
   tripList: {
     tips: '班次时间为24小时制',

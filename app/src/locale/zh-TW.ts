@@ -182,6 +182,10 @@ export default {
     copyFailure: '複製失敗',
     chooseTickets: '請選擇需要預訂的票數',
     freeTicket: '免票',
+    cancelOrder: '取消訂單',
+    cancelOrderTip: '確定取消該訂單嗎？取消後座位將立即釋放，訂單不能再支付。',
+    keepOrder: '暫不取消',
+    orderCancelled: '訂單已取消',
   },
   tripList: {
     tips: '班次時間為24小時制',

@@ -1,6 +1,6 @@
 // Files over HTTP: multipart uploads, downloads, and handing a downloaded file to the phone. Apart from
 // http.ts, which the first screen loads, since only a few screens move files.
-import { NETWORK_TIMEOUT_MS, withTimeout, type HttpResponse } from './http'
+import { encodeForm, NETWORK_TIMEOUT_MS, withTimeout, type HttpResponse } from './http'
 
 /** How long a handed-over file's object address stays valid. */
 const OPENED_FILE_LIFETIME_MS = 60_000
@@ -33,6 +33,8 @@ export interface UploadRequest {
   /** The form field that carries the file. */
   name: string
   formData?: Record<string, unknown>
+  /** Fields sent in the address rather than the body: the login, which the service checks before it reads the body. */
+  query?: Record<string, unknown>
   timeout?: number
 }
 
@@ -41,8 +43,10 @@ export function uploadFile(options: UploadRequest): Promise<HttpResponse<string>
   const form = new FormData()
   for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, String(value ?? ''))
   form.append(options.name, options.file, options.fileName ?? 'upload')
+  const query = encodeForm(options.query)
+  const url = query ? options.url + (options.url.includes('?') ? '&' : '?') + query : options.url
   return withTimeout(options.timeout ?? NETWORK_TIMEOUT_MS, async (signal) => {
-    const response = await fetch(options.url, { method: 'POST', body: form, signal })
+    const response = await fetch(url, { method: 'POST', body: form, signal })
     return { statusCode: response.status, data: await response.text() }
   })
 }

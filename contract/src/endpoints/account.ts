@@ -1,16 +1,16 @@
 // Login and the traveller's account.
 import Type from 'typebox'
 import { endpoints } from '../endpoint.ts'
-import { Fields, NoData, NoFields, Text } from '../schema.ts'
+import { Fields, Line, Lines, NoData, NoFields } from '../schema.ts'
 import { LoginResult, UserProfile } from '../records/account.ts'
 
 // Sizes only: the number is checked by the login rules once it is normalised ("+86", spaces), the code
 // once white space is removed, each with its own message.
 const numberFields = {
-  areaCode: Type.String({ maxLength: 16 }),
-  mobile: Type.String({ maxLength: 32 }),
+  areaCode: Line({ maxLength: 16 }),
+  mobile: Line({ maxLength: 32 }),
 }
-const verifyCode = Type.String({ maxLength: 16 })
+const verifyCode = Line({ maxLength: 16 })
 
 export const account = endpoints({
   getValifyCode: { request: Fields(numberFields), answer: NoData },
@@ -18,7 +18,7 @@ export const account = endpoints({
     request: Fields({
       ...numberFields,
       verifyCode,
-      codeValue: Type.Optional(Text),
+      codeValue: Type.Optional(Line()),
       loginType: Type.Optional(Type.Literal('mobile')),
     }),
     answer: LoginResult,
@@ -31,16 +31,18 @@ export const account = endpoints({
    */
   editUserProfile: {
     request: Fields({
-      field: Type.String({ minLength: 1, maxLength: 32 }),
+      field: Line({ minLength: 1, maxLength: 32 }),
+      // Read by the profile's own rules: white space (tabs and line breaks too) is removed first, and a
+      // nickname with a control character left is refused with its own message.
       value: Type.Optional(Type.String({ maxLength: 1024 })),
-      platform: Type.Optional(Text),
+      platform: Type.Optional(Line()),
     }),
     answer: NoData,
   },
   editUserMobile: { request: Fields({ ...numberFields, verifyCode }), answer: NoData },
   /** The application for deletion; the account goes once the days of grace are over. */
   deleteAccount: {
-    request: Fields({ ...numberFields, verifyCode, reason: Type.String({ maxLength: 1000 }) }),
+    request: Fields({ ...numberFields, verifyCode, reason: Lines({ maxLength: 1000 }) }),
     answer: NoData,
   },
 })

@@ -1,7 +1,7 @@
 // The route catalogue: cities and their stations, a station's detail and the station query.
 import Type from 'typebox'
 import { endpoints } from '../endpoint.ts'
-import { Fields, Id, NoFields } from '../schema.ts'
+import { Fields, Id, Line, NoFields } from '../schema.ts'
 import {
   CatalogueData,
   DistrictStationData,
@@ -25,7 +25,7 @@ export const catalogue = endpoints({
   /** The located stations of a city, in district and station order, whose name holds `keyword`. */
   stationSearch: {
     // `keyword` may be absent or empty (every station of the city); it is a name, not a sentence.
-    request: Fields({ cityId: Id, keyword: Type.Optional(Type.String({ maxLength: 50 })) }),
+    request: Fields({ cityId: Id, keyword: Type.Optional(Line({ maxLength: 50 })) }),
     answer: Type.Array(StationPlace),
   },
 })

@@ -2,15 +2,15 @@
 import Type from 'typebox'
 import type { CouponTabStatus } from '../content.ts'
 import { endpoints } from '../endpoint.ts'
-import { Fields, FormInteger, Id, NoData, Page } from '../schema.ts'
+import { Fields, FormInteger, Id, Line, Lines, NoData, Page } from '../schema.ts'
 import { CouponEntry, FeedbackEntry, NoticeList, NoticeMessage, UploadedImage } from '../records/content.ts'
 
 export const content = endpoints({
   /** One feedback picture as a multipart upload, the file part "file" beside `field` and `platform`. */
   uploadImage: {
     request: Fields({
-      field: Type.Optional(Type.String({ maxLength: 64 })),
-      platform: Type.Optional(Type.String({ maxLength: 64 })),
+      field: Type.Optional(Line({ maxLength: 64 })),
+      platform: Type.Optional(Line({ maxLength: 64 })),
     }),
     answer: UploadedImage,
   },
@@ -18,11 +18,11 @@ export const content = endpoints({
     // Sizes only: the content's length is counted after trimming, with its own message; the number is
     // read by the login's rules.
     request: Fields({
-      content: Type.String({ maxLength: 5000 }),
+      content: Lines({ maxLength: 5000 }),
       /** The pictures' paths, joined with ",". */
-      images: Type.Optional(Type.String({ maxLength: 2000 })),
-      areaCode: Type.String({ maxLength: 16 }),
-      mobile: Type.String({ maxLength: 32 }),
+      images: Type.Optional(Line({ maxLength: 2000 })),
+      areaCode: Line({ maxLength: 16 }),
+      mobile: Line({ maxLength: 32 }),
     }),
     answer: NoData,
   },
@@ -35,7 +35,7 @@ export const content = endpoints({
       status: FormInteger<CouponTabStatus>({ pattern: '^[0-3]$' }, { minimum: 0, maximum: 3 }),
       page: Type.Optional(Page),
       /** Not read. */
-      bookingCode: Type.Optional(Type.String({ maxLength: 64 })),
+      bookingCode: Type.Optional(Line({ maxLength: 64 })),
     }),
     answer: Type.Array(CouponEntry),
   },

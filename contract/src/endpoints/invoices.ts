@@ -1,7 +1,7 @@
 // Invoices of a leg and the fare top-up.
 import Type from 'typebox'
 import { endpoints } from '../endpoint.ts'
-import { Fields, FormInteger, OrEmpty, Text } from '../schema.ts'
+import { Fields, FormInteger, Line, Lines, OrEmpty } from '../schema.ts'
 import {
   InvoiceApplied,
   InvoiceSearchData,
@@ -12,13 +12,14 @@ import {
 } from '../records/invoices.ts'
 import { OrderNo } from './orders.ts'
 
-// Texts are checked by the service's own rules (with the messages the screen shows), so they arrive loose.
-const Long = (maxLength: number) => Type.Optional(Type.String({ maxLength }))
+// Texts are checked by the service's own rules (with the messages the screen shows), so they arrive loose:
+// bounded, and free of control characters.
+const Long = (maxLength: number) => Type.Optional(Line({ maxLength }))
 
 export const invoices = endpoints({
   /** The application of the caller's leg (none or one) and what the leg came to. */
   involveSearch: {
-    request: Fields({ orderId: OrderNo, type: Type.Optional(Text) }),
+    request: Fields({ orderId: OrderNo, type: Type.Optional(Line()) }),
     answer: InvoiceSearchData,
   },
   /** Applies for the invoice of a paid leg, or changes the application while its fee is due. */
@@ -38,14 +39,14 @@ export const invoices = endpoints({
   /** An unpaid top-up of the caller, paid through `pay`. */
   repairCreate: {
     request: Fields({
-      amount: Type.String({ minLength: 1, maxLength: 16 }),
-      remark: Long(400),
+      amount: Line({ minLength: 1, maxLength: 16 }),
+      remark: Type.Optional(Lines({ maxLength: 400 })),
       orderId: Long(32),
     }),
     answer: RepairCreated,
   },
   repairDetail: {
-    request: Fields({ repairId: Type.String({ minLength: 1, maxLength: 64 }) }),
+    request: Fields({ repairId: Line({ minLength: 1, maxLength: 64 }) }),
     answer: RepairDetail,
   },
   /** A page of the caller's top-ups, newest first; a page sent empty or 0 is the first. */

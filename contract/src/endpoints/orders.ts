@@ -1,15 +1,15 @@
 // Placing orders, the order list and an order's detail, and paying.
 import Type from 'typebox'
 import { endpoints } from '../endpoint.ts'
-import { Fields, FormInteger, Id, OrEmpty, Page, Text } from '../schema.ts'
+import { Fields, FormInteger, Id, Line, NoData, OrEmpty, Page, Text } from '../schema.ts'
 import { OrderDetail, OrderListData, OrderRefusalData, PayPage } from '../records/orders.ts'
 import { InvoicePayCall, PaymentStatusData } from '../records/invoices.ts'
 
 /** Group ids are random base64url text; anything else is no group of ours (answered as unknown). */
-export const GroupId = Type.String({ minLength: 1, maxLength: 64 })
+export const GroupId = Line({ minLength: 1, maxLength: 64 })
 
 /** A leg's order number, as the detail shows it (anything else is no leg of ours, answered as unknown). */
-export const OrderNo = Type.String({ minLength: 1, maxLength: 32 })
+export const OrderNo = Line({ minLength: 1, maxLength: 32 })
 
 export const orders = endpoints({
   /**
@@ -35,6 +35,11 @@ export const orders = endpoints({
   },
   getOrderDetail: { request: Fields({ groupId: GroupId }), answer: OrderDetail },
   /**
+   * Cancels the caller's unpaid order: its seats go back at once and it can no longer be paid. A
+   * cancelled order answers the same again; a paid or expired one is refused.
+   */
+  cancelOrder: { request: Fields({ groupId: GroupId }), answer: NoData },
+  /**
    * A payment: of an order (`groupId`, `payAgentId`), of an invoice's fee (`orderId` = the invoice id,
    * `payType` "invoice") or of a top-up (`orderId` = the top-up id, `payType` "repair", `payAgentId`).
    * Which fields a form needs is checked by the service.
@@ -43,13 +48,13 @@ export const orders = endpoints({
     request: Fields({
       groupId: Type.Optional(OrEmpty(GroupId)),
       payAgentId: Type.Optional(OrEmpty(Id)),
-      orderId: Type.Optional(Type.String({ maxLength: 64 })),
-      payType: Type.Optional(Type.String({ maxLength: 16 })),
+      orderId: Type.Optional(Line({ maxLength: 64 })),
+      payType: Type.Optional(Line({ maxLength: 16 })),
     }),
     answer: Type.Union([PayPage, InvoicePayCall]),
   },
   payStatus: {
-    request: Fields({ tradeNo: Type.String({ minLength: 1, maxLength: 64 }) }),
+    request: Fields({ tradeNo: Line({ minLength: 1, maxLength: 64 }) }),
     answer: PaymentStatusData,
   },
 })

@@ -1,7 +1,7 @@
 // Refunds of an order's tickets.
 import Type from 'typebox'
 import { endpoints } from '../endpoint.ts'
-import { Fields, Id } from '../schema.ts'
+import { Fields, Id, Line, Lines } from '../schema.ts'
 import { RefundApplied, RefundDetail, RefundProgress } from '../records/refunds.ts'
 import { GroupId, OrderNo } from './orders.ts'
 
@@ -14,8 +14,8 @@ export const refunds = endpoints({
       groupId: GroupId,
       orderId: OrderNo,
       /** The ids joined with ","; empty for a whole-order refund. */
-      ticketIds: Type.Optional(Type.String({ maxLength: 400 })),
-      reason: Type.Optional(Type.String({ maxLength: 2000 })),
+      ticketIds: Type.Optional(Line({ maxLength: 400 })),
+      reason: Type.Optional(Lines({ maxLength: 2000 })),
     }),
     answer: RefundApplied,
   },

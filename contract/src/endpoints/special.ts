@@ -1,21 +1,21 @@
 // Special lines, popular connections and the chartered-coach enquiry.
 import Type from 'typebox'
 import { endpoints } from '../endpoint.ts'
-import { DateText, Fields, FormInteger, IdDigits, OrEmpty } from '../schema.ts'
+import { DateText, Fields, FormInteger, IdDigits, Line, Lines, OrEmpty } from '../schema.ts'
 import { CharterEnquiry, CharterEnquiryEntry, PopularRoute, SpecialLineData } from '../records/special.ts'
 
 // Every field of the enquiry form is read and checked by the enquiry's own rules, with their own
 // messages; the schema only bounds what is read at all.
-const FormText = Type.Optional(Type.String({ maxLength: 1000 }))
+const FormText = Type.Optional(Line({ maxLength: 1000 }))
 
 export const special = endpoints({
   /** The chips, cities and stations of one line in one direction. */
   specialLine: {
     request: Fields({
       /** One of the eight line codes. */
-      type: Type.String({ minLength: 1, maxLength: 32 }),
+      type: Line({ minLength: 1, maxLength: 32 }),
       // The port or the Guangdong city of the direction; either may be empty.
-      port: Type.Optional(Type.String({ maxLength: 32 })),
+      port: Type.Optional(Line({ maxLength: 32 })),
       upCityId: Type.Optional(OrEmpty(IdDigits)),
       downCityId: Type.Optional(OrEmpty(IdDigits)),
     }),
@@ -40,7 +40,7 @@ export const special = endpoints({
       lastName: FormText,
       areaCode: FormText,
       mobile: FormText,
-      remark: FormText,
+      remark: Type.Optional(Lines({ maxLength: 1000 })),
     }),
     answer: CharterEnquiry,
   },

@@ -1,13 +1,14 @@
 // Orders as the sales service answers them (detail, list, payment page) and the booking the passengers
 // screen sends. Answer fields in the order the answer writes them; every field is always there.
 import Type, { type Static } from 'typebox'
-import { LocalizedName, Text } from '../schema.ts'
+import { LocalizedName, Text, textCharacters } from '../schema.ts'
 import { PriceMap } from './search.ts'
 
 /**
  * `payStatus` of an order: "0" unpaid and payable (seats held, `leftTimeToPay` > 0 while the window is
  * open), "1" paid (refunds do not change it; legs and tickets carry their own refund state), "closed"
- * once the window closed unpaid (seats freed, no buttons, no tickets). "closed" reads as no number.
+ * once the window closed unpaid or the traveller cancelled it (seats freed, no buttons, no tickets; the
+ * status label tells which). "closed" reads as no number.
  */
 export const PayStatus = Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('closed')])
 export type PayStatus = Static<typeof PayStatus>
@@ -199,7 +200,7 @@ const Typed = (max: number, lineBreaks = false) =>
   Type.Optional(
     Type.Union([
       Type.String({
-        pattern: `^\\s*[^\\u0000-${lineBreaks ? '\\u0009\\u000b-' : ''}\\u001f\\u007f]{0,${max}}\\s*$`,
+        pattern: `^\\s*${textCharacters(lineBreaks)}{0,${max}}\\s*$`,
       }),
       Type.Null(),
     ]),

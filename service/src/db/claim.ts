@@ -75,3 +75,29 @@ export async function claim<
   const result = await update.executeTakeFirst()
   return result.numUpdatedRows > 0n
 }
+
+/**
+ * The same move for many rows in one statement (a batch of a sweep): each row still at `from` (and
+ * meeting `where`) moves, the others stay. Returns the ids of the rows this caller moved.
+ */
+export async function claimMany<
+  T extends StatefulTable,
+  State extends Database[T]['status'],
+  Event extends string,
+>(
+  db: Executor,
+  record: RecordKind<T, State, Event>,
+  move: Omit<Move<T, State, Event>, 'id'> & { ids: readonly number[] },
+): Promise<number[]> {
+  if (move.ids.length === 0) return []
+  const to = moveOf(record.machine, move.from, move.event)
+  const rows = db as unknown as Kysely<Record<string, { id: number; status: string }>>
+  let update = rows
+    .updateTable(record.table as string)
+    .set({ ...move.set, status: to })
+    .where('id', 'in', [...move.ids])
+    .where('status', '=', move.from)
+  if (move.where) update = update.where(move.where as never)
+  const moved = await update.returning('id').execute()
+  return moved.map((row) => row.id)
+}

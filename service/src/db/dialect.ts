@@ -79,6 +79,15 @@ export async function lockNames(trx: Transaction<any>, names: readonly string[])
   }
 }
 
+/**
+ * The rows a select finds, locked for this transaction, skipping those another transaction holds
+ * (PostgreSQL's `for update skip locked`): several instances working through one backlog each take rows
+ * no other has. SQLite runs one writing transaction at a time, so what it reads is already its own.
+ */
+export function skippingLocked<Q extends { forUpdate(): { skipLocked(): Q } }>(db: AnyDb, query: Q): Q {
+  return dialectOf(db) === 'postgres' ? query.forUpdate().skipLocked() : query
+}
+
 /** A unique key or primary key refused the row. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = errorCode(error)

@@ -2,7 +2,17 @@ import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import type SqliteDatabase from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase as DriverDatabase } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase as DriverDatabase,
+  type SqliteDialectConfig,
+} from 'kysely'
 import type pg from 'pg'
 import type { Config } from '../config.ts'
 import type { Database } from './schema.ts'
@@ -93,7 +103,35 @@ export function openSqlite(file: string): Kysely<Database> {
     sqlite.pragma('busy_timeout = 5000')
   }
   sqlite.pragma('foreign_keys = ON')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
+  return new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }),
+  })
+}
+
+/**
+ * Every transaction takes the write lock as it begins (`begin immediate`), waiting up to the busy timeout
+ * for another process to let go of it. A transaction begun deferred reads first, and when it then comes
+ * to write after another process wrote, SQLite refuses it at once (SQLITE_BUSY) rather than waiting: two
+ * processes on one file would each refuse some of the other's concurrent requests. One process runs one
+ * transaction at a time anyway, so taking the lock early costs it nothing.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig
+
+  constructor(config: SqliteDialectConfig) {
+    super(config)
+    this.#config = config
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config)
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
 }
 
 /** Statements kept for reuse, the least recently used dropped first. */

@@ -191,8 +191,11 @@ export interface DeparturePatternsTable {
 
 // ---- orders ----
 
-/** unpaid → paid, unpaid → expired, expired → paid (a late payment that got its seats back). */
-export type OrderStatusColumn = 'unpaid' | 'paid' | 'expired'
+/**
+ * unpaid → paid, unpaid → expired, expired → paid (a late payment that got its seats back), unpaid →
+ * cancelled (by the traveller).
+ */
+export type OrderStatusColumn = 'unpaid' | 'paid' | 'expired' | 'cancelled'
 
 export interface OrderGroupsTable {
   id: Generated<number>
@@ -212,7 +215,7 @@ export interface OrderGroupsTable {
   /** End of the payment window. */
   pay_deadline: string
   paid_at: string | null
-  /** When the window closed without a payment. */
+  /** When the window closed without a payment, or the traveller cancelled the order. */
   closed_at: string | null
   /** 1: sold at a return fare, so refunded only whole. */
   whole_refund_only: Generated<number>

@@ -23,6 +23,8 @@ export const invoiceMachine = stateMachine<InvoiceStatus, InvoiceEvent>('invoice
 
 /** Longest invoice head, in characters. */
 export const invoiceTitleMaxLength = 100
+/** Longest tax number a Hong Kong invoice prints (a business registration number with its dashes). */
+export const invoiceTaxNoMaxLength = 20
 
 export interface InvoiceForm {
   invoiceType: '1' | '2'
@@ -55,6 +57,15 @@ export function invoiceProblem(
   if (domestic && form.titleType === '1') {
     if (form.taxNo === '') return { messageId: 'invoiceTaxNoRequired' }
     if (!isTaxNumber(form.taxNo)) return { messageId: 'invoiceTaxNoInvalid' }
+  } else if (!domestic) {
+    // A Hong Kong invoice prints whatever number the traveller gives: held to the head's rule.
+    if ([...form.taxNo].length > invoiceTaxNoMaxLength) {
+      return { messageId: 'invoiceTaxNoTooLong', params: { max: invoiceTaxNoMaxLength } }
+    }
+    const unprintableNo = unprintable(form.taxNo)
+    if (unprintableNo.length > 0) {
+      return { messageId: 'invoiceTaxNoUnprintable', params: { chars: unprintableNo.join('') } }
+    }
   }
   if (domestic) {
     if (form.mobile === '') return { messageId: 'invoiceMobileRequired' }

@@ -8,20 +8,23 @@ import { nextState, stateMachine } from './state-machine.ts'
 // ---- states ----
 //
 //   unpaid ──paid──────────▶ paid ─ ticketsIssued a few seconds later, for both legs at once (issuing → issued)
-//     │                        ▲    then each leg and ticket goes its own way: refunded ticket by
-//     windowClosed         paidLate  ticket (or whole, at a return fare), travelled; the group stays paid
-//     ▼                        │
-//   expired ───────────────────┘
+//     │  │                     ▲    then each leg and ticket goes its own way: refunded ticket by
+//     │  windowClosed      paidLate  ticket (or whole, at a return fare), travelled; the group stays paid
+//     │  ▼                     │
+//     │ expired ───────────────┘
+//     cancelled
+//     ▼
+//   cancelled (by the traveller while unpaid: for good, a payment that still arrives is not applied)
 //
-// payStatus: unpaid "0" (seats held, time left to pay while the window is open), paid "1", expired
-// "closed" (seats freed; no buttons, no tickets). The order list's tabs (the list's query): 0 all; 1 unpaid
+// payStatus: unpaid "0" (seats held, time left to pay while the window is open), paid "1", expired and
+// cancelled "closed" (seats freed; no buttons, no tickets). The order list's tabs (the list's query): 0 all; 1 unpaid
 // and still payable; 2 paid with a leg still to travel that has a ticket in no refund; 3 every other paid one.
 
 /**
  * An order group is unpaid from its creation until it is paid or its payment window closes. An expired
  * order can still be paid by a confirmation that arrives late, when its seats can be taken again.
  */
-export type OrderStatus = 'unpaid' | 'paid' | 'expired'
+export type OrderStatus = 'unpaid' | 'paid' | 'expired' | 'cancelled'
 
 export type OrderEvent =
   /** The provider confirmed the payment inside the window. */
@@ -30,13 +33,16 @@ export type OrderEvent =
   | 'windowClosed'
   /** A confirmation after the window, with the seats taken again. */
   | 'paidLate'
+  /** The traveller gave the order up while it was unpaid: the seats go back at once. */
+  | 'cancelled'
   /** The tickets of both legs were issued; the group stays paid. */
   | 'ticketsIssued'
 
 export const orderMachine = stateMachine<OrderStatus, OrderEvent>('order', {
-  unpaid: { paid: 'paid', windowClosed: 'expired' },
+  unpaid: { paid: 'paid', windowClosed: 'expired', cancelled: 'cancelled' },
   expired: { paidLate: 'paid' },
   paid: { ticketsIssued: 'paid' },
+  cancelled: {},
 })
 
 /** The state an event leads to, or null when the event cannot happen in that state. */
@@ -46,7 +52,8 @@ export function nextStatus(status: OrderStatus, event: OrderEvent): OrderStatus 
 
 /**
  * `payStatus` as the app reads it: "0" unpaid and payable, "1" paid (refunds do not change it: the
- * tickets stay to be seen), "closed" once the window closed unpaid (no seats, no buttons, no tickets).
+ * tickets stay to be seen), "closed" once the window closed unpaid or the order was cancelled (no seats,
+ * no buttons, no tickets).
  * "closed" is no number, so a screen that reads the status as a number never takes it for paid.
  */
 export type PayStatus = '0' | '1' | 'closed'
@@ -82,23 +89,34 @@ export interface LegFacts {
 }
 
 export type LegState =
-  'unpaid' | 'closed' | 'issuing' | 'issued' | 'partlyRefunded' | 'refunding' | 'refunded' | 'travelled'
+  | 'unpaid'
+  | 'closed'
+  | 'cancelled'
+  | 'issuing'
+  | 'issued'
+  | 'partlyRefunded'
+  | 'refunding'
+  | 'refunded'
+  | 'travelled'
 
 export function legStateOf(status: OrderStatus, leg: LegFacts): LegState {
   if (status === 'unpaid') return 'unpaid'
   if (status === 'expired') return 'closed'
+  if (status === 'cancelled') return 'cancelled'
   if (!leg.issued) return 'issuing'
   if (leg.inRefund >= leg.seats) return leg.refunded >= leg.seats ? 'refunded' : 'refunding'
   if (leg.departed) return 'travelled'
   return leg.inRefund > 0 ? 'partlyRefunded' : 'issued'
 }
 
-export type GroupState = 'unpaid' | 'closed' | 'issuing' | 'paid' | 'completed' | 'refunding' | 'refunded'
+export type GroupState =
+  'unpaid' | 'closed' | 'cancelled' | 'issuing' | 'paid' | 'completed' | 'refunding' | 'refunded'
 
 /** A group as its status label tells it: a paid one by its legs. */
 export function groupStateOf(status: OrderStatus, legs: readonly LegState[]): GroupState {
   if (status === 'unpaid') return 'unpaid'
   if (status === 'expired') return 'closed'
+  if (status === 'cancelled') return 'cancelled'
   if (legs.some((leg) => leg === 'issuing')) return 'issuing'
   if (legs.every((leg) => leg === 'refunded')) return 'refunded'
   if (legs.every((leg) => leg === 'refunded' || leg === 'refunding')) return 'refunding'

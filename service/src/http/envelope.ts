@@ -15,6 +15,9 @@ export const refusals = {
   forbidden: { code: 403, status: 403 },
   tooManyRequests: { code: 429, status: 429 },
   internal: { code: 500, status: 500 },
+  /** A service we depend on failed or did not answer in time (the SMS gateway). */
+  badGateway: { code: 502, status: 502 },
+  /** Not possible now, by design or for a while (no payment provider, the database out of reach). */
   unavailable: { code: 503, status: 503 },
 } as const
 

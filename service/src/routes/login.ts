@@ -43,7 +43,7 @@ const login: FastifyPluginAsyncTypebox<LoginOptions> = async (app, opts) => {
       if (!sender) {
         // Production refuses to start without one; this is a build without settings.
         request.log.error('no SMS sender is configured (SMS_SENDER)')
-        throw new Refusal('internal', 'smsUnavailable')
+        throw new Refusal('unavailable', 'smsUnavailable')
       }
       try {
         await sendCode(
@@ -57,7 +57,7 @@ const login: FastifyPluginAsyncTypebox<LoginOptions> = async (app, opts) => {
       } catch (error) {
         if (!(error instanceof SmsDeliveryError)) throw error
         request.log.error({ err: error.cause, areaCode: number.areaCode }, 'sms delivery failed')
-        throw new Refusal('internal', 'smsUnavailable')
+        throw new Refusal('badGateway', 'smsUnavailable')
       }
       request.log.info({ areaCode: number.areaCode, mobile: maskMobile(number.mobile) }, 'sms code sent')
       // The app shows this message as its toast.

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { currentUser } from '../plugins/auth.ts'
-import { ok, refuse, refusals } from '../http/envelope.ts'
+import { ok, okWithMessage, refuse, refusals } from '../http/envelope.ts'
 import { baseUrlOf } from '../http/base-url.ts'
 import { languageOf, normaliseLanguage, t, type Language } from '../i18n/index.ts'
 import { listGroupPage } from '../db/repos/orders.ts'
 import { findLegByVoucherKey, findOwnLegByOrderNo, findTicketByRideKey } from '../db/repos/tickets.ts'
 import { readOrderRequest } from '../services/order-request.ts'
-import { currentGroup, expireOwnDueOrders, ownGroup, placeOrder } from '../services/ordering.ts'
+import { cancelGroup, currentGroup, expireOwnDueOrders, ownGroup, placeOrder } from '../services/ordering.ts'
 import { loadGroupFacts, orderDetailOf, orderGroupOf } from '../services/order-views.ts'
 import { findVoucher } from '../services/vouchers.ts'
 import { rideCodeModules, rideCodeOf, rideCodePng, rideCodeSvg } from '../services/tickets.ts'
@@ -92,6 +92,19 @@ const orders: FastifyPluginAsyncTypebox = async (app) => {
           baseUrlOf(request, app.config.publicBaseUrl),
         ),
       )
+    },
+  })
+
+  // The traveller gives up an unpaid order; its seats go back at once.
+  app.route({
+    ...routeOf(endpoints.cancelOrder),
+    config: { auth: true, noStore: true },
+    handler: async (request) => {
+      const user = currentUser(request)
+      const group = await ownGroup(app.db, request.body.groupId, user.id)
+      await cancelGroup(app.db, group, app.now())
+      request.log.info({ userId: user.id, groupId: group.id }, 'order cancelled')
+      return okWithMessage(request, 'orderCancelledNow', null)
     },
   })
 

@@ -147,7 +147,7 @@ export async function requestInvoiceFee(
   if (!invoice) throw new Refusal('notFound', 'invoiceNotFound')
   if (invoice.status !== 'unpaid') throw new Refusal('conflict', 'invoiceFeePaid')
   if (invoice.fee_cents === 0) throw new Refusal('conflict', 'invoiceNoFee')
-  if (!provider) throw new Refusal('internal', 'paymentUnavailable')
+  if (!provider) throw new Refusal('unavailable', 'paymentUnavailable')
   return openSubjectPayment(
     db,
     { invoiceId: invoice.id },

@@ -13,6 +13,7 @@ import { paymentOwnerId, type PaymentRow } from '../db/repos/payments.ts'
 import {
   findVisibleNotice,
   insertUserNotice,
+  insertUserNotices,
   listNotices,
   markNoticeDeleted,
   markNoticeRead,
@@ -137,20 +138,24 @@ export function noticeOrderPaid(db: Executor, groupId: number, now: Date): Promi
   )
 }
 
-/** Tells the traveller the tickets of their order are issued; call it in the issue's transaction. */
+/**
+ * Tells each traveller the tickets of their order are issued, all in one statement; call it in the
+ * issue's transaction.
+ */
 export async function noticeTicketsIssued(
   db: Executor,
-  groupId: number,
-  tickets: number,
+  groups: readonly { groupId: number; userId: number; groupNo: string; tickets: number }[],
   now: Date,
 ): Promise<void> {
-  await tellOfGroup(
+  await insertUserNotices(
     db,
-    groupId,
-    'ticket',
-    `tickets:${groupId}`,
-    'noticeTicketsIssued',
-    (group) => ({ groupNo: group.groupNo, count: tickets }),
+    groups.map((group) => ({
+      userId: group.userId,
+      kind: 'ticket',
+      texts: textsOf('noticeTicketsIssued', { groupNo: group.groupNo, count: group.tickets }),
+      groupId: group.groupId,
+      eventKey: `tickets:${group.groupId}`,
+    })),
     now,
   )
 }

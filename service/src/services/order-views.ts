@@ -68,6 +68,7 @@ export function legFactsOf(facts: GroupFacts, leg: LegDetail, now: Date): LegFac
 const legLabels: Record<LegState, MessageId> = {
   unpaid: 'orderStatusUnpaid',
   closed: 'orderStatusExpired',
+  cancelled: 'orderStatusCancelled',
   issuing: 'orderStatusIssuing',
   issued: 'orderStatusIssued',
   partlyRefunded: 'orderStatusPartlyRefunded',
@@ -79,6 +80,7 @@ const legLabels: Record<LegState, MessageId> = {
 const groupLabels: Record<GroupState, MessageId> = {
   unpaid: 'orderStatusUnpaid',
   closed: 'orderStatusExpired',
+  cancelled: 'orderStatusCancelled',
   issuing: 'orderStatusIssuing',
   paid: 'orderStatusPaid',
   completed: 'orderStatusCompleted',

@@ -234,6 +234,28 @@ export async function expireGroup(db: Kysely<Database>, groupId: number, now: Da
   })
 }
 
+/**
+ * Cancels the traveller's unpaid group and gives its seats back, in one transaction whose state change is
+ * the claim. A group cancelled before is answered the same (a retry, a second tap); a paid one, and one
+ * whose window has closed, are refused. A payment still pending at the provider stays as it is: should it
+ * go through, the notification finds the group cancelled and does not apply it.
+ */
+export async function cancelGroup(db: Kysely<Database>, group: GroupRow, now: Date): Promise<void> {
+  const current = await currentGroup(db, group, now)
+  if (current.status === 'unpaid') {
+    const cancelled = await db.transaction().execute(async (trx) => {
+      if (!(await moveGroup(trx, current.id, 'unpaid', 'cancelled', now))) return false
+      await releaseGroupSeats(trx, current.id, now)
+      return true
+    })
+    if (cancelled) return
+  }
+  // Not unpaid, or no longer by the time of the claim (paid, expired or cancelled meanwhile).
+  const status = current.status === 'unpaid' ? (await findGroupById(db, current.id))?.status : current.status
+  if (status === 'paid') throw new Refusal('conflict', 'orderAlreadyPaid')
+  if (status === 'expired') throw new Refusal('conflict', 'orderExpired')
+}
+
 /** The group as it stands now: an unpaid one past its window is expired first (on read). */
 export async function currentGroup(db: Kysely<Database>, group: GroupRow, now: Date): Promise<GroupRow> {
   if (!isDue(group.status, group.pay_deadline, now)) return group
@@ -273,8 +295,9 @@ export async function requestPayment(
   const current = await currentGroup(db, group, now)
   if (current.status === 'paid') throw new Refusal('conflict', 'orderAlreadyPaid')
   if (current.status === 'expired') throw new Refusal('conflict', 'orderExpired')
+  if (current.status === 'cancelled') throw new Refusal('conflict', 'orderCancelled')
   if (!findPaymentMethod(payAgentId)) throw new Refusal('validation', 'paymentMethodUnknown')
-  if (!provider) throw new Refusal('internal', 'paymentUnavailable')
+  if (!provider) throw new Refusal('unavailable', 'paymentUnavailable')
   await closeOtherAttempts(
     db,
     provider,

@@ -123,7 +123,7 @@ export async function requestRepairPayment(
   if (current.status === 'paid') throw new Refusal('conflict', 'repairPaid')
   if (current.status === 'closed') throw new Refusal('conflict', 'repairClosed')
   if (!findPaymentMethod(payAgentId)) throw new Refusal('validation', 'paymentMethodUnknown')
-  if (!provider) throw new Refusal('internal', 'paymentUnavailable')
+  if (!provider) throw new Refusal('unavailable', 'paymentUnavailable')
   await closeOtherAttempts(
     db,
     provider,

@@ -3,15 +3,18 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type QRCodeModule from 'qrcode'
-import type { Database } from '../db/index.ts'
-import { listLegDetails } from '../db/repos/orders.ts'
+import type { Database, Executor } from '../db/index.ts'
 import {
-  claimIssue,
+  claimIssues,
+  countGroupsToIssue,
   findTicketByNo,
   insertTickets,
-  listGroupsToIssue,
-  setVoucherKey,
+  listLegsToIssue,
+  setVoucherKeys,
+  takeGroupToIssue,
+  takeGroupsToIssue,
   takeTicketSerials,
+  type GroupToIssue,
   type NewTicket,
   type RideTicket,
 } from '../db/repos/tickets.ts'
@@ -22,25 +25,42 @@ import { noticeTicketsIssued } from './notices.ts'
 export const addressKey = (): string => randomBytes(24).toString('base64url')
 
 /**
- * Issues the tickets of both legs of a paid group in one transaction: a number per passenger from its
- * company's serials, a ride-code address per ticket and a voucher address per leg. The claim of the
- * group is the first statement, so of two callers at once only one issues; false for the other, and
- * for a group that is not paid or has its tickets.
+ * Issues the tickets of a batch of paid groups in one transaction: a number per passenger from its
+ * company's serials, a ride-code address per ticket and a voucher address per leg, and each traveller's
+ * notice. `take` finds the groups and locks them for the transaction (on PostgreSQL skipping those another
+ * transaction holds); the claim marks them issued, so each group is issued once whoever else reached it.
+ * How many groups `take` found, and how many of them this call issued.
  */
-export async function issueGroupTickets(db: Kysely<Database>, groupId: number, now: Date): Promise<boolean> {
+async function issueBatch(
+  db: Kysely<Database>,
+  take: (trx: Executor) => Promise<GroupToIssue[]>,
+  now: Date,
+): Promise<{ taken: number; issued: number }> {
   return db.transaction().execute(async (trx) => {
-    if (!(await claimIssue(trx, groupId, now))) return false
-    const legs = await listLegDetails(trx, groupId)
-    // Each company's serials in one step, companies in a fixed order, so that two issues at once
-    // cannot wait on each other's counters.
+    const groups = await take(trx)
+    if (groups.length === 0) return { taken: 0, issued: 0 }
+    const claimed = new Set(
+      await claimIssues(
+        trx,
+        groups.map((group) => group.id),
+        now,
+      ),
+    )
+    const legs = await listLegsToIssue(trx, [...claimed])
+    // The serials come last, each company's in one step and companies in a fixed order: the counters' rows
+    // stay locked until the commit, so other batches wait on them as little as can be, and never on each
+    // other in turn.
     const seatsByCompany = new Map<string, number>()
-    for (const leg of legs)
-      seatsByCompany.set(leg.companyCode, (seatsByCompany.get(leg.companyCode) ?? 0) + leg.seats)
+    for (const leg of legs) {
+      const seats = leg.skus.reduce((sum, sku) => sum + sku.quality, 0)
+      if (seats > 0) seatsByCompany.set(leg.companyCode, (seatsByCompany.get(leg.companyCode) ?? 0) + seats)
+    }
     const nextSerial = new Map<string, number>()
     for (const company of [...seatsByCompany.keys()].sort()) {
       nextSerial.set(company, await takeTicketSerials(trx, company, seatsByCompany.get(company)!))
     }
     const tickets: NewTicket[] = []
+    const ticketsOfGroup = new Map<number, number>()
     for (const leg of legs) {
       for (const sku of leg.skus) {
         for (let passenger = 0; passenger < sku.quality; passenger++) {
@@ -54,32 +74,71 @@ export async function issueGroupTickets(db: Kysely<Database>, groupId: number, n
             rideKey: addressKey(),
             priceCents: sku.unitCents,
           })
+          ticketsOfGroup.set(leg.groupId, (ticketsOfGroup.get(leg.groupId) ?? 0) + 1)
         }
       }
-      await setVoucherKey(trx, leg.id, addressKey())
     }
     await insertTickets(trx, tickets, now)
-    await noticeTicketsIssued(trx, groupId, tickets.length, now)
-    return true
+    await setVoucherKeys(
+      trx,
+      legs.map((leg) => ({ legId: leg.id, voucherKey: addressKey() })),
+    )
+    await noticeTicketsIssued(
+      trx,
+      groups
+        .filter((group) => claimed.has(group.id))
+        .map((group) => ({
+          groupId: group.id,
+          userId: group.userId,
+          groupNo: group.groupNo,
+          tickets: ticketsOfGroup.get(group.id) ?? 0,
+        })),
+      now,
+    )
+    return { taken: groups.length, issued: claimed.size }
   })
 }
 
 /**
- * One sweep: issues the tickets of every group paid at least `delaySeconds` ago that has none, a batch
- * at a time. Returns how many groups it issued.
+ * Issues the tickets of both legs of one paid group. False when another caller has it at this moment or
+ * issued it already, and for a group that is not paid.
+ */
+export async function issueGroupTickets(db: Kysely<Database>, groupId: number, now: Date): Promise<boolean> {
+  return (await issueBatch(db, (trx) => takeGroupToIssue(trx, groupId), now)).issued > 0
+}
+
+/** Groups one transaction issues at least and at most. */
+export const issueBatchBounds = { min: 50, max: 500 }
+
+/**
+ * The size of a sweep's batches for the backlog it found: a part of it, so that several instances share
+ * it batch by batch, but large enough that a transaction's own cost does not dominate.
+ */
+export function issueBatchSize(backlog: number): number {
+  return Math.min(issueBatchBounds.max, Math.max(issueBatchBounds.min, Math.ceil(backlog / 4)))
+}
+
+/**
+ * One sweep: issues the tickets of every group paid at least `delaySeconds` before it began that has
+ * none, a batch at a time, batches sized to the backlog. Several sweeps at once (instances on one
+ * PostgreSQL database) take different batches. `now` is the sweep's clock (each batch issues at the
+ * time it runs) or a fixed instant. Returns how many groups it issued.
  */
 export async function issueDueTickets(
   db: Kysely<Database>,
-  now: Date,
+  now: Date | (() => Date),
   delaySeconds: number,
-  batch = 100,
 ): Promise<number> {
-  const paidBy = new Date(now.getTime() - delaySeconds * 1000)
+  const clock = typeof now === 'function' ? now : () => now
+  const paidBy = new Date(clock().getTime() - delaySeconds * 1000)
+  const backlog = await countGroupsToIssue(db, paidBy)
+  if (backlog === 0) return 0
+  const size = issueBatchSize(backlog)
   let issued = 0
   for (;;) {
-    const due = await listGroupsToIssue(db, paidBy, batch)
-    for (const id of due) if (await issueGroupTickets(db, id, now)) issued++
-    if (due.length < batch) return issued
+    const batch = await issueBatch(db, (trx) => takeGroupsToIssue(trx, paidBy, size), clock())
+    issued += batch.issued
+    if (batch.taken < size) return issued
   }
 }
 

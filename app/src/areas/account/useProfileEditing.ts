@@ -130,9 +130,8 @@ export function useProfileEditing() {
         file: picked.file,
         fileName: picked.name,
         name: 'file',
-        formData: {
-          field: 'avatar',
-          platform: getStorageSync('__platform'),
+        formData: { field: 'avatar', platform: getStorageSync('__platform') },
+        query: {
           __token: getStorageSync('userToken'),
           __language: user.lang || getStorageSync('__language'),
         },

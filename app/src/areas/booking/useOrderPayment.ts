@@ -1,5 +1,6 @@
 // The order confirmation's controller: the first fetch of the order with its labels and logos, the poll
-// every 5000 ms while it is unpaid, and the one ending (paid: the order detail; time up: the orders tab).
+// every 5000 ms while it is unpaid, and the one ending (paid: the order detail; time up or cancelled by
+// the traveller: the orders tab).
 import { ref, shallowRef } from 'vue'
 import { attempt, call, HttpFailure, Refusal, settled, showRefusal } from '@/api/call'
 import type { LabelledSkuLine, OrderDetail, ShownOrder, SubOrder } from '@/api/types'
@@ -18,7 +19,7 @@ export const POLL_MS = 5000
 /** The ending's toast stays this long before the next screen opens. */
 export const ENDING_MS = 1500
 
-export type Outcome = 'paid' | 'timedOut'
+export type Outcome = 'paid' | 'timedOut' | 'cancelled'
 
 /** `payStatus` read as a number: 0 is unpaid, any other number paid. */
 export function isPaid(payStatus: unknown): boolean {
@@ -106,7 +107,8 @@ export function useOrderPayment(userTypes: () => PassengerType[], hooks: OrderPa
     outcome = result
     polling = false
     timers.stop()
-    showToast({ title: result === 'paid' ? t('paySuccess') : t('payTimeOut'), mask: true })
+    const said = { paid: 'paySuccess', timedOut: 'payTimeOut', cancelled: 'order.orderCancelled' } as const
+    showToast({ title: t(said[result]), mask: true })
     scheduleLeave()
   }
 
@@ -183,5 +185,8 @@ export function useOrderPayment(userTypes: () => PassengerType[], hooks: OrderPa
     if (!leaving) void switchTab(screenUrl(screens.orders)).catch(() => undefined)
   })
 
-  return { groupId, detail, loaded, orderNo, load, afterLogin }
+  /** The traveller cancelled the order: the same ending as a time that ran out, with its own toast. */
+  const cancelled = () => end('cancelled')
+
+  return { groupId, detail, loaded, orderNo, load, afterLogin, cancelled }
 }

@@ -66,9 +66,8 @@ export function useFeedbackPictures() {
         file: picture.file,
         fileName: picture.name,
         name: 'file',
-        formData: {
-          field: 'uploadImage',
-          platform: getStorageSync('__platform'),
+        formData: { field: 'uploadImage', platform: getStorageSync('__platform') },
+        query: {
           __token: getStorageSync('userToken'),
           __language: user.lang || getStorageSync('__language'),
         },

@@ -157,7 +157,12 @@ export function useInvoicing() {
     void pollTimers.later(INVOICE_POLL_MS, () => void ask(run))
   }
 
-  async function ask(run: number) {
+  /**
+   * One ask of the order's applications. `opening`: the first, which replaces what the screen's address
+   * carried (an old link, a reload, the back button, shows the records as they were when it was made), a
+   * blank form when the service has none; after it the watch goes on only while files are awaited.
+   */
+  async function ask(run: number, opening = false) {
     const fields = { orderId: orderId.value, type: '1' }
     const res = await settled(call('involveSearch', fields, { handlesRefusal: true }))
     if (res instanceof HttpFailure) {
@@ -174,14 +179,32 @@ export function useInvoicing() {
     }
     const list = res.invoice
     if (Array.isArray(list) && list.length) take(list, true)
+    else if (opening) {
+      invoices.value = []
+      current.value = null
+      resetForm()
+    }
     // Asked on while nothing has come yet (just applied) or a settled application has no files yet.
-    if (current.value === null || awaitsFiles(current.value)) {
+    if ((current.value === null && !opening) || awaitsFiles(current.value)) {
       void pollTimers.later(INVOICE_POLL_MS, () => void ask(run))
     }
   }
 
+  let opening = false
+
+  async function openFromService() {
+    stopPoll()
+    opening = true
+    try {
+      await ask(pollRun, true)
+    } finally {
+      opening = false
+    }
+  }
+
   onShow(() => {
-    if (awaitsFiles(current.value)) startPoll()
+    // The first show follows the opening ask, which goes on watching by itself.
+    if (!opening && awaitsFiles(current.value)) startPoll()
   })
 
   // ---- applying and paying: one at a time ----
@@ -283,8 +306,9 @@ export function useInvoicing() {
         list.filter((entry): entry is InvoiceEntry => !!entry && typeof entry === 'object'),
         false,
       )
-      if (awaitsFiles(current.value)) startPoll()
     }
+    // Shown at once as the address has it, then as the service has it now.
+    if (orderId.value) void openFromService()
   }
 
   return {

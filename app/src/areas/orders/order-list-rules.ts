@@ -49,6 +49,11 @@ export function orderActionText(group: Pick<OrderGroup, 'payStatus' | '_orderSta
   return group.payStatus === '1' ? t('queryDetail') : group._orderStatus
 }
 
+/** An order the traveller may still cancel: unpaid, with time left to pay. */
+export function isCancellable(group: Pick<OrderGroup, 'payStatus'>, leftToPay: number): boolean {
+  return group.payStatus === '0' && leftToPay > 0
+}
+
 /** An unpaid order opens its confirmation (to pay it), any other its detail. */
 export function orderTarget(group: Pick<OrderGroup, 'payStatus' | 'groupId'>): string {
   const route = group.payStatus === '0' ? screens.confirmOrder : screens.orderDetail

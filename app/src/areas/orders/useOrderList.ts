@@ -195,6 +195,13 @@ export function useOrderList(hooks: OrderListHooks) {
     void load(true).then(hideWhenTaken)
   }
 
+  /** The tab again from its first page (an order changed); resolves once its answer is in. */
+  async function reloadTab(): Promise<LoadEnd> {
+    const end = await reload()
+    hideWhenTaken(end)
+    return end
+  }
+
   /** After the login pop-up closes with a login stored: the list again from its first page. */
   function afterLogin() {
     if (!isBlank(getStorageSync('userToken'))) void reload().then(hideWhenTaken)
@@ -217,6 +224,7 @@ export function useOrderList(hooks: OrderListHooks) {
     changeTab,
     refresh,
     loadMore,
+    reloadTab,
     afterLogin,
   }
 }

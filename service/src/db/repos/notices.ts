@@ -65,6 +65,33 @@ export async function insertUserNotice(db: Executor, notice: NewUserNotice, now:
   return rows.length > 0
 }
 
+/** Notices to travellers in one statement (a batch of a sweep); an event told before is left out. */
+export async function insertUserNotices(
+  db: Executor,
+  notices: readonly NewUserNotice[],
+  now: Date,
+): Promise<void> {
+  // Eight fields a row: far within either database's parameters.
+  for (let at = 0; at < notices.length; at += 1000) {
+    await db
+      .insertInto('notices')
+      .values(
+        notices.slice(at, at + 1000).map((notice) => ({
+          user_id: notice.userId,
+          kind: notice.kind,
+          content_zh_cn: notice.texts.zhCN,
+          content_zh_tw: notice.texts.zhTW,
+          content_en_us: notice.texts.enUS,
+          group_id: notice.groupId,
+          event_key: notice.eventKey,
+          sent_at: now.toISOString(),
+        })),
+      )
+      .onConflict((oc) => oc.column('event_key').doNothing())
+      .execute()
+  }
+}
+
 // The notices a traveller sees: their own and the broadcasts, already sent, not deleted by them.
 function visibleTo(db: Executor, userId: number, now: Date) {
   return db

@@ -388,7 +388,7 @@ export async function moveGroup(
     id: groupId,
     from,
     event,
-    set: event === 'windowClosed' ? { closed_at: at } : { paid_at: at },
+    set: event === 'windowClosed' || event === 'cancelled' ? { closed_at: at } : { paid_at: at },
     where:
       event === 'paid'
         ? (eb) => eb('pay_deadline', '>', at)

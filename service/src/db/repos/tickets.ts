@@ -1,17 +1,69 @@
-import { claim, records } from '../claim.ts'
+import { sql } from 'kysely'
+import { claimMany, records } from '../claim.ts'
+import { skippingLocked } from '../dialect.ts'
 import type { Executor } from '../executor.ts'
 import type { RefundStatusColumn } from '../schema.ts'
 
 // Tickets: one per passenger of a paid leg, issued for both legs of a group at once.
 
+/** A paid group whose tickets are to be issued, as the batch that took it needs it. */
+export interface GroupToIssue {
+  id: number
+  userId: number
+  groupNo: string
+}
+
+const toIssue = (db: Executor) =>
+  db
+    .selectFrom('order_groups')
+    .select(['id', 'user_id', 'group_no'])
+    .where('tickets_issued_at', 'is', null)
+    .where('status', '=', 'paid')
+
+const groupToIssue = (row: { id: number; user_id: number; group_no: string }): GroupToIssue => ({
+  id: row.id,
+  userId: row.user_id,
+  groupNo: row.group_no,
+})
+
+/** How many paid groups paid at `paidBy` or before wait for their tickets. */
+export async function countGroupsToIssue(db: Executor, paidBy: Date): Promise<number> {
+  const row = await db
+    .selectFrom('order_groups')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('tickets_issued_at', 'is', null)
+    .where('status', '=', 'paid')
+    .where('paid_at', '<=', paidBy.toISOString())
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
 /**
- * Claims a paid group's issue: marks it issued in one conditional update, so that of two sweeps (two
- * instances) only one goes on to write its tickets, in the same transaction. False when the group is
- * not paid or was issued already.
+ * Up to `limit` paid groups without tickets, paid at `paidBy` or before, the longest waiting first, locked
+ * for the caller's transaction; on PostgreSQL those another transaction holds (another instance's batch)
+ * are skipped rather than waited for.
  */
-export async function claimIssue(db: Executor, groupId: number, now: Date): Promise<boolean> {
-  return claim(db, records.order, {
-    id: groupId,
+export async function takeGroupsToIssue(db: Executor, paidBy: Date, limit: number): Promise<GroupToIssue[]> {
+  const query = toIssue(db)
+    .where('paid_at', '<=', paidBy.toISOString())
+    .orderBy('paid_at')
+    .orderBy('id')
+    .limit(limit)
+  return (await skippingLocked(db, query).execute()).map(groupToIssue)
+}
+
+/** One paid group without tickets, locked for the caller's transaction (or none, when another holds it). */
+export async function takeGroupToIssue(db: Executor, groupId: number): Promise<GroupToIssue[]> {
+  return (await skippingLocked(db, toIssue(db).where('id', '=', groupId)).execute()).map(groupToIssue)
+}
+
+/**
+ * Claims the issue of paid groups: marks them issued in one conditional update, so that whatever else
+ * reached them, each is issued once, in the caller's transaction. The ids it claimed.
+ */
+export async function claimIssues(db: Executor, groupIds: readonly number[], now: Date): Promise<number[]> {
+  return claimMany(db, records.order, {
+    ids: groupIds,
     from: 'paid',
     event: 'ticketsIssued',
     set: { tickets_issued_at: now.toISOString() },
@@ -19,19 +71,51 @@ export async function claimIssue(db: Executor, groupId: number, now: Date): Prom
   })
 }
 
-/** Paid groups without tickets, paid at `paidBy` or before, the longest waiting first. */
-export async function listGroupsToIssue(db: Executor, paidBy: Date, limit: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('order_groups')
-    .select('id')
-    .where('tickets_issued_at', 'is', null)
-    .where('status', '=', 'paid')
-    .where('paid_at', '<=', paidBy.toISOString())
-    .orderBy('paid_at')
-    .orderBy('id')
-    .limit(limit)
+/** A leg to issue: its company, date and fare lines. */
+export interface LegToIssue {
+  id: number
+  groupId: number
+  companyCode: string
+  useDate: string
+  skus: { id: number; quality: number; unitCents: number }[]
+}
+
+/** The legs of groups, by group and outbound first, with their fare lines in their order. */
+export async function listLegsToIssue(db: Executor, groupIds: readonly number[]): Promise<LegToIssue[]> {
+  if (groupIds.length === 0) return []
+  const legs = await db
+    .selectFrom('order_legs as l')
+    .innerJoin('connections as c', 'c.id', 'l.connection_id')
+    .select(['l.id', 'l.group_id', 'l.use_date', 'c.company_code'])
+    .where('l.group_id', 'in', [...groupIds])
+    .orderBy('l.group_id')
+    .orderBy('l.leg_no')
     .execute()
-  return rows.map((row) => row.id)
+  if (legs.length === 0) return []
+  const skus = await db
+    .selectFrom('order_skus')
+    .select(['id', 'leg_id', 'quality', 'unit_price_cents'])
+    .where(
+      'leg_id',
+      'in',
+      legs.map((leg) => leg.id),
+    )
+    .orderBy('leg_id')
+    .orderBy('sort_order')
+    .execute()
+  const byLeg = new Map<number, LegToIssue['skus']>()
+  for (const sku of skus) {
+    const list = byLeg.get(sku.leg_id) ?? []
+    list.push({ id: sku.id, quality: sku.quality, unitCents: sku.unit_price_cents })
+    byLeg.set(sku.leg_id, list)
+  }
+  return legs.map((leg) => ({
+    id: leg.id,
+    groupId: leg.group_id,
+    companyCode: leg.company_code,
+    useDate: leg.use_date,
+    skus: byLeg.get(leg.id) ?? [],
+  }))
 }
 
 /**
@@ -62,26 +146,49 @@ export interface NewTicket {
   priceCents: number
 }
 
+// Rows per statement: well within PostgreSQL's 65535 and SQLite's 32766 parameters.
+const rowsPerInsert = 1000
+
 export async function insertTickets(db: Executor, tickets: readonly NewTicket[], now: Date): Promise<void> {
-  if (tickets.length === 0) return
-  await db
-    .insertInto('tickets')
-    .values(
-      tickets.map((ticket) => ({
-        leg_id: ticket.legId,
-        sku_id: ticket.skuId,
-        company_code: ticket.companyCode,
-        ticket_no: ticket.ticketNo,
-        ride_key: ticket.rideKey,
-        price_cents: ticket.priceCents,
-        issued_at: now.toISOString(),
-      })),
-    )
-    .execute()
+  for (let at = 0; at < tickets.length; at += rowsPerInsert) {
+    await db
+      .insertInto('tickets')
+      .values(
+        tickets.slice(at, at + rowsPerInsert).map((ticket) => ({
+          leg_id: ticket.legId,
+          sku_id: ticket.skuId,
+          company_code: ticket.companyCode,
+          ticket_no: ticket.ticketNo,
+          ride_key: ticket.rideKey,
+          price_cents: ticket.priceCents,
+          issued_at: now.toISOString(),
+        })),
+      )
+      .execute()
+  }
 }
 
-export async function setVoucherKey(db: Executor, legId: number, voucherKey: string): Promise<void> {
-  await db.updateTable('order_legs').set({ voucher_key: voucherKey }).where('id', '=', legId).execute()
+/** The voucher keys of legs, many legs a statement. */
+export async function setVoucherKeys(
+  db: Executor,
+  keys: readonly { legId: number; voucherKey: string }[],
+): Promise<void> {
+  for (let at = 0; at < keys.length; at += rowsPerInsert) {
+    const part = keys.slice(at, at + rowsPerInsert)
+    const cases = sql.join(
+      part.map((key) => sql`when ${key.legId} then ${key.voucherKey}`),
+      sql` `,
+    )
+    await db
+      .updateTable('order_legs')
+      .set({ voucher_key: sql<string>`case id ${cases} end` })
+      .where(
+        'id',
+        'in',
+        part.map((key) => key.legId),
+      )
+      .execute()
+  }
 }
 
 /** A ticket as the order screens show it, with the state of its refund. */
