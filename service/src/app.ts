@@ -113,7 +113,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(devRoutes)
   const paymentProvider =
     deps.paymentProvider !== undefined ? deps.paymentProvider : createPaymentProvider(config)
-  app.register(orderRoutes)
+  app.register(orderRoutes, { provider: paymentProvider })
   app.register(refundRoutes)
   app.register(invoiceRoutes)
   app.register(repairRoutes)

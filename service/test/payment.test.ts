@@ -464,14 +464,22 @@ describe('money that came and is not applied', () => {
 })
 
 describe('a confirmation after the traveller cancelled', () => {
-  it('is not applied: the order stays cancelled and its seats free', async () => {
+  it('is not applied: the open page is closed, the order stays cancelled and its seats free', async () => {
     const { token, groupId } = await placed('2025-05-05', '08:30')
-    const { path } = await payPage(token, groupId)
+    const { path, paymentNo } = await payPage(token, groupId)
     const cancelled = await api.post('/sale/velmora/order/cancel-order', token, { groupId })
     expect(cancelled.json().code).toBe(0)
     expect((await api.quotas('2025-05-05'))['08:30']).toBe(49)
-    // The traveller still completes the page opened before.
+    // The page opened before was closed at the provider: completing it takes no money.
     await press(path, 'confirm')
+    expect(await state(groupId)).toMatchObject({ status: 'cancelled', paidAt: null, payments: ['cancelled'] })
+    // A success the provider reports all the same is refused, so that the money goes back.
+    const { amount_cents: amountCents } = (await findPaymentByNo(t.db, paymentNo))!
+    await t.app.inject({
+      method: 'POST',
+      url: provider.notifyPath,
+      ...form(provider.notificationFor({ paymentNo, amountCents, currency: 'HKD' }, true)),
+    })
     expect(await state(groupId)).toMatchObject({ status: 'cancelled', paidAt: null, payments: ['refused'] })
     expect((await api.quotas('2025-05-05'))['08:30']).toBe(49)
   })

@@ -17,6 +17,7 @@ import { pageCount, type OrderTab } from '../domain/orders.ts'
 import { printVoucherPath } from '@ostrivo/contract'
 import { endpoints } from '@ostrivo/contract/schemas'
 import { routeOf } from '../schemas/route.ts'
+import type { PaymentProvider } from '../services/payment/provider.ts'
 import { KeyParams, PrintVoucherQuery } from '../schemas/files.ts'
 
 // Random keys of the addresses that are their own credential (voucher files, ride-code pictures).
@@ -34,7 +35,12 @@ function pageLanguageOf(request: FastifyRequest, query: { __language?: string })
   return normaliseLanguage(preferred)
 }
 
-const orders: FastifyPluginAsyncTypebox = async (app) => {
+interface OrderOptions {
+  /** Closes an order's pending payments when the traveller cancels it. */
+  provider: PaymentProvider | null
+}
+
+const orders: FastifyPluginAsyncTypebox<OrderOptions> = async (app, { provider }) => {
   const rideSecret = (): string => {
     // Production refuses to start without it (see missingProductionSettings).
     if (app.config.rideCodeSecret === null) throw new Error('RIDE_CODE_SECRET is not set')
@@ -102,7 +108,7 @@ const orders: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       const user = currentUser(request)
       const group = await ownGroup(app.db, request.body.groupId, user.id)
-      await cancelGroup(app.db, group, app.now())
+      await cancelGroup(app.db, group, app.now(), provider)
       request.log.info({ userId: user.id, groupId: group.id }, 'order cancelled')
       return okWithMessage(request, 'orderCancelledNow', null)
     },

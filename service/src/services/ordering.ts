@@ -52,7 +52,7 @@ import {
   searchWindow,
 } from '../domain/timetable.ts'
 import { noticeOrderPaid } from './notices.ts'
-import { closeOtherAttempts, settleReceived } from './returns.ts'
+import { closeOtherAttempts, closePendingPayment, settleReceived } from './returns.ts'
 
 export type OrderPolicy = Pick<Config, 'orderPayMinutes' | 'orderMaxUnpaid' | 'orderSaleCloseMinutes'>
 
@@ -240,7 +240,12 @@ export async function expireGroup(db: Kysely<Database>, groupId: number, now: Da
  * whose window has closed, are refused. A payment still pending at the provider stays as it is: should it
  * go through, the notification finds the group cancelled and does not apply it.
  */
-export async function cancelGroup(db: Kysely<Database>, group: GroupRow, now: Date): Promise<void> {
+export async function cancelGroup(
+  db: Kysely<Database>,
+  group: GroupRow,
+  now: Date,
+  provider: PaymentProvider | null = null,
+): Promise<void> {
   const current = await currentGroup(db, group, now)
   if (current.status === 'unpaid') {
     const cancelled = await db.transaction().execute(async (trx) => {
@@ -248,7 +253,14 @@ export async function cancelGroup(db: Kysely<Database>, group: GroupRow, now: Da
       await releaseGroupSeats(trx, current.id, now)
       return true
     })
-    if (cancelled) return
+    if (cancelled) {
+      // Its open cashier pages stop taking money; one that cannot be closed now and still gets paid is
+      // refused and the money returned.
+      for (const payment of await listPendingPayments(db, { groupId: current.id })) {
+        await closePendingPayment(db, provider, payment, now).catch(() => false)
+      }
+      return
+    }
   }
   // Not unpaid, or no longer by the time of the claim (paid, expired or cancelled meanwhile).
   const status = current.status === 'unpaid' ? (await findGroupById(db, current.id))?.status : current.status
