@@ -12,9 +12,15 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { hideLoading, showToast } from '@/platform/ui'
 import { setLanguage } from '@/locale'
 import { useUserStore } from '@/store/user'
+import { chooseLanguage } from '@/startup'
 import { freshStores } from './fresh-stores'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  setTabBarItem: vi.fn(),
+}))
 
 const ok = { code: 0, success: true, message: '', data: { id: 1 } }
 
@@ -127,14 +133,13 @@ describe('common parameters', () => {
     expect(sent(fetchMock).fields.__frontRoute).toBe('pages/index/index')
   })
 
-  it('keep sending the launch language after the display language was switched', async () => {
+  it('send the language chosen in the app from then on, not the launch language', async () => {
     useUserStore().lang = 'zh-CN'
     setStorageSync('__language', 'zh-CN')
-    setLanguage('zh-TW')
-    setStorageSync('__language', 'zh-TW')
+    chooseLanguage(true)
     const fetchMock = answer(200)
     await $request.post('/x')
-    expect(sent(fetchMock).fields.__language).toBe('zh-CN')
+    expect(sent(fetchMock).fields.__language).toBe('zh-TW')
   })
 })
 

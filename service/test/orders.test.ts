@@ -107,8 +107,22 @@ describe('an order placed', () => {
             number: 2,
             seatRank: '普通座',
             skuList: [
-              { skuId: expect.any(String), skuName: '成人', price: 180, quality: 1, ticketNoList: [] },
-              { skuId: expect.any(String), skuName: '儿童', price: 130, quality: 1, ticketNoList: [] },
+              {
+                skuId: expect.any(String),
+                skuName: '成人',
+                passangerType: 'adult',
+                price: 180,
+                quality: 1,
+                ticketNoList: [],
+              },
+              {
+                skuId: expect.any(String),
+                skuName: '儿童',
+                passangerType: 'child',
+                price: 130,
+                quality: 1,
+                ticketNoList: [],
+              },
             ],
             voucher: '',
             voucherStatus: '0',
@@ -136,7 +150,9 @@ describe('an order placed', () => {
     const { data: groupId } = (await api.create(token, oneWay('2025-05-02', '10:00', { elder: 1 }))).json()
     const { data } = (await api.detail(token, groupId, { __language: 'zh-TW' })).json()
     expect(data).toMatchObject({ _orderStatus: '待支付', subItem: [{ upCity: '廣州', viaPort: '皇崗口岸' }] })
-    expect(data.subItem[0].skuList).toMatchObject([{ skuName: '長者', price: 130, quality: 1 }])
+    expect(data.subItem[0].skuList).toMatchObject([
+      { skuName: '長者', passangerType: 'elder', price: 130, quality: 1 },
+    ])
   })
 
   it('of a return trip has two legs, the outbound’s order number below the return’s', async () => {

@@ -29,6 +29,8 @@ export const SkuLine = Type.Object({
   skuId: Text,
   /** The passenger type's label in the caller's language, exactly as the catalogue's `PassengerType` has it. */
   skuName: Text,
+  /** The passenger type's code ("adult", "child" …), as the catalogue's `userType` keys it: what labels are matched by. */
+  passangerType: Text,
   /** Unit price; 0 travels free. */
   price: Type.Number(),
   /** Number of passengers of the type. */
