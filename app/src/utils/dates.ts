@@ -14,7 +14,12 @@ function zoneClock(ms: number): Date {
 }
 
 /** An instant's date and time on the UTC+8 clock. */
-export function zoneTime(now: Date = new Date()): { date: string; hour: number; minute: number; second: number } {
+export function zoneTime(now: Date = new Date()): {
+  date: string
+  hour: number
+  minute: number
+  second: number
+} {
   const clock = zoneClock(now.getTime())
   return {
     date: dateText(clock.getUTCFullYear(), clock.getUTCMonth() + 1, clock.getUTCDate(), '-'),
