@@ -15,6 +15,7 @@ const system = vi.hoisted(() => ({
 }))
 vi.mock('@/platform/system', () => ({ getSystemInfo: () => system.info }))
 
+import { chineseNameCases, latinNameCases } from '@ostrivo/contract/test/booker-names'
 import { mobileNumberCases } from '@ostrivo/contract/test/mobile-numbers'
 import {
   addDays,
@@ -22,6 +23,8 @@ import {
   formatDay,
   formatMonthDayTime,
   isBlank,
+  isChineseName,
+  isLatinName,
   isValidEmail,
   isValidMobile,
   localDateTimeMs,
@@ -305,6 +308,17 @@ describe('isBlank', () => {
     ['a function', () => undefined, false],
   ])('%s is %s', (_label, value, blank) => {
     expect(isBlank(value)).toBe(blank)
+  })
+})
+
+describe('the booker names', () => {
+  // The tables the service runs too, against the same rule.
+  it.each(chineseNameCases)('takes %j as a Chinese name: %s', (name, valid) => {
+    expect(isChineseName(name)).toBe(valid)
+  })
+
+  it.each(latinNameCases)('takes %j as a pinyin or English name: %s', (name, valid) => {
+    expect(isLatinName(name)).toBe(valid)
   })
 })
 

@@ -14,6 +14,7 @@ export type * from './records/refunds.ts'
 export type * from './records/search.ts'
 export type * from './records/special.ts'
 export { isValidMobile } from './mobile.ts'
+export { isChineseName, isLatinName, nameMaxLength, namePatterns } from './names.ts'
 export {
   earliestBirthday,
   emailMaxLength,

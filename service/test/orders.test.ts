@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { chineseNameCases, latinNameCases } from '@ostrivo/contract/test/booker-names'
 import { seedIfEmpty } from '../src/db/index.ts'
 import { findConnection } from '../src/db/repos/timetable.ts'
 import { expireDueOrders } from '../src/services/ordering.ts'
@@ -425,6 +426,19 @@ describe('a booking leg', () => {
   ])('is taken %s', async (_case, go, back) => {
     const res = await place(go, back)
     expect([res.statusCode, res.json().code]).toEqual([200, 0])
+  })
+
+  // The tables the app's checks run too, against the same rule.
+  const outcome = async (go: Record<string, unknown>) => {
+    const res = await place(go)
+    return res.json().code === 0 ? 'taken' : res.json().message
+  }
+  it.each(chineseNameCases)('takes %j as the Chinese name: %s', async (name, valid) => {
+    expect(await outcome(leg({ realNameCn: name }))).toBe(valid ? 'taken' : '参数格式有误：go.realNameCn')
+  })
+  it.each(latinNameCases)('takes %j as the family or given name: %s', async (name, valid) => {
+    expect(await outcome(leg({ familyName: name }))).toBe(valid ? 'taken' : '参数格式有误：go.familyName')
+    expect(await outcome(leg({ givenName: name }))).toBe(valid ? 'taken' : '参数格式有误：go.givenName')
   })
 
   const refused = (message: string) => ({ code: 1, success: false, message, data: null })

@@ -303,6 +303,8 @@ export default {
     nameNote: '(拼音/英文)',
     nameEnTips: '请输入拼音字母或英文姓名',
     nameCnPlaceholder: '请输入您的中文名',
+    nameCnInvalid: '中文名只能填写汉字，译名可用间隔号“·”',
+    nameEnInvalid: '姓和名只能填写拼音或英文字母，不含数字和符号',
     nameEnFirstPlaceholder: '如：ZHANG',
     nameEnLastPlaceholder: '如：SAN',
     namePlaceholder: '请输入您的昵称',

@@ -303,6 +303,8 @@ export default {
     nameNote: '(拼音/英文)',
     nameEnTips: '請輸入拼音字母或英文姓名',
     nameCnPlaceholder: '請輸入您的中文名',
+    nameCnInvalid: '中文名只能填寫漢字，譯名可用間隔號「·」',
+    nameEnInvalid: '姓和名只能填寫拼音或英文字母，不含數字和符號',
     nameEnFirstPlaceholder: '如：ZHANG',
     nameEnLastPlaceholder: '如：SAN',
     namePlaceholder: '請輸入您的暱稱',
