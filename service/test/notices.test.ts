@@ -198,6 +198,7 @@ describe('notices of an order’s events', () => {
       groupId,
       orderId: leg.orderId,
       ticketIds: ticket.id,
+      reason: '行程有变',
     })
     expect(applied.json().code, applied.body).toBe(0)
     for (let step = 1; step <= 4; step++) {
