@@ -483,6 +483,7 @@ export default {
     uploading: '上传中',
     failedMark: '上传失败',
     remove: '删除图片',
+    tooMany: '最多可添加{max}张图片，多选的{count}张未添加',
     failed: '图片上传失败：{reason}',
   },
 }

@@ -474,6 +474,7 @@ export default {
     uploading: '上傳中',
     failedMark: '上傳失敗',
     remove: '刪除圖片',
+    tooMany: '最多可添加{max}張圖片，多選的{count}張未添加',
     failed: '圖片上傳失敗：{reason}',
   },
 }
