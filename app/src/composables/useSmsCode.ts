@@ -19,6 +19,11 @@ export interface SmsCodeOptions {
   wait: number
   /** Whether the answer says the code was sent (the forms test `code` or `success`). */
   sent: (res: Envelope) => boolean
+  /**
+   * Where a form that is closed and created again keeps when the lock ends (ms since the epoch), so the
+   * countdown goes on where it was.
+   */
+  kept?: { lockedUntil: number }
 }
 
 /** The area code as the service takes it: the label without its "+". */
@@ -30,6 +35,11 @@ export const areaCodeOf = (label: string): string => label.replace(/\+/g, '')
  */
 export function useSmsCode(options: SmsCodeOptions) {
   const countdown = useCountdown(60)
+  const kept = options.kept
+  if (kept && kept.lockedUntil > Date.now()) {
+    // The last tick unlocks, so one tick more than the count still shown.
+    countdown.resume(Math.ceil((kept.lockedUntil - Date.now()) / 1000) - 1)
+  }
 
   async function send() {
     if (countdown.locked.value) return
@@ -48,8 +58,10 @@ export function useSmsCode(options: SmsCodeOptions) {
       countdown.reset()
       return
     }
-    if (res && options.sent(res)) countdown.start()
-    else countdown.reset()
+    if (res && options.sent(res)) {
+      countdown.start()
+      if (kept) kept.lockedUntil = Date.now() + (countdown.remaining.value + 1) * 1000
+    } else countdown.reset()
     showToast({ title: res?.message ?? '', mask: true })
   }
 
