@@ -203,7 +203,7 @@ test.describe('notices, coupons and feedback from the mine tab', () => {
     page,
     request,
   }) => {
-    await logIn(page, request, '13800138304')
+    await logIn(page, request, '13800138305')
     await openFromMenu(page, '意见反馈', FEEDBACK)
     const form = screen(page, FEEDBACK)
     const chooser = page.waitForEvent('filechooser')
