@@ -9,6 +9,9 @@ export default mergeConfig(
       include: ['test/**/*.test.ts'],
       setupFiles: ['test/setup.ts'],
       restoreMocks: true,
+      // The app keeps the service's clock (UTC+8): fixtures written as local times mean that clock, and
+      // the tests of other zones set their own.
+      env: { TZ: 'Asia/Hong_Kong' },
       // The first test of a screen file compiles the screen and its lazily loaded widgets; on a busy
       // machine that alone can pass the default 5 s.
       testTimeout: 20_000,

@@ -4,7 +4,15 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 import { launch } from '@/platform/navigation'
 import { setTabBarItem, showTabBar } from '@/platform/ui'
-import { isLanguage, loadLanguage, setLanguage, t, type Language } from '@/locale'
+import {
+  getLanguage,
+  isLanguage,
+  loadLanguage,
+  setLanguage,
+  switchDisplayLanguage,
+  t,
+  type Language,
+} from '@/locale'
 import { defaultPlatformTag, platformTable } from '@/settings'
 import { tabList } from '@/app.config'
 import { useUserStore } from '@/store/user'
@@ -36,6 +44,9 @@ export function platformTag(platformName: string, osName: string): string {
   return byOs ? byOs.key : defaultPlatformTag
 }
 
+/** Where the language the traveller picked in the app is kept; it outranks the phone's at every launch. */
+export const CHOSEN_LANGUAGE_KEY = 'chosenLanguage'
+
 /** Only the exact codes count; any other text with "en" in it means Traditional Chinese. */
 export function launchLanguage(appLanguage: string): Language {
   if (isLanguage(appLanguage)) return appLanguage
@@ -47,18 +58,39 @@ export async function launchApp(): Promise<void> {
   const user = useUserStore()
   const tag = platformTag(system.platform, system.osName)
   user.platform = tag
-  const lang = launchLanguage(system.language)
+  const chosen = getStorageSync(CHOSEN_LANGUAGE_KEY)
+  const lang = isLanguage(chosen) ? chosen : launchLanguage(system.language)
   user.lang = lang
   setLanguage(lang)
   setStorageSync('__language', lang)
   setStorageSync('__platform', tag)
 
-  // The labels are written once, so the launch language's table must be there first.
+  // The labels are written once the launch language's table is there.
   await loadLanguage(lang)
+  await showTabBar().catch(() => undefined)
+  await labelTabs(lang)
+}
+
+/** Writes the tab labels in a language, once its table is there. */
+async function labelTabs(lang: Language): Promise<void> {
+  await loadLanguage(lang)
+  // A later switch may have overtaken this one while the table was on its way.
+  if (getLanguage() !== lang) return
   const termsLabel = t('link2')
   const labels = tabList.map((item) => t(item.labelKey)).filter((label) => label !== termsLabel)
-  await showTabBar().catch(() => undefined)
   labels.forEach((text, index) => setTabBarItem({ index, text }))
+}
+
+/**
+ * The Simplified/Traditional switch (side menu, settings): the display language, the language every call
+ * sends from now on and the tab labels all follow it, and it is kept for the next launches.
+ */
+export function chooseLanguage(on: boolean): Language {
+  const lang = switchDisplayLanguage(on)
+  useUserStore().lang = lang
+  setStorageSync(CHOSEN_LANGUAGE_KEY, lang)
+  void labelTabs(lang)
+  return lang
 }
 
 /**

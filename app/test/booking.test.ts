@@ -317,7 +317,28 @@ describe('the checks before an order', () => {
       1,
       { tip: '请输入您的中文名', toContact: true },
     ],
+    [
+      'an emoji in the Chinese name',
+      false,
+      { realNameCn: '王😀小明', familyName: '' },
+      1,
+      { tip: '中文名只能填写汉字，译名可用间隔号“·”', toContact: true },
+    ],
     ['no family name', false, { familyName: '' }, 0, { tip: '请输入拼音字母或英文姓名', toContact: true }],
+    [
+      'a digit in the family name',
+      false,
+      { familyName: 'W4NG', givenName: '' },
+      1,
+      { tip: '姓和名只能填写拼音或英文字母，不含数字和符号', toContact: true },
+    ],
+    [
+      'an emoji in the given name',
+      false,
+      { givenName: 'MING😀', mobile: '' },
+      1,
+      { tip: '姓和名只能填写拼音或英文字母，不含数字和符号', toContact: true },
+    ],
     [
       'no given name',
       false,

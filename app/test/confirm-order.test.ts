@@ -15,7 +15,7 @@ import WebView from '@/platform/WebView.vue'
 import { passengerTypes, useCommonStore } from '@/store/common'
 import { useUserStore } from '@/store/user'
 import { freshStores } from './fresh-stores'
-import { SKU, fillCatalogue, name, orderDetail, subOrder as paidLeg } from './order-fixtures'
+import { SKU, codeOf, fillCatalogue, name, orderDetail, subOrder as paidLeg } from './order-fixtures'
 import { homeRoute, mountApp, resetApp, settle, stub, wait } from './screen-harness'
 import { deferred, ok, refusal, scriptService, unauthorized, type Script } from './scripted-service'
 
@@ -25,9 +25,11 @@ vi.mock('@/platform/ui', async (original) =>
 
 const toastTitles = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
 
-const sku = (skuName: string, price: number, quality: number): SkuLine => ({
+/** A fare line; its passenger type's code is the catalogue's key of that label. */
+const sku = (skuName: string, price: number, quality: number, passangerType = codeOf(skuName)): SkuLine => ({
   skuId: skuName,
   skuName,
+  passangerType,
   price,
   quality,
   ticketNoList: [],
@@ -85,24 +87,25 @@ describe('how an answer ends the payment', () => {
 describe('the order as the screen shows it', () => {
   const types = passengerTypes(SKU, () => 0)
 
-  it('labels each fare line by the passenger type whose label contains its name', () => {
-    const legs = withSkuNotes(
-      [
-        subOrder({
-          skuList: [sku('成人', 180, 1), sku('学生', 90, 1)],
-        }),
-      ],
+  it.each(['zh-CN', 'zh-TW'] as const)(
+    'labels each fare line by its passenger type code, whatever language the service wrote its name in (%s on)',
+    async (lang) => {
+      setLanguage(lang)
+      // The service's name in Simplified while Traditional is on (and the other way round) must not matter.
+      const legs = withSkuNotes(
+        [subOrder({ skuList: [sku('成人', 180, 1), sku('儿童', 130, 1), sku('学生', 90, 1, 'student')] })],
+        types,
+      )
+      expect(legs[0]!.skuList.map((line) => line.note)).toEqual([name('成人'), name('儿童'), undefined])
+    },
+  )
+
+  it('gives a line without a code, or with one the catalogue lacks, no label', () => {
+    const [leg] = withSkuNotes(
+      [subOrder({ skuList: [sku('成人', 180, 1, ''), sku('成人', 180, 1, 'x')] })],
       types,
     )
-    expect(legs[0]!.skuList.map((line) => line.note)).toEqual([name('成人'), undefined])
-  })
-
-  it('takes the last type that matches, in the display language', () => {
-    const overlapping = passengerTypes({ adult: name('成人'), senior: name('成人长者') }, () => 0)
-    const [leg] = withSkuNotes([subOrder({ skuList: [sku('成人', 180, 1)] })], overlapping)
-    expect(leg!.skuList[0]!.note).toEqual(name('成人长者'))
-    const [tw] = withSkuNotes([subOrder({ skuList: [sku('儿童（繁）', 130, 1)] })], types, 'zh-TW')
-    expect(tw!.skuList[0]!.note).toEqual(name('儿童'))
+    expect(leg!.skuList.map((line) => line.note)).toEqual([undefined, undefined])
   })
 
   it('joins the order numbers with a full-width comma', () => {

@@ -6,11 +6,14 @@ import {
   distanceMeters,
   distanceText,
   gcjToWgs,
+  isHongKongOrMacao,
   parseLocation,
   toDatum,
   wgsToGcj,
   type LngLat,
 } from '@/utils/coords'
+import citiesSeed from '../../service/src/db/seed-data/catalogue/cities.json'
+import stationsSeed from '../../service/src/db/seed-data/catalogue/stations.json'
 
 // Known points with their WGS-84 and GCJ-02 positions. Inside China the pairs follow the published transform
 // (Krasovsky ellipsoid): the first is the one commonly quoted for Tiananmen, the others were worked out
@@ -19,9 +22,7 @@ import {
 const SHIFTED: [string, LngLat, LngLat][] = [
   ['Beijing', { lng: 116.404, lat: 39.915 }, { lng: 116.41024449916938, lat: 39.91640428150164 }],
   ['Shenzhen', { lng: 114.05, lat: 22.54 }, { lng: 114.055103281, lat: 22.537267495 }],
-  ['Hong Kong', { lng: 114.17, lat: 22.3 }, { lng: 114.174964209, lat: 22.297254174 }],
   ['Guangzhou', { lng: 113.32, lat: 23.14 }, { lng: 113.325414252, lat: 23.137403201 }],
-  ['Macao', { lng: 113.55, lat: 22.2 }, { lng: 113.555087303, lat: 22.197047253 }],
   ['Urumqi', { lng: 87.6, lat: 43.8 }, { lng: 87.602838972, lat: 43.80121203 }],
   ['a seeded station', { lng: 113.320784071, lat: 23.141094886 }, { lng: 113.3262, lat: 23.1385 }],
 ]
@@ -54,6 +55,53 @@ describe('GCJ-02 and WGS-84', () => {
 
   it.each(SHIFTED)('%s: the offset is hundreds of metres, so a missed conversion shows', (_c, wgs, gcj) => {
     expect(distanceMeters(wgs, gcj)).toBeGreaterThan(250)
+  })
+
+  // Published WGS-84 positions of known places. GCJ-02 is WGS-84 itself in Hong Kong and Macao; a mainland
+  // point, stored in GCJ-02, is shifted, also right at the border.
+  it.each([
+    ['Hong Kong Disneyland', { lng: 114.0413, lat: 22.313 }],
+    ['Hong Kong airport, Terminal 1', { lng: 113.9146, lat: 22.3089 }],
+    ['the Peak, Hong Kong Island', { lng: 114.1497, lat: 22.2759 }],
+    ['Tsim Sha Tsui', { lng: 114.1722, lat: 22.2975 }],
+    ['Sheung Shui, by the border', { lng: 114.128, lat: 22.5011 }],
+    ['Yuen Long', { lng: 114.0353, lat: 22.4456 }],
+    ['Ruins of St. Paul’s, Macao', { lng: 113.5409, lat: 22.1975 }],
+    ['Border Gate, Macao', { lng: 113.5496, lat: 22.2156 }],
+    ['Macao airport', { lng: 113.5915, lat: 22.1496 }],
+    ['the Venetian, Cotai', { lng: 113.56, lat: 22.1475 }],
+  ])('leaves %s, outside the mainland, where it is', (_place, point) => {
+    expect(gcjToWgs(point)).toEqual(point)
+    expect(wgsToGcj(point)).toEqual(point)
+  })
+
+  it.each([
+    ['Futian port, Shenzhen', { lng: 114.0695, lat: 22.5152 }],
+    ['Huanggang port, Shenzhen', { lng: 114.069, lat: 22.524 }],
+    ['Luohu port, Shenzhen', { lng: 114.1185, lat: 22.5321 }],
+    ['Liantang port, Shenzhen', { lng: 114.174, lat: 22.558 }],
+    ['Shenzhen Bay port', { lng: 113.947, lat: 22.504 }],
+    ['Shekou, Shenzhen', { lng: 113.917, lat: 22.487 }],
+    ['Gongbei port, Zhuhai', { lng: 113.548, lat: 22.217 }],
+    ['Hengqin port, Zhuhai', { lng: 113.55, lat: 22.14 }],
+  ])('shifts %s, in the mainland, by hundreds of metres', (_place, gcj) => {
+    expect(distanceMeters(gcjToWgs(gcj), gcj)).toBeGreaterThan(250)
+  })
+
+  it('reads every seeded station outside the mainland as Hong Kong or Macao, and every other as mainland', () => {
+    const { cities, districts } = citiesSeed
+    const { stations } = stationsSeed as { stations: { id: number; district: number; location?: number[] }[] }
+    const cityOf = (district: number) =>
+      cities.find((city) => city.id === districts.find((entry) => entry.id === district)?.city)?.name['en-US']
+    const misread = stations
+      .filter((station) => station.location)
+      .filter((station) => {
+        const [lng, lat] = station.location!
+        const outside = ['Hong Kong', 'Macao', 'Macau'].includes(cityOf(station.district) ?? '')
+        return isHongKongOrMacao({ lng: lng!, lat: lat! }) !== outside
+      })
+    expect(misread.map((station) => station.id)).toEqual([])
+    expect(stations.length).toBeGreaterThan(60)
   })
 })
 

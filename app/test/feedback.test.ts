@@ -249,6 +249,15 @@ describe('the feedback form', () => {
     expect(page().find('.feedback__add').isVisible()).toBe(false)
   })
 
+  it('adds the first pictures that fit when more are chosen, and says the rest were not added', async () => {
+    await open()
+    await pickPictures('a', 'b', 'c', 'd')
+    expect(thumbs()).toHaveLength(3)
+    expect(showToast).toHaveBeenCalledWith({ title: '最多可添加3张图片，多选的1张未添加', duration: 2500 })
+    await wait(2000)
+    expect(uploads()).toHaveLength(3)
+  })
+
   it('checks the text, then the mobile, and sends a report without pictures with empty images', async () => {
     await open()
     await submit()

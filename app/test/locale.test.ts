@@ -26,6 +26,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'coupon.validate': ['msg'],
   'personal.downTime': ['msg'],
   'feedbackPictures.failed': ['reason'],
+  'feedbackPictures.tooMany': ['max', 'count'],
 }
 
 // The tables arrive precompiled (a message AST per text); each message keeps its source text.

@@ -423,6 +423,41 @@ describe('the login pop-up', () => {
     expect(host().refundShow.value).toBe(false)
   })
 
+  it('brings the form back from the policy text with the mobile, the code and the countdown as they were', async () => {
+    scriptService({
+      [INFO]: ok({ content: POLICY }),
+      [SEND_CODE]: ok(null, '验证码已发送'),
+    })
+    const { wrapper, host } = mountHost()
+    host().openLogin()
+    await settle()
+    await wait(50)
+    await fill(wrapper, '13800138000', '1234')
+    await codeButton(wrapper).trigger('click')
+    await wait(500)
+    await settle()
+    await wait(10_000)
+    expect(codeButton(wrapper).text()).toBe('剩余50秒')
+
+    await wrapper.get('.login-h5__policy').trigger('click')
+    await settle()
+    await wait(0)
+    await wait(50)
+    await settle()
+    await wait(4_000)
+    await wrapper.get('.login-popup__close').trigger('click')
+    await settle()
+    await wait(500)
+    await wait(50)
+    await settle()
+
+    expect((wrapper.get('input[name=mobile]').element as HTMLInputElement).value).toBe('13800138000')
+    expect((wrapper.get('input[name=code]').element as HTMLInputElement).value).toBe('1234')
+    expect(codeButton(wrapper).text()).toBe('剩余46秒')
+    await wait(47_000)
+    expect(codeButton(wrapper).text()).toBe('获取验证码')
+  })
+
   it('does not come back with the form when the host closed it while the policy was closing', async () => {
     infoService()
     const { wrapper, host } = mountHost()

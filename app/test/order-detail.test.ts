@@ -328,6 +328,7 @@ describe('the order detail', () => {
               {
                 skuId: 'a',
                 skuName: '成人',
+                passangerType: 'adult',
                 price: 180,
                 quality: 3,
                 ticketNoList: [ticket('1'), ticket('2', { url: '' }), ticket('3', { status: 'refunding' })],

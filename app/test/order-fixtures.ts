@@ -6,6 +6,10 @@ export const name = (zh: string) => ({ 'zh-CN': zh, 'zh-TW': zh + '（繁）', '
 /** The catalogue's passenger-type names. */
 export const SKU = { adult: name('成人'), child: name('儿童'), elder: name('长者'), baby: name('婴儿') }
 
+/** The catalogue's code of a passenger type's Simplified name ("" for a name it lacks). */
+export const codeOf = (skuName: string): string =>
+  Object.entries(SKU).find(([, label]) => label['zh-CN'] === skuName)?.[0] ?? ''
+
 /** Puts the passenger-type names and the two companies of these orders in the catalogue store. */
 export function fillCatalogue() {
   const common = useCommonStore()
@@ -28,6 +32,7 @@ export const ticket = (id: string, fields: Partial<TicketEntry> = {}): TicketEnt
 export const skuLine = (skuName: string, tickets: TicketEntry[], price = 180): SkuLine => ({
   skuId: skuName,
   skuName,
+  passangerType: codeOf(skuName),
   price,
   quality: tickets.length || 1,
   ticketNoList: tickets,

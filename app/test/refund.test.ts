@@ -185,6 +185,9 @@ describe('the refund rules', () => {
       'https://svc.example/sale/p?orderId=100231&__token=a%2Bb%26c%3Dd%23e',
     )
     expect(printVoucherUrl('', '/sale/p', '1', '')).toBe('/sale/p?orderId=1&__token=')
+    expect(printVoucherUrl('', '/sale/p', '1', 't', 'zh-TW')).toBe(
+      '/sale/p?orderId=1&__token=t&__language=zh-TW',
+    )
   })
 })
 

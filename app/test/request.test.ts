@@ -12,6 +12,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { hideLoading, showToast } from '@/platform/ui'
 import { setLanguage } from '@/locale'
 import { useUserStore } from '@/store/user'
+import { chooseLanguage } from '@/startup'
 import { freshStores } from './fresh-stores'
 
 vi.mock('@/platform/ui', async (original) => (await import('./ui-mock')).uiSpies(original))
@@ -131,14 +132,13 @@ describe('common parameters', () => {
     expect(sent(fetchMock).fields.__frontRoute).toBe('pages/index/index')
   })
 
-  it('keep sending the launch language after the display language was switched', async () => {
+  it('send the language chosen in the app from then on, not the launch language', async () => {
     useUserStore().lang = 'zh-CN'
     setStorageSync('__language', 'zh-CN')
-    setLanguage('zh-TW')
-    setStorageSync('__language', 'zh-TW')
+    chooseLanguage(true)
     const fetchMock = answer(200)
     await post('/x')
-    expect(sent(fetchMock).fields.__language).toBe('zh-CN')
+    expect(sent(fetchMock).fields.__language).toBe('zh-TW')
   })
 })
 

@@ -1,6 +1,7 @@
 // What the screen and widget tests share: a scripted sales service behind `fetch` (so every call goes
 // through the real API client), settling the event loop under a fake or a real clock, and the app mounted
 // on an address with its page stack.
+import { clearDraft } from '@/composables/useSmsLogin'
 import { vi } from 'vitest'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
@@ -222,6 +223,7 @@ export function resetApp(): void {
   mounted?.unmount()
   mounted = undefined
   resetNavigation()
+  clearDraft()
   vi.unstubAllGlobals()
   document.body.innerHTML = ''
 }

@@ -5,8 +5,8 @@ import type { Pinia } from 'pinia'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { send } from '@/api/request'
-import { codeLoadLanguage, launchApp, launchLanguage, platformTag, startApp } from '@/startup'
-import { getLanguage, i18n, setLanguage, switchDisplayLanguage, t } from '@/locale'
+import { chooseLanguage, codeLoadLanguage, launchApp, launchLanguage, platformTag, startApp } from '@/startup'
+import { getLanguage, i18n, setLanguage, t } from '@/locale'
 import { onLoad } from '@/platform/lifecycle'
 import { launch, registerRoutes, resetNavigation } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
@@ -170,16 +170,44 @@ describe('launchApp', () => {
     wrapper.unmount()
   })
 
-  it('does not relabel the tabs when the display language is switched later', async () => {
+  it('relabels the tabs and sends the new language from the moment Traditional is chosen', async () => {
     phone('zh-CN')
     await launchApp()
-    switchDisplayLanguage(true)
+    chooseLanguage(true)
+    await flushPromises()
     expect(getLanguage()).toBe('zh-TW')
+    expect(tabBar.texts).toEqual(['首頁', '訂單', '我的'])
+    expect(useUserStore().lang).toBe('zh-TW')
+    chooseLanguage(false)
+    await flushPromises()
     expect(tabBar.texts).toEqual(['首页', '订单', '我的'])
     expect(useUserStore().lang).toBe('zh-CN')
   })
 
-  it('replaces a language chosen before the restart with the phone language', async () => {
+  it.each([
+    ['zh-CN', true, 'zh-TW', ['首頁', '訂單', '我的']],
+    ['zh-HK', false, 'zh-CN', ['首页', '订单', '我的']],
+  ])(
+    'keeps a language chosen before the restart over the phone language (%s, Traditional chosen: %s)',
+    async (phoneLanguage, traditional, lang, labels) => {
+      phone('zh-CN')
+      await launchApp()
+      chooseLanguage(traditional)
+      // The restart: fresh stores, the stored keys kept.
+      freshStores()
+      tabBar.texts.splice(0)
+      setLanguage('zh-CN')
+      expect(codeLoadLanguage()).toBe(lang)
+      phone(phoneLanguage)
+      await launchApp()
+      expect(getLanguage()).toBe(lang)
+      expect(getStorageSync('__language')).toBe(lang)
+      expect(useUserStore().lang).toBe(lang)
+      expect(tabBar.texts).toEqual(labels)
+    },
+  )
+
+  it('replaces a language stored by an earlier launch, not chosen, with the phone language', async () => {
     localStorage.setItem('__language', 'zh-TW')
     expect(codeLoadLanguage()).toBe('zh-TW')
     phone('zh-CN')

@@ -15,6 +15,7 @@ const system = vi.hoisted(() => ({
 }))
 vi.mock('@/platform/system', () => ({ getSystemInfo: () => system.info }))
 
+import { chineseNameCases, latinNameCases } from '@ostrivo/contract/test/booker-names'
 import { mobileNumberCases } from '@ostrivo/contract/test/mobile-numbers'
 import {
   addDays,
@@ -24,6 +25,8 @@ import {
   formatMonthDayTime,
   idOf,
   isBlank,
+  isChineseName,
+  isLatinName,
   isValidEmail,
   isValidMobile,
   localDateTimeMs,
@@ -175,39 +178,55 @@ describe('daysInMonth', () => {
   })
 })
 
-// The suite's own zone may be UTC, where local and UTC dates agree; these zones tell them apart.
+// Departures and "today" are on the UTC+8 clock whatever zone the phone is in; the calendar of date texts
+// stays the same in every zone.
 describe.each([
-  { zone: 'Asia/Hong_Kong', offset: -480, at: [2024, 3, 1, 0, 30], date: '2024-03-01', prev: '2024-02-29' },
+  // Each instant is given as UTC; `date` and `time` are what it is on the UTC+8 clock.
+  {
+    zone: 'Asia/Hong_Kong',
+    utc: [2024, 2, 29, 16, 30],
+    date: '2024-03-01',
+    time: '00:30',
+    prev: '2024-02-29',
+  },
+  { zone: 'Europe/London', utc: [2024, 7, 1, 23, 4], date: '2024-07-02', time: '07:04', prev: '2024-07-01' },
   {
     zone: 'America/Los_Angeles',
-    offset: 480,
-    at: [2024, 1, 31, 23, 30],
+    utc: [2024, 1, 31, 7, 30],
     date: '2024-01-31',
+    time: '15:30',
     prev: '2024-01-30',
   },
-])('in the time zone $zone', ({ zone, offset, at: [y, m, d, h, min], date, prev }) => {
+  {
+    zone: 'Pacific/Kiritimati',
+    utc: [2024, 5, 10, 15, 59],
+    date: '2024-05-10',
+    time: '23:59',
+    prev: '2024-05-09',
+  },
+])('with the phone in $zone', ({ zone, utc: [y, m, d, h, min], date, time, prev }) => {
   inTimeZone(zone)
+  const instant = Date.UTC(y, m - 1, d, h, min)
 
-  it('uses the local date where the UTC date differs', () => {
-    expect(new Date(2024, 0, 15).getTimezoneOffset()).toBe(offset)
-    setLocalNow(y, m, d, h, min)
+  it('gives today and now on the UTC+8 clock', () => {
+    vi.setSystemTime(instant)
     expect(todayText()).toBe(date)
-    expect(formatDay(Date.now())).toBe(date)
-    expect(nowText()).toBe(`${date} ${String(h).padStart(2, '0')}:${min}:00`)
+    expect(nowText()).toBe(`${date} ${time}:00`)
     expect(bookableDates(30)[0]).toBe(date.replace(/-/g, '/'))
     expect(normalizeLegDate(todayText(), prev)).toBe(date)
   })
 
-  it('reads and shows a date and time as local ones', () => {
-    const local = new Date(y, m - 1, d, h, min).getTime()
-    expect(localDateTimeMs(date, `${String(h).padStart(2, '0')}:${min}`)).toBe(local)
-    expect(formatMonthDayTime(local)).toBe(`${date.slice(5)} ${String(h).padStart(2, '0')}:${min}`)
+  it('reads a departure date and time on the UTC+8 clock', () => {
+    expect(localDateTimeMs(date, time)).toBe(instant)
+    // A 17:30 departure seen from the morning of its day, UTC+8: 10 h 26 left in every zone.
+    expect(localDateTimeMs('2024-07-02', '17:30') - Date.UTC(2024, 6, 1, 23, 4)).toBe((10 * 60 + 26) * 60000)
   })
 
-  it('reads a date text as that local day, not as UTC midnight', () => {
+  it('reads a date text as that day, not as UTC midnight', () => {
     display.language = 'en-US'
     expect(weekdayOf('2024-03-01')).toBe('Fri')
     expect(weekdayOf('2024/01/31')).toBe('Wed')
+    expect(addDays('2024-03-31', 1)).toBe('2024-04-01')
   })
 })
 
@@ -322,6 +341,17 @@ describe('idOf', () => {
     ['12345678901', null],
   ])('reads %j as %j', (text, id) => {
     expect(idOf(text)).toBe(id)
+  })
+})
+
+describe('the booker names', () => {
+  // The tables the service runs too, against the same rule.
+  it.each(chineseNameCases)('takes %j as a Chinese name: %s', (name, valid) => {
+    expect(isChineseName(name)).toBe(valid)
+  })
+
+  it.each(latinNameCases)('takes %j as a pinyin or English name: %s', (name, valid) => {
+    expect(isLatinName(name)).toBe(valid)
   })
 })
 

@@ -169,7 +169,7 @@ describe('side menu', () => {
     expect(wrapper!.emitted('close')).toBeUndefined()
   })
 
-  it('relabels the entries at once on a switch to Traditional and stores the choice, not the launch language', async () => {
+  it('relabels the entries at once on a switch to Traditional and makes the choice the language sent', async () => {
     useUserStore().lang = 'zh-CN'
     await openMenu()
     const toggle = wrapper!.get('[role=switch]')
@@ -181,7 +181,7 @@ describe('side menu', () => {
     expect(wrapper!.findAll('.l-nav__label').map((label) => label.text())).toEqual(TRADITIONAL_LABELS)
     expect(getLanguage()).toBe('zh-TW')
     expect(getStorageSync('__language')).toBe('zh-TW')
-    expect(useUserStore().lang).toBe('zh-CN')
+    expect(useUserStore().lang).toBe('zh-TW')
 
     await toggle.trigger('click')
     expect(wrapper!.findAll('.l-nav__label')[0]!.text()).toBe('首页')

@@ -15,6 +15,7 @@ export type * from './records/search.ts'
 export type * from './records/special.ts'
 export { refundSteps } from './refund-steps.ts'
 export { isValidMobile } from './mobile.ts'
+export { isChineseName, isLatinName, nameMaxLength, namePatterns } from './names.ts'
 export {
   earliestBirthday,
   emailMaxLength,

@@ -32,3 +32,29 @@ for (const { locale, tabs, panel } of [
     })
   })
 }
+
+// The traveller's choice of script outlives the launch: the tab bar follows it at once, every call sends it,
+// and a reload keeps it.
+test.describe('Traditional chosen in the settings on a Simplified phone', () => {
+  test.use({ locale: 'zh-CN' })
+
+  test('relabels the tab bar, is sent with every call and is still there after a reload', async ({
+    page,
+  }) => {
+    const visible = (route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
+    await page.goto('/')
+    await expect(tabBar(page).getByRole('tab')).toHaveText(['首页', '订单', '我的'])
+    await tabBar(page).getByRole('tab', { name: '我的' }).click()
+    await visible('pages/mine/mine').getByRole('button', { name: '设置' }).click()
+    await visible('pages/setting/setting').getByRole('switch').click()
+    await expect(visible('pages/setting/setting').getByRole('switch')).toHaveAttribute('aria-checked', 'true')
+    await page.goBack()
+    await expect(tabBar(page).getByRole('tab')).toHaveText(['首頁', '訂單', '我的'])
+    await snap(page, 'language-chosen-traditional')
+
+    const nextCall = page.waitForRequest((request) => request.url().includes('/sale/'))
+    await page.reload()
+    await expect(tabBar(page).getByRole('tab')).toHaveText(['首頁', '訂單', '我的'])
+    expect(new URLSearchParams((await nextCall).postData() ?? '').get('__language')).toBe('zh-TW')
+  })
+})

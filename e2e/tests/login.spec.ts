@@ -66,6 +66,15 @@ test.describe('login from the side menu', () => {
     await expect(form(page).locator('.mobile-field__code-btn')).toHaveText(/^剩余\d+秒$/)
     await expect(form(page).locator('.mobile-field__code-btn')).toBeDisabled()
 
+    // Reading the terms once more keeps the typed mobile and the running countdown.
+    await form(page).getByText('《使用条款》').click()
+    await expect(policy(page)).toBeVisible()
+    await popup(page).getByRole('button', { name: 'close' }).click()
+    await expect(form(page)).toBeVisible()
+    await expect(form(page).getByPlaceholder('请输入您的手机号')).toHaveValue(MOBILE)
+    await expect(form(page).locator('.mobile-field__code-btn')).toHaveText(/^剩余\d+秒$/)
+    await snapSettled(page, 'login-form-kept')
+
     let code = ''
     await expect
       .poll(async () => {

@@ -16,7 +16,8 @@ function dayFromNow(days: number): string {
 // The seeded positions are GCJ-02; the map's tiles (and so its markers) are WGS-84. The WGS-84 points
 // are the stations' positions taken back through the transform: about 600 m from the GCJ-02 ones.
 const TIANHE = { id: 3001, name: '天河城市候机楼', gcj: [113.3262, 23.1385], wgs: [113.320784, 23.141095] }
-const JORDAN = { id: 2001, name: '佐敦 吴松街站', gcj: [114.17, 22.305], wgs: [114.165022, 22.307738] }
+// In Hong Kong GCJ-02 is WGS-84 itself: the station is drawn where it is stored.
+const JORDAN = { id: 2001, name: '佐敦 吴松街站', gcj: [114.17, 22.305], wgs: [114.17, 22.305] }
 
 /** Where a marker was drawn, as the map view records it on the marker. */
 async function markerAt(page: Page, id = 1): Promise<[number, number]> {
@@ -141,7 +142,7 @@ test.describe('the station map', () => {
     expect(Number(geoLng)).toBeCloseTo(TIANHE.wgs[0]!, 5)
     expect(Number(geoLat)).toBeCloseTo(TIANHE.wgs[1]!, 5)
 
-    // The alighting tab shows the other station, converted the same way.
+    // The alighting tab shows the other station, in Hong Kong, not shifted.
     await screen.getByRole('tab', { name: '下车点' }).click()
     await expect(screen.locator('.station-map__name')).toHaveText(JORDAN.name)
     const [downLng, downLat] = await markerAt(page)

@@ -199,6 +199,26 @@ test.describe('notices, coupons and feedback from the mine tab', () => {
     await snapSettled(page, 'coupon-empty')
   })
 
+  test('feedback: of four pictures chosen at once the first three are added, and the traveller is told', async ({
+    page,
+    request,
+  }) => {
+    await logIn(page, request, '13800138305')
+    await openFromMenu(page, '意见反馈', FEEDBACK)
+    const form = screen(page, FEEDBACK)
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator('.feedback__add').click()
+    const colours = ['#db1528', '#025bb4', '#ffa900', '#1d1d1f']
+    const files = []
+    for (const [at, colour] of colours.entries()) {
+      files.push({ name: `p${at}.png`, mimeType: 'image/png', buffer: await png(page, colour) })
+    }
+    await (await chooser).setFiles(files)
+    await expect(toast(page)).toHaveText('最多可添加3张图片，多选的1张未添加')
+    await expect(form.locator('.van-uploader__preview')).toHaveCount(3)
+    await snap(page, 'feedback-too-many')
+  })
+
   test('feedback with two pictures, one removed while the other uploads, and its history', async ({
     page,
     request,

@@ -282,6 +282,7 @@ describe('the deletion sweep', () => {
         groupId,
         orderId: leg.orderId,
         ticketIds: leg.skuList[0].ticketNoList[0].id,
+        reason: '行程有变',
       })
       expect(refund.json().code, refund.body).toBe(0)
       await apply()

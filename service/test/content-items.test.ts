@@ -47,6 +47,22 @@ describe('the terms, luggage, FAQ and about items', () => {
     expect((await detail(id, 'en-US')).data).toEqual(cn.data)
   })
 
+  // The app sells seats by count and refunds; it neither lets one choose a seat nor change a departure.
+  it.each([
+    [31, /选座|選座/],
+    [21, /改签|改簽/],
+    [22, /改签|改簽/],
+    [23, /改签|改簽/],
+    [24, /改签|改簽/],
+    [25, /改签|改簽/],
+  ])('item %i promises nothing the app cannot do (%s)', async (id, promise) => {
+    for (const language of ['zh-CN', 'zh-TW']) {
+      const { code, data } = await detail(id, language)
+      expect(code).toBe(0)
+      expect(data.content).not.toMatch(promise)
+    }
+  })
+
   it('gives each company its own texts', async () => {
     const bodies = await Promise.all(
       [9, 10, 19, 14, 16, 20].map(async (id) => (await detail(id, 'zh-CN')).data.content),

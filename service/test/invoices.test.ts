@@ -637,6 +637,8 @@ describe('issuing invoices', () => {
       record.invoiceNo,
       '2025-05-01',
       domestic.title,
+      '抬头类型',
+      '企业',
       domestic.taxNo,
       'HKD 310.00',
       order.orderId,
@@ -670,6 +672,9 @@ describe('issuing invoices', () => {
     for (const part of ['香港發票', 'HK0000000042', '九龍巴士（一九三三）有限公司', 'HKD 148.00']) {
       expect(text).toContain(part)
     }
+    // The Hong Kong form never asks for the head type, so none is printed.
+    expect(text).not.toContain('抬頭類型')
+    expect(text).not.toContain('企業')
   })
 })
 

@@ -52,6 +52,23 @@ const texts = (text: string) => ({ zhCN: text, zhTW: text, enUS: text })
 const notFound = refusal(2, '该消息不存在')
 
 describe('the notice list', () => {
+  it('dates the seeded broadcasts of a database seeded today in the last days, in the same order and gaps', async () => {
+    const seededAt = new Date('2027-01-05T02:00:00.000Z')
+    const today = await startSalesApp({ paymentProvider: provider, seededAt })
+    today.clock.current = seededAt
+    try {
+      const token = await accountClient(today).loginWithCode({ areaCode: '86', mobile: '13900000999' })
+      const res = await accountClient(today).post('/sale/message/list', token, { tab: 0, page: 1 })
+      expect(res.json().data.messages.map((m: { sendTime: string }) => m.sendTime)).toEqual([
+        '2026-12-31 09:00',
+        '2026-12-23 16:30',
+        '2026-12-15 10:00',
+      ])
+    } finally {
+      await today.close()
+    }
+  })
+
   it('shows every traveller the seeded broadcasts, newest first, unread', async () => {
     const { token } = await traveller()
     const messages = await messagesOf(token)
@@ -199,6 +216,7 @@ describe('notices of an order’s events', () => {
       groupId,
       orderId: leg.orderId,
       ticketIds: ticket.id,
+      reason: '行程有变',
     })
     expect(applied.json().code, applied.body).toBe(0)
     for (let step = 1; step <= 4; step++) {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { chineseNameCases, latinNameCases } from '@ostrivo/contract/test/booker-names'
 import { seedIfEmpty } from '../src/db/index.ts'
 import { findConnection } from '../src/db/repos/timetable.ts'
 import { expireDueOrders } from '../src/services/ordering.ts'
@@ -107,8 +108,22 @@ describe('an order placed', () => {
             number: 2,
             seatRank: '普通座',
             skuList: [
-              { skuId: expect.any(String), skuName: '成人', price: 180, quality: 1, ticketNoList: [] },
-              { skuId: expect.any(String), skuName: '儿童', price: 130, quality: 1, ticketNoList: [] },
+              {
+                skuId: expect.any(String),
+                skuName: '成人',
+                passangerType: 'adult',
+                price: 180,
+                quality: 1,
+                ticketNoList: [],
+              },
+              {
+                skuId: expect.any(String),
+                skuName: '儿童',
+                passangerType: 'child',
+                price: 130,
+                quality: 1,
+                ticketNoList: [],
+              },
             ],
             voucher: '',
             voucherStatus: '0',
@@ -136,7 +151,9 @@ describe('an order placed', () => {
     const { data: groupId } = (await api.create(token, oneWay('2025-05-02', '10:00', { elder: 1 }))).json()
     const { data } = (await api.detail(token, groupId, { __language: 'zh-TW' })).json()
     expect(data).toMatchObject({ _orderStatus: '待支付', subItem: [{ upCity: '廣州', viaPort: '皇崗口岸' }] })
-    expect(data.subItem[0].skuList).toMatchObject([{ skuName: '長者', price: 130, quality: 1 }])
+    expect(data.subItem[0].skuList).toMatchObject([
+      { skuName: '長者', passangerType: 'elder', price: 130, quality: 1 },
+    ])
   })
 
   it('of a return trip has two legs, the outbound’s order number below the return’s', async () => {
@@ -409,6 +426,19 @@ describe('a booking leg', () => {
   ])('is taken %s', async (_case, go, back) => {
     const res = await place(go, back)
     expect([res.statusCode, res.json().code]).toEqual([200, 0])
+  })
+
+  // The tables the app's checks run too, against the same rule.
+  const outcome = async (go: Record<string, unknown>) => {
+    const res = await place(go)
+    return res.json().code === 0 ? 'taken' : res.json().message
+  }
+  it.each(chineseNameCases)('takes %j as the Chinese name: %s', async (name, valid) => {
+    expect(await outcome(leg({ realNameCn: name }))).toBe(valid ? 'taken' : '参数格式有误：go.realNameCn')
+  })
+  it.each(latinNameCases)('takes %j as the family or given name: %s', async (name, valid) => {
+    expect(await outcome(leg({ familyName: name }))).toBe(valid ? 'taken' : '参数格式有误：go.familyName')
+    expect(await outcome(leg({ givenName: name }))).toBe(valid ? 'taken' : '参数格式有误：go.givenName')
   })
 
   const refused = (message: string) => ({ code: 1, success: false, message, data: null })

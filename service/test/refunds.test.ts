@@ -403,7 +403,7 @@ describe('a ticket refunded', () => {
     expect((await api.quotas('2025-05-06'))['10:00']).toBe(seats)
   })
 
-  it('takes only tickets of the leg it names, and a reason of a sensible length', async () => {
+  it('takes only tickets of the leg it names, and a reason that is there and of a sensible length', async () => {
     const mine = await paidOrder(
       tianheJordan('2025-05-07', '10:00', { adult: 1 }),
       legObject({
@@ -422,6 +422,12 @@ describe('a ticket refunded', () => {
     expect((await confirm(mine, mine.tickets[0][0].id, 0, mine.token, '太'.repeat(201))).json().message).toBe(
       '退票原因不能超过200个字',
     )
+    for (const reason of ['', '  ']) {
+      expect((await confirm(mine, mine.tickets[0][0].id, 0, mine.token, reason)).json()).toMatchObject({
+        success: false,
+        message: '请选择或填写退票原因',
+      })
+    }
     // The return leg alone, by its own order number.
     expect((await confirm(mine, mine.tickets[1][0].id, 1)).json().code).toBe(0)
     const legs = (await api.detail(mine.token, mine.groupId)).json().data.subItem

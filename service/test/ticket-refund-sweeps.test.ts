@@ -42,7 +42,7 @@ it('issue the tickets of a paid order and pay a refund back on their own', async
   const { orderId, skuList } = await leg()
   const [ticket] = skuList[0].ticketNoList
   expect(
-    (await api.post('/sale/refund/confirm', token, { groupId, orderId, ticketIds: ticket.id })).json().code,
+    (await api.post('/sale/refund/confirm', token, { groupId, orderId, ticketIds: ticket.id, reason: '行程有变' })).json().code,
   ).toBe(0)
   const steps = async () =>
     (await api.post('/sale/refund/ticket-detail', token, { ticketId: ticket.id })).json().data.flowList as {

@@ -421,7 +421,7 @@ describe('the order list', () => {
       groupId: refunded,
       orderId: refundedLeg.orderId,
       ticketIds: refundedLeg.skuList[0].ticketNoList[0].id,
-      reason: '',
+      reason: '行程有变',
     })
     expect(refund.json().code, refund.body).toBe(0)
     const expired = await place(out('2025-05-07', '08:30', { adult: 1 }))

@@ -44,6 +44,12 @@ export function useCountdown(seconds = 60) {
     timer = setInterval(tick, 1000)
   }
 
+  /** Takes up a countdown that began elsewhere, `left` seconds still to count before the last. */
+  function resume(left: number) {
+    remaining.value = Math.min(seconds, Math.max(0, left))
+    start()
+  }
+
   if (getCurrentScope()) onScopeDispose(stopTimer)
 
   return {
@@ -53,6 +59,7 @@ export function useCountdown(seconds = 60) {
     text: computed(() => countdownText(remaining.value)),
     lock,
     start,
+    resume,
     reset,
   }
 }

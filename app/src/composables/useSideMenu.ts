@@ -1,7 +1,7 @@
 // The side menu's behaviour: its entries (labels in the language of the menu's creation, relabelled after a
 // language switch), the login line, the entry taps, the language switch and the chat button.
 import { computed, reactive, ref } from 'vue'
-import { getLanguage, languageSwitchOn, switchDisplayLanguage, t, type Language } from '@/locale'
+import { getLanguage, languageSwitchOn, t, type Language } from '@/locale'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { hideLoading, hideTabBar, showLoading } from '@/platform/ui'
 import { makePhoneCall, openExternal } from '@/platform/external'
@@ -10,6 +10,7 @@ import { screens, screenUrl } from '@/screens'
 import { succeeded } from '@/api/call'
 import { useUserStore } from '@/store/user'
 import { getUserInfoApi } from '@/store/user-session'
+import { chooseLanguage } from '@/startup'
 import { staticSvg } from '@/utils/static-asset'
 import { later } from '@/utils/timers'
 
@@ -97,7 +98,7 @@ export function useSideMenu(report: { close: () => void; openLogin: () => void }
 
   function setLanguage(on: boolean) {
     languageOn.value = on
-    labelLanguage.value = switchDisplayLanguage(on)
+    labelLanguage.value = chooseLanguage(on)
   }
 
   function openChat() {

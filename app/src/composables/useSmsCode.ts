@@ -15,6 +15,11 @@ export interface SmsCodeOptions {
   mobile: () => string
   /** Taps act this long after the last one. */
   wait: number
+  /**
+   * Where a form that is closed and created again keeps when the lock ends (ms since the epoch), so the
+   * countdown goes on where it was.
+   */
+  kept?: { lockedUntil: number }
 }
 
 /** The area code as the service takes it: the label without its "+". */
@@ -26,6 +31,11 @@ export const areaCodeOf = (label: string): string => label.replace(/\+/g, '')
  */
 export function useSmsCode(options: SmsCodeOptions) {
   const countdown = useCountdown(60)
+  const kept = options.kept
+  if (kept && kept.lockedUntil > Date.now()) {
+    // The last tick unlocks, so one tick more than the count still shown.
+    countdown.resume(Math.ceil((kept.lockedUntil - Date.now()) / 1000) - 1)
+  }
 
   async function send() {
     if (countdown.locked.value) return
@@ -46,6 +56,7 @@ export function useSmsCode(options: SmsCodeOptions) {
       throw error
     }
     countdown.start()
+    if (kept) kept.lockedUntil = Date.now() + (countdown.remaining.value + 1) * 1000
     showToast({ title: sent.message, mask: true })
   }
 

@@ -1,6 +1,6 @@
 // The SMS login form's state and actions: area code, mobile, code, agreement, the get-code countdown and
 // the login itself, with what a successful login stores.
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { call, HttpFailure, Refusal, settled } from '@/api/call'
 import type { LoginResult } from '@/api/types'
 import { t } from '@/locale'
@@ -43,19 +43,39 @@ export function saveLogin(result: LoginResult): void {
   user.avatar = data.avatar ?? ''
 }
 
+/**
+ * What the traveller has typed, kept while the form is away: the pop-up is created afresh after the terms
+ * were read, and must come back as it was left. A login empties it.
+ */
+const draft = { areaIndex: 0, areaLabel: areaCodeList[0]?.label ?? '', mobile: '', code: '', lockedUntil: 0 }
+
+/** Forgets what was typed (a login does; so do tests between cases). */
+export function clearDraft() {
+  Object.assign(draft, {
+    areaIndex: 0,
+    areaLabel: areaCodeList[0]?.label ?? '',
+    mobile: '',
+    code: '',
+    lockedUntil: 0,
+  })
+}
+
 /** `onLoggedIn` runs 1500 ms after a successful login. */
 export function useSmsLogin(onLoggedIn: () => void) {
-  const first = areaCodeList[0]
-  const areaIndex = ref(0)
-  const areaLabel = ref(first?.label ?? '')
-  const mobile = ref('')
-  const code = ref('')
+  const areaIndex = ref(draft.areaIndex)
+  const areaLabel = ref(draft.areaLabel)
+  const mobile = ref(draft.mobile)
+  const code = ref(draft.code)
   const agreed = ref(false)
   const shaking = ref(false)
   const codeButton = useSmsCode({
     areaCode: () => areaCodeOf(areaLabel.value),
     mobile: () => mobile.value,
     wait: TAP_DEBOUNCE_MS,
+    kept: draft,
+  })
+  watch([areaIndex, areaLabel, mobile, code], ([index, label, number, typed]) => {
+    Object.assign(draft, { areaIndex: index, areaLabel: label, mobile: number, code: typed })
   })
 
   // The form's own delays end with it (and with its screen's hide); a stopped shake leaves the line still.
@@ -94,6 +114,7 @@ export function useSmsLogin(onLoggedIn: () => void) {
     // A refusal has been told; the form stays.
     if (!(res instanceof Refusal)) {
       saveLogin(res)
+      clearDraft()
       showToast({ title: t('loginSuccess'), mask: true })
       void timers.later(CLOSE_AFTER_LOGIN_MS, onLoggedIn)
     }

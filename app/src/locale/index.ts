@@ -91,10 +91,7 @@ export function languageSwitchOn(): boolean {
   return getLanguage() !== 'zh-CN'
 }
 
-/**
- * Turning the switch on shows Traditional, off Simplified; the choice is stored under __language. The
- * launch language of the user store is left alone, so requests keep sending it until the next launch.
- */
+/** Turning the switch on shows Traditional, off Simplified; the choice is stored under __language. */
 export function switchDisplayLanguage(on: boolean): Language {
   const lang: Language = on ? 'zh-TW' : 'zh-CN'
   setLanguage(lang)

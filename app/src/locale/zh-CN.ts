@@ -307,6 +307,8 @@ export default {
     nameNote: '(拼音/英文)',
     nameEnTips: '请输入拼音字母或英文姓名',
     nameCnPlaceholder: '请输入您的中文名',
+    nameCnInvalid: '中文名只能填写汉字，译名可用间隔号“·”',
+    nameEnInvalid: '姓和名只能填写拼音或英文字母，不含数字和符号',
     nameEnFirstPlaceholder: '如：ZHANG',
     nameEnLastPlaceholder: '如：SAN',
     namePlaceholder: '请输入您的昵称',
@@ -485,6 +487,7 @@ export default {
     uploading: '上传中',
     failedMark: '上传失败',
     remove: '删除图片',
+    tooMany: '最多可添加{max}张图片，多选的{count}张未添加',
     failed: '图片上传失败：{reason}',
   },
 }

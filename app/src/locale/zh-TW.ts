@@ -307,6 +307,8 @@ export default {
     nameNote: '(拼音/英文)',
     nameEnTips: '請輸入拼音字母或英文姓名',
     nameCnPlaceholder: '請輸入您的中文名',
+    nameCnInvalid: '中文名只能填寫漢字，譯名可用間隔號「·」',
+    nameEnInvalid: '姓和名只能填寫拼音或英文字母，不含數字和符號',
     nameEnFirstPlaceholder: '如：ZHANG',
     nameEnLastPlaceholder: '如：SAN',
     namePlaceholder: '請輸入您的暱稱',
@@ -476,6 +478,7 @@ export default {
     uploading: '上傳中',
     failedMark: '上傳失敗',
     remove: '刪除圖片',
+    tooMany: '最多可添加{max}張圖片，多選的{count}張未添加',
     failed: '圖片上傳失敗：{reason}',
   },
 }

@@ -27,8 +27,9 @@ export interface ShownPicture extends PickedPicture {
 }
 
 /**
- * Lets the traveller choose up to `count` pictures at once. Resolves with them in the order chosen (more
- * than `count` are cut off), or an empty list when the choice is cancelled.
+ * Lets the traveller choose pictures for `count` places (several at once when it is above 1). Resolves with
+ * every one chosen, in the order chosen (the browser's picker cannot stop at `count`: the caller keeps what
+ * fits and says so), or an empty list when the choice is cancelled.
  */
 export async function chooseImages(options: {
   count: number
@@ -58,7 +59,7 @@ function pick(count: number, compressed: boolean): Promise<PickedPicture[]> {
       resolve(picked)
     }
     input.addEventListener('change', () => {
-      const files = [...(input.files ?? [])].slice(0, count)
+      const files = [...(input.files ?? [])]
       const picked = files.map((file) => ({ file, name: file.name || 'picture' }))
       if (!compressed) return done(picked)
       void Promise.all(picked.map((one) => compress(one).catch(() => one))).then(done)

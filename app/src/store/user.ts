@@ -13,7 +13,7 @@ export const useUserStore = defineStore(
     const userToken = ref('')
     /** Platform tag found at launch, sent as __platform. */
     const platform = ref('')
-    /** Language found at launch, sent as __language. */
+    /** Language sent as __language: found at launch, then the one the traveller picks. */
     const lang = ref('')
     const areaCode = ref('')
     const avatar = ref('')

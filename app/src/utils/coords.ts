@@ -1,6 +1,7 @@
 // Coordinates on the map screens. The service's stations are in GCJ-02, the datum mainland maps use; the
-// browser's location and standard map tiles are WGS-84. Kept out of utils/index.ts so only the map screens
-// load the conversion.
+// browser's location and standard map tiles are WGS-84. GCJ-02 applies only inside the mainland: in Hong
+// Kong and Macao it is WGS-84 itself, so points there are never shifted. Kept out of utils/index.ts so only
+// the map screens load the conversion.
 import gcoord from 'gcoord'
 
 export interface LngLat {
@@ -24,14 +25,72 @@ export function parseLocation(text: unknown): LngLat | null {
   return { lng: lng!, lat: lat! }
 }
 
-/** GCJ-02 to WGS-84; points outside China are the same in both. */
+type Ring = readonly (readonly [lng: number, lat: number])[]
+
+// Hong Kong and Macao, drawn coarsely (a few hundred metres) outside the coasts they share with no one. Along
+// the land and river borders the lines keep a few hundred metres to the Hong Kong or Macao side: a mainland
+// point in GCJ-02 sits some 500 m south-east of where it is, and must still read as mainland.
+const HONG_KONG: Ring = [
+  [113.82, 22.14],
+  [113.83, 22.25],
+  [113.89, 22.39],
+  [113.9, 22.45],
+  [113.96, 22.49],
+  [114.03, 22.504],
+  [114.065, 22.51],
+  [114.113, 22.5255],
+  [114.13, 22.533],
+  [114.16, 22.548],
+  [114.19, 22.55],
+  [114.22, 22.542],
+  [114.26, 22.53],
+  [114.34, 22.51],
+  [114.44, 22.44],
+  [114.5, 22.4],
+  [114.5, 22.14],
+]
+const MACAO: Ring = [
+  [113.528, 22.187],
+  [113.532, 22.2],
+  [113.534, 22.214],
+  [113.548, 22.216],
+  [113.556, 22.217],
+  [113.565, 22.22],
+  [113.6, 22.22],
+  [113.63, 22.18],
+  [113.63, 22.09],
+  [113.553, 22.09],
+  [113.553, 22.16],
+]
+
+/** Whether a point lies inside a ring (even-odd rule). */
+function inside(point: LngLat, ring: Ring): boolean {
+  let within = false
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const [xi, yi] = ring[i]!
+    const [xj, yj] = ring[j]!
+    if (yi > point.lat !== yj > point.lat && point.lng < ((xj - xi) * (point.lat - yi)) / (yj - yi) + xi) {
+      within = !within
+    }
+  }
+  return within
+}
+
+/** Whether a point is in Hong Kong or Macao, where GCJ-02 leaves it where it is. */
+export function isHongKongOrMacao(point: LngLat): boolean {
+  return inside(point, HONG_KONG) || inside(point, MACAO)
+}
+
+/** GCJ-02 to WGS-84; points outside the mainland are the same in both. */
 export function gcjToWgs(point: LngLat): LngLat {
+  if (isHongKongOrMacao(point)) return { lng: point.lng, lat: point.lat }
   const [lng, lat] = gcoord.transform([point.lng, point.lat], gcoord.GCJ02, gcoord.WGS84)
   return { lng: lng!, lat: lat! }
 }
 
-/** WGS-84 to GCJ-02; points outside China are the same in both. */
+/** WGS-84 to GCJ-02; points outside the mainland are the same in both. */
 export function wgsToGcj(point: LngLat): LngLat {
+  if (isHongKongOrMacao(point)) return { lng: point.lng, lat: point.lat }
   const [lng, lat] = gcoord.transform([point.lng, point.lat], gcoord.WGS84, gcoord.GCJ02)
   return { lng: lng!, lat: lat! }
 }

@@ -1,9 +1,34 @@
-// Calendar helpers. All of them read the clock through `new Date()` and work in the phone's local time.
+// Calendar helpers. Departure times, "today" and "now" are on the clock of Guangdong, Hong Kong and Macao
+// (UTC+8 all year, no summer time), whatever zone the phone is set to; the clock is read through
+// `new Date()`. Pure date arithmetic on YYYY-MM-DD texts uses the phone's calendar, which gives the same
+// dates in any zone.
 import { getLanguage, type Language } from '@/locale'
 
 /** A number as two digits at least: 7 → "07". */
 export const pad2 = (n: number) => String(n).padStart(2, '0')
 const DAY_MS = 86400000
+const ZONE_OFFSET_MS = 8 * 3600000
+
+/** The UTC+8 wall clock of an instant, to be read with the getUTC… methods. */
+function zoneClock(ms: number): Date {
+  return new Date(ms + ZONE_OFFSET_MS)
+}
+
+/** An instant's date and time on the UTC+8 clock. */
+export function zoneTime(now: Date = new Date()): {
+  date: string
+  hour: number
+  minute: number
+  second: number
+} {
+  const clock = zoneClock(now.getTime())
+  return {
+    date: dateText(clock.getUTCFullYear(), clock.getUTCMonth() + 1, clock.getUTCDate(), '-'),
+    hour: clock.getUTCHours(),
+    minute: clock.getUTCMinutes(),
+    second: clock.getUTCSeconds(),
+  }
+}
 
 function dateText(year: number, month: number, day: number, separator: string): string {
   return `${year}${separator}${pad2(month)}${separator}${pad2(day)}`
@@ -59,12 +84,12 @@ export function toDayText(value: Date | string): string {
  * Bookable travel dates as YYYY/MM/DD, beginning today. The rest of the current month is always
  * included in full, even when that is more than `count`; later months only fill up to `count`.
  */
-export function bookableDates(count: number): string[] {
-  const today = new Date()
-  let year = today.getFullYear()
-  let month = today.getMonth() + 1
+export function bookableDates(count: number, now: Date = new Date()): string[] {
+  const today = zoneClock(now.getTime())
+  let year = today.getUTCFullYear()
+  let month = today.getUTCMonth() + 1
   const dates: string[] = []
-  for (let day = today.getDate(); day <= daysInMonth(year, month); day++) {
+  for (let day = today.getUTCDate(); day <= daysInMonth(year, month); day++) {
     dates.push(dateText(year, month, day, '/'))
   }
   while (dates.length < count) {
@@ -82,9 +107,9 @@ export function bookableDates(count: number): string[] {
   return dates
 }
 
-/** Today's local date, YYYY-MM-DD. */
-export function todayText(): string {
-  return localDateText(new Date())
+/** Today's date on the UTC+8 clock, YYYY-MM-DD. */
+export function todayText(now: Date = new Date()): string {
+  return zoneTime(now).date
 }
 
 /** The local date of an instant (ms since the epoch), YYYY-MM-DD; an invalid instant gives "". */
@@ -108,10 +133,10 @@ export function weekdayOf(text: string): string {
   return WEEKDAYS[getLanguage()][date.getDay()] ?? ''
 }
 
-/** The current local date and time, "YYYY-MM-DD HH:mm:ss" on the 24-hour clock. */
+/** The current date and time on the UTC+8 clock, "YYYY-MM-DD HH:mm:ss" on the 24-hour clock. */
 export function nowText(): string {
-  const now = new Date()
-  return `${localDateText(now)} ${pad2(now.getHours())}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())}`
+  const now = zoneTime()
+  return `${now.date} ${pad2(now.hour)}:${pad2(now.minute)}:${pad2(now.second)}`
 }
 
 function isDayText(text: unknown): text is string {
@@ -129,7 +154,10 @@ export function normalizeLegDate(today: string, legDate: string): string {
   return legDate > today ? legDate : today
 }
 
-/** A YYYY-MM-DD date and an HH:MM time read as one local date-time, in ms since the epoch; NaN when either is malformed. */
+/**
+ * A YYYY-MM-DD date and an HH:MM time read as one date-time on the UTC+8 clock (a departure), in ms since
+ * the epoch; NaN when either is malformed.
+ */
 export function localDateTimeMs(date: string, time: string): number {
   const day = parseLocalDate(date)
   const m = /^(\d{1,2}):(\d{2})$/.exec(String(time ?? '').trim())
@@ -137,8 +165,7 @@ export function localDateTimeMs(date: string, time: string): number {
   const hours = Number(m[1])
   const minutes = Number(m[2])
   if (hours > 23 || minutes > 59) return NaN
-  day.setHours(hours, minutes, 0, 0)
-  return day.getTime()
+  return Date.UTC(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes) - ZONE_OFFSET_MS
 }
 
 /** A local instant as "MM-DD HH:mm" (24-hour clock); an invalid instant gives "". */

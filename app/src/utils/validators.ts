@@ -2,6 +2,8 @@
 
 import { isEmailAddress, isValidMobile as isMobileOfArea } from '@ostrivo/contract'
 
+export { isChineseName, isLatinName } from '@ostrivo/contract'
+
 /** True for "空" (the service's stand-in for nothing), "", null, undefined and anything of length 0. */
 export function isBlank(value: unknown): boolean {
   if (value === undefined || value === null || value === '' || value === '空') return true

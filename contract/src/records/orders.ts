@@ -3,6 +3,7 @@
 import Type, { type Static } from 'typebox'
 import { LocalizedName, Text, textCharacters } from '../schema.ts'
 import { PriceMap } from './search.ts'
+import { namePatterns } from '../names.ts'
 
 /**
  * `payStatus` of an order: "0" unpaid and payable (seats held, `leftTimeToPay` > 0 while the window is
@@ -30,6 +31,8 @@ export const SkuLine = Type.Object({
   skuId: Text,
   /** The passenger type's label in the caller's language, exactly as the catalogue's `PassengerType` has it. */
   skuName: Text,
+  /** The passenger type's code ("adult", "child" …), as the catalogue's `userType` keys it: what labels are matched by. */
+  passangerType: Text,
   /** Unit price; 0 travels free. */
   price: Type.Number(),
   /** Number of passengers of the type. */
@@ -206,6 +209,9 @@ const Typed = (max: number, lineBreaks = false) =>
     ]),
   )
 
+/** A name of the booker: the contract's rule of its kind, or blank. */
+const Name = (pattern: string) => Type.Optional(Type.Union([Type.String({ pattern }), Type.Null()]))
+
 /** The area code or the number of the booker's mobile, as text or as a number. */
 const PhoneText = Type.Optional(Type.Union([Text, Type.Integer({ minimum: 0 }), Type.Null()]))
 
@@ -248,9 +254,9 @@ export const Booker = Type.Object(
     /** Without the "+". */
     areaCode: PhoneText,
     mobile: PhoneText,
-    realNameCn: Typed(50),
-    familyName: Typed(50),
-    givenName: Typed(50),
+    realNameCn: Name(namePatterns.chinese),
+    familyName: Name(namePatterns.latin),
+    givenName: Name(namePatterns.latin),
     /** The booker's remark. */
     note: Typed(200, true),
   },

@@ -59,10 +59,9 @@ export async function renderInvoicePdf(view: InvoiceView): Promise<Buffer> {
     .stroke(colours.line)
   y += 16
 
-  const rows: [string, string][] = [
-    [t.head, view.title],
-    [t.headType, view.titleType === '1' ? t.enterprise : t.personal],
-  ]
+  const rows: [string, string][] = [[t.head, view.title]]
+  // Only a domestic application asks whether the head is an enterprise's or a person's.
+  if (view.invoiceType === '1') rows.push([t.headType, view.titleType === '1' ? t.enterprise : t.personal])
   if (view.taxNo !== '') rows.push([t.taxNo, view.taxNo])
   rows.push(
     [t.orderNo, view.orderNo],

@@ -125,6 +125,7 @@ const zhCN = {
   refundNotPaid: '该订单未支付，无法退票',
   refundNotFound: '该车票没有退票记录',
   ticketNotFound: '车票不存在',
+  refundReasonMissing: '请选择或填写退票原因',
   refundReasonTooLong: '退票原因不能超过{max}个字',
   rideCodeVoid: '该车票已申请退票，乘车码已失效',
   // Invoices and fare top-ups
@@ -317,6 +318,7 @@ const zhTW: Record<MessageId, string> = {
   refundNotPaid: '該訂單未支付，無法退票',
   refundNotFound: '該車票沒有退票記錄',
   ticketNotFound: '車票不存在',
+  refundReasonMissing: '請選擇或填寫退票原因',
   refundReasonTooLong: '退票原因不能超過{max}個字',
   rideCodeVoid: '該車票已申請退票，乘車碼已失效',
   // Invoices and fare top-ups
@@ -507,6 +509,7 @@ const enUS: Record<MessageId, string> = {
   refundNotPaid: 'This order was not paid, so there is nothing to refund.',
   refundNotFound: 'This ticket has no refund.',
   ticketNotFound: 'This ticket does not exist.',
+  refundReasonMissing: 'Please choose or write a reason for the refund.',
   refundReasonTooLong: 'The reason may be at most {max} characters long.',
   rideCodeVoid: 'This ticket is in a refund: its ride code is void.',
   // Invoices and fare top-ups

@@ -249,8 +249,8 @@ export function orderDetailOf(
         companyName: leg.companyName,
         skuList: leg.skus.map((sku) => ({
           skuId: String(sku.id),
-          // The label exactly as the catalogue's passenger type has it, so the app can match the two.
           skuName: sku.name[language],
+          passangerType: sku.type,
           price: unitsOf(sku.unitCents),
           quality: sku.quality,
           ticketNoList: tickets

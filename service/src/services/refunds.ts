@@ -216,6 +216,8 @@ export async function applyRefund(
     )
     throw new Refusal('conflict', left ? 'refundClosed' : 'refundTicketUnavailable')
   }
+  // Asked once the refund itself is possible, so that a closed one says so first.
+  if (reason === '') throw new Refusal('validation', 'refundReasonMissing')
   const payment = await findPaidPayment(db, facts.group.id)
   if (!payment) throw new Error(`paid group ${facts.group.id} has no paid payment`)
 

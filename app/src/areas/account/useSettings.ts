@@ -1,12 +1,13 @@
 // The settings screen's behaviour: the language switch and, with a login, the ways out of the account.
 import { ref } from 'vue'
-import { languageSwitchOn, switchDisplayLanguage, t } from '@/locale'
+import { languageSwitchOn, t } from '@/locale'
 import { onShow } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
 import { setNavigationBarTitle } from '@/platform/ui'
 import { screens, screenUrl } from '@/screens'
 import { logout } from '@/store/user-session'
+import { chooseLanguage } from '@/startup'
 import { isBlank } from '@/utils/validators'
 
 export interface SettingEntry {
@@ -36,7 +37,7 @@ export function useSettings() {
 
   function setLanguage(on: boolean) {
     languageOn.value = on
-    switchDisplayLanguage(on)
+    chooseLanguage(on)
     showTitle()
   }
 

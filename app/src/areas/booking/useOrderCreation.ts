@@ -9,7 +9,7 @@ import { navigateBack, redirectTo } from '@/platform/navigation'
 import { setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { screens, screenUrl } from '@/screens'
-import { isBlank, isValidMobile } from '@/utils/validators'
+import { isBlank, isChineseName, isLatinName, isValidMobile } from '@/utils/validators'
 import { isSameSku, lineAmount, type TripKey } from './usePassengerCounts'
 import { areaCodeOf } from '@/composables/useSmsLogin'
 
@@ -49,8 +49,11 @@ export function firstFailedCheck(
   if (tokenMissing()) return { tip: t('loginTips'), login: true, mask: true }
   const nameTip = (tip: string): CheckFailure => ({ tip, toContact: true, mask: true })
   if (isBlank(booker.realNameCn)) return nameTip(t('personal.nameCnPlaceholder'))
+  if (!isChineseName(booker.realNameCn)) return nameTip(t('personal.nameCnInvalid'))
   if (isBlank(booker.familyName)) return nameTip(t('personal.nameEnTips'))
+  if (!isLatinName(booker.familyName)) return nameTip(t('personal.nameEnInvalid'))
   if (isBlank(booker.givenName)) return nameTip(t('personal.nameEnTips'))
+  if (!isLatinName(booker.givenName)) return nameTip(t('personal.nameEnInvalid'))
   if (passengers <= 0) return { tip: t('order.chooseTickets'), mask: false, duration: CHECK_TOAST_MS }
   if (!isValidMobile(areaCodeOf(booker.areaCodeLabel), booker.mobile)) {
     return { tip: t('personal.mobileTips'), toContact: true, mask: false, duration: CHECK_TOAST_MS }

@@ -5,7 +5,7 @@ import { ref, shallowRef } from 'vue'
 import { attempt, call, HttpFailure, Refusal, settled, showRefusal } from '@/api/call'
 import type { LabelledSkuLine, OrderDetail, ShownOrder, SubOrder } from '@/api/types'
 import type { PassengerType } from '@/store/common'
-import { getLanguage, t, type Language } from '@/locale'
+import { t } from '@/locale'
 import { onHide, onShow, onUnload } from '@/platform/lifecycle'
 import { redirectTo, switchTab } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -42,24 +42,18 @@ export function paymentOutcome(
 }
 
 /**
- * Labels the fare lines: a passenger type whose label in the display language contains the line's
- * `skuName` lends its three labels as `note` (the last such type wins); a line no type matches has none.
+ * Labels the fare lines: the passenger type with the line's code lends its three labels as `note`, so the
+ * label shows in whichever language is on; a line no type matches has none.
  */
-export function withSkuNotes(
-  legs: SubOrder[],
-  types: PassengerType[],
-  lang: Language = getLanguage(),
-): ShownOrder['subItem'] {
+export function withSkuNotes(legs: SubOrder[], types: PassengerType[]): ShownOrder['subItem'] {
   return legs.map((leg) => ({
     ...leg,
     skuList: (leg.skuList ?? []).map((line): LabelledSkuLine => {
       const { note: _old, ...rest } = line as LabelledSkuLine
-      let note
-      for (const type of types) {
-        const label = type[lang]
-        if (line.skuName && typeof label === 'string' && label.includes(line.skuName)) note = typeLabels(type)
-      }
-      return note ? { ...rest, note } : rest
+      const type = line.passangerType
+        ? types.find((entry) => entry.passengerType === line.passangerType)
+        : undefined
+      return type ? { ...rest, note: typeLabels(type) } : rest
     }),
   }))
 }

@@ -1,5 +1,6 @@
-// The feedback form's pictures: picked through the platform's picture picker (up to three in all), each
-// uploaded as soon as it is picked, one after another in the order picked. Every picture keeps its own
+// The feedback form's pictures: picked through the platform's picture picker (up to three in all; what is
+// chosen beyond that is not added, and the traveller is told), each uploaded as soon as it is picked, one
+// after another in the order picked. Every picture keeps its own
 // upload state and address on its entry, so removing one while another uploads never shifts an answer onto
 // the wrong picture. A failed upload is shown as failed, said why, and dropped; it never blocks the report.
 import { getCurrentInstance, onBeforeUnmount, shallowRef } from 'vue'
@@ -104,9 +105,16 @@ export function useFeedbackPictures() {
     if (room <= 0) return
     const picked = await chooseImages({ count: room, compressed: true })
     if (closed) return
-    // Another pick may have filled the list meanwhile.
-    const taken = picked.slice(0, MAX_PICTURES - pictures.value.length)
-    for (const extra of picked.slice(taken.length)) releasePicture(extra.path)
+    // More may have been chosen than there is room for, and another pick may have filled the list meanwhile.
+    const taken = picked.slice(0, Math.max(0, MAX_PICTURES - pictures.value.length))
+    const left = picked.slice(taken.length)
+    for (const extra of left) releasePicture(extra.path)
+    if (left.length > 0) {
+      showToast({
+        title: t('feedbackPictures.tooMany', { max: MAX_PICTURES, count: left.length }),
+        duration: 2500,
+      })
+    }
     for (const one of taken) {
       const id = nextId++
       pictures.value = [

@@ -84,9 +84,17 @@ export function serviceAddress(address: string | null | undefined, baseUrl: stri
 }
 
 /**
- * The printable ticket page of a leg, opened with the traveller's token. Both values are percent-encoded:
- * a token or number holding "&", "#" or "+" would otherwise change what the service reads.
+ * The printable ticket page of a leg, opened with the traveller's token and in the app's language. The
+ * values are percent-encoded: a token or number holding "&", "#" or "+" would otherwise change what the
+ * service reads.
  */
-export function printVoucherUrl(baseUrl: string, path: string, orderId: string, token: string): string {
-  return `${baseUrl}${path}?orderId=${encodeURIComponent(orderId)}&__token=${encodeURIComponent(token)}`
+export function printVoucherUrl(
+  baseUrl: string,
+  path: string,
+  orderId: string,
+  token: string,
+  language = '',
+): string {
+  const query = `orderId=${encodeURIComponent(orderId)}&__token=${encodeURIComponent(token)}`
+  return `${baseUrl}${path}?${query}${language ? `&__language=${encodeURIComponent(language)}` : ''}`
 }

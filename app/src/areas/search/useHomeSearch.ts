@@ -2,7 +2,7 @@
 // city picker's list. Kept apart from the screen so the rules can be tested as plain functions.
 import { computed, reactive } from 'vue'
 import type { City, CityMap, TripLeg } from '@/api/types'
-import { bookableDates, formatDay, nextDay, todayText } from '@/utils/dates'
+import { bookableDates, nextDay, todayText, zoneTime } from '@/utils/dates'
 import { isBlank } from '@/utils/validators'
 import { localName } from '@/utils/local-name'
 import { destinationsOf } from '@/store/common'
@@ -38,8 +38,8 @@ export function useHomeSearch() {
   /** After the catalogue has loaded: the proposed cities, and tomorrow from 18:00 on. */
   function fill(fromCity: CitySlot, toCity: CitySlot, cityList: City[], now = new Date()) {
     state.slots = [fromCity, toCity, toCity, fromCity]
-    if (now.getHours() >= 18) {
-      state.departureDate = nextDay(formatDay(now.getTime()))
+    if (zoneTime(now).hour >= 18) {
+      state.departureDate = nextDay(todayText(now))
       if (state.departureDate > state.returnDate) state.returnDate = state.departureDate
     }
     state.pickerList = cityList

@@ -9,7 +9,7 @@ import {
   type RequestOf,
 } from '@ostrivo/contract'
 import type { CharterTripType, CharterVehicle } from '@/api/types'
-import { bookableDates, pad2, toDayText } from '@/utils/dates'
+import { bookableDates, pad2, toDayText, todayText, zoneTime } from '@/utils/dates'
 import { isValidMobile } from '@/utils/validators'
 
 /** The crossings a chartered coach can take; the first is the default. */
@@ -46,9 +46,10 @@ const order = (time: WheelTime) => `${time.date} ${pad2(time.hour)}:${pad2(time.
 const before = (a: WheelTime, b: WheelTime) => order(a) < order(b)
 
 /** The wheel's bounds at a moment: its minute, up to 23:59 of the last of the 30 bookable days. */
-export function wheelRange(now: Date, days: string[] = bookableDates(30)): WheelRange {
+export function wheelRange(now: Date, days: string[] = bookableDates(30, now)): WheelRange {
   const list = days.map((day) => toDayText(day)).filter(Boolean)
-  const min: WheelTime = { date: toDayText(now), hour: now.getHours(), minute: now.getMinutes() }
+  const { date, hour, minute } = zoneTime(now)
+  const min: WheelTime = { date, hour, minute }
   const last = list[list.length - 1] ?? min.date
   return { min, max: { date: last, hour: 23, minute: 59 }, days: list.length ? list : [min.date] }
 }
@@ -99,7 +100,7 @@ export interface CharterForm {
 export function enquiryProblem(form: CharterForm, now: Date): string {
   const go = parseDateTime(form.goTime)
   if (!go) return 'index.departureDatePlaceholder'
-  const nowTime = wheelRange(now, [toDayText(now)]).min
+  const nowTime = wheelRange(now, [todayText(now)]).min
   if (before(go, nowTime)) return 'charter.timePassed'
   if (form.tripType === '1') {
     const back = parseDateTime(form.backTime)

@@ -4,7 +4,7 @@ import { repoRoot } from '../../../config.ts'
 import { addTraditionalTexts, findInfoItem, saveInfoItem, type InfoKind } from '../../repos/info.ts'
 import { readInfoSeed } from '../info/index.ts'
 import { insertBroadcast } from '../../repos/notices.ts'
-import type { Seeder } from '../seeder.ts'
+import { seededDate, type Seeder } from '../seeder.ts'
 
 // Data files beside this one, found from the repository (the built service is one bundled file elsewhere):
 // items.json lists the information items, each with "<file>.zh-CN.html" and "<file>.zh-TW.html";
@@ -63,7 +63,7 @@ export const contentSeeder: Seeder = {
     }
     for (const notice of readJson<NoticeEntry[]>('notices.json')) {
       const [zhCN, zhTW, enUS] = notice.content
-      await insertBroadcast(trx, { zhCN, zhTW, enUS }, new Date(notice.sentAt))
+      await insertBroadcast(trx, { zhCN, zhTW, enUS }, seededDate(notice.sentAt, now))
     }
   },
 }

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { repoRoot } from '../../../config.ts'
 import { countInfoItems, listInfoItemIds, saveInfoItem, type InfoKind } from '../../repos/info.ts'
 import type { Executor } from '../../executor.ts'
-import type { Seeder } from '../seeder.ts'
+import { seededDate, type Seeder } from '../seeder.ts'
 
 // The texts are data files beside this one: items.json lists the items, each body is an HTML file (and
 // its Traditional one, "<name>.zh-TW.html"). Found
@@ -26,7 +26,7 @@ export function readInfoSeed(): SeedEntry[] {
   return JSON.parse(fs.readFileSync(path.join(folder, 'items.json'), 'utf8')) as SeedEntry[]
 }
 
-async function saveEntry(db: Executor, entry: SeedEntry): Promise<void> {
+async function saveEntry(db: Executor, entry: SeedEntry, now: Date): Promise<void> {
   await saveInfoItem(db, {
     id: entry.id,
     kind: entry.kind,
@@ -35,7 +35,7 @@ async function saveEntry(db: Executor, entry: SeedEntry): Promise<void> {
     content: fs.readFileSync(path.join(folder, entry.file), 'utf8'),
     titleZhTw: entry.titleZhTw,
     contentZhTw: fs.readFileSync(path.join(folder, entry.fileZhTw), 'utf8'),
-    updatedAt: new Date(entry.updatedAt),
+    updatedAt: seededDate(entry.updatedAt, now),
   })
 }
 
@@ -46,8 +46,8 @@ async function saveEntry(db: Executor, entry: SeedEntry): Promise<void> {
 export const infoSeeder: Seeder = {
   name: 'info',
   isEmpty: async (db) => (await countInfoItems(db)) === 0,
-  async seed(trx) {
-    for (const entry of readInfoSeed()) await saveEntry(trx, entry)
+  async seed(trx, now) {
+    for (const entry of readInfoSeed()) await saveEntry(trx, entry, now)
   },
 }
 
@@ -59,8 +59,8 @@ export const infoAdditionsSeeder: Seeder = {
     const stored = await listInfoItemIds(db)
     return readInfoSeed().some((entry) => !stored.has(entry.id))
   },
-  async seed(trx) {
+  async seed(trx, now) {
     const stored = await listInfoItemIds(trx)
-    for (const entry of readInfoSeed()) if (!stored.has(entry.id)) await saveEntry(trx, entry)
+    for (const entry of readInfoSeed()) if (!stored.has(entry.id)) await saveEntry(trx, entry, now)
   },
 }
