@@ -1,7 +1,7 @@
 // Invoices of a leg and the fare top-up.
 import Type from 'typebox'
 import { endpoints } from '../endpoint.ts'
-import { Fields, FormInteger, OrEmpty, Text } from '../schema.ts'
+import { Fields, FormInteger, OrEmpty, RequestKey, Text } from '../schema.ts'
 import {
   InvoiceApplied,
   InvoiceSearchData,
@@ -32,6 +32,7 @@ export const invoices = endpoints({
       areaCode: Long(8),
       mobile: Long(32),
       email: Long(320),
+      requestKey: RequestKey,
     }),
     answer: InvoiceApplied,
   },
@@ -41,6 +42,7 @@ export const invoices = endpoints({
       amount: Type.String({ minLength: 1, maxLength: 16 }),
       remark: Long(400),
       orderId: Long(32),
+      requestKey: RequestKey,
     }),
     answer: RepairCreated,
   },

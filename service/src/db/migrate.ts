@@ -14,6 +14,7 @@ import * as m070 from './migrations/070_content.ts'
 import * as m080 from './migrations/080_special_lines.ts'
 import * as m081 from './migrations/081_charter_enquiries.ts'
 import * as m090 from './migrations/090_payment_returns.ts'
+import * as m100 from './migrations/100_request_keys.ts'
 
 // Listed in code rather than read from the folder, so the set is fixed at build time and works
 // the same under tsx, vitest and a bundler. Add each new migration here, in order.
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '080_special_lines': m080,
   '081_charter_enquiries': m081,
   '090_payment_returns': m090,
+  '100_request_keys': m100,
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
