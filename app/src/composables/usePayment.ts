@@ -6,6 +6,7 @@ import { $api } from '@/api/endpoints'
 import type { PaymentMethod, PaymentMethodWithLogo, PayPage } from '@/api/types'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { paymentPlatforms } from '@/settings'
+import { useRequestKey } from './useRequestKey'
 
 /** Each method with the logo of its platform row; a method of no known platform gets none. */
 export function withPaymentLogos(methods: PaymentMethodWithLogo[]): PaymentMethodWithLogo[] {
@@ -29,6 +30,7 @@ export function usePaymentChoice(methods: Readonly<Ref<PaymentMethod[]>>) {
   const payAgentId = ref<PaymentMethod['payAgentId'] | ''>('')
   const paymentCode = ref('')
   let paying = false
+  const requestKey = useRequestKey()
 
   function select(method: PaymentMethod | undefined) {
     if (!method) return
@@ -57,8 +59,13 @@ export function usePaymentChoice(methods: Readonly<Ref<PaymentMethod[]>>) {
     paying = true
     showLoading({ title: 'loading...', mask: true })
     try {
-      const res = await $request.post<PayPage>($api.pay, { ...fields, payAgentId: payAgentId.value })
+      const payFields = { ...fields, payAgentId: payAgentId.value }
+      const res = await $request.post<PayPage>($api.pay, {
+        ...payFields,
+        requestKey: requestKey.keyFor(payFields),
+      })
       if (res?.success) {
+        requestKey.done()
         hideLoading()
         return paymentPageOf(res.data)
       }

@@ -13,6 +13,7 @@ import { screens, screenUrl } from '@/screens'
 import { isBlank, isValidMobile } from '@/utils/validators'
 import { isSameSku, lineAmount, type TripKey } from './usePassengerCounts'
 import { areaCodeOf } from '@/composables/useSmsLogin'
+import { useRequestKey } from '@/composables/useRequestKey'
 
 /** What the booker block holds, as typed. */
 export interface Booker {
@@ -152,6 +153,7 @@ export interface OrderCreationHooks {
 
 export function useOrderCreation(hooks: OrderCreationHooks) {
   const submitting = ref(false)
+  const requestKey = useRequestKey()
 
   async function submit(input: OrderInput, tokenMissing: () => boolean, passengers: number) {
     if (submitting.value) return
@@ -170,13 +172,18 @@ export function useOrderCreation(hooks: OrderCreationHooks) {
     showLoading({ title: 'loading...', mask: true })
     let res
     try {
-      res = await $request.post<string | OrderRefusalData | null>($api.createOrder, { go, back })
+      res = await $request.post<string | OrderRefusalData | null>($api.createOrder, {
+        go,
+        back,
+        requestKey: requestKey.keyFor({ go, back }),
+      })
     } catch {
       // The client has shown its message and taken the indicator down.
       submitting.value = false
       return
     }
     if (res?.success) {
+      requestKey.done()
       showToast({ title: t('createOrderSuccess'), mask: true })
       const groupId = String(res.data ?? '')
       hooks.later(SUCCESS_REDIRECT_MS, () => {

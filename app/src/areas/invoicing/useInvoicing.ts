@@ -4,6 +4,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import type { Envelope, InvoiceApplied, InvoiceSearchData, InvoiceType } from '@ostrivo/contract'
 import { $request } from '@/api/request'
 import { $api } from '@/api/endpoints'
+import { useRequestKey } from '@/composables/useRequestKey'
 import { t } from '@/locale'
 import { openDocument } from '@/platform/files'
 import { downloadFile } from '@/platform/http'
@@ -189,12 +190,14 @@ export function useInvoicing() {
   // ---- applying and paying: one at a time ----
 
   let busy = false
+  const requestKey = useRequestKey()
 
   function apply(): Promise<Envelope<InvoiceApplied>> {
-    return $request.post<InvoiceApplied>(
-      $api.submitInvole,
-      applicationFields(orderId.value, kind.value, form, areaLabel.value),
-    )
+    const fields = applicationFields(orderId.value, kind.value, form, areaLabel.value)
+    return $request.post<InvoiceApplied>($api.submitInvole, {
+      ...fields,
+      requestKey: requestKey.keyFor(fields),
+    })
   }
 
   async function submit() {
@@ -208,6 +211,7 @@ export function useInvoicing() {
       }
       const res = await apply()
       if (res?.code === 0) {
+        requestKey.done()
         showToast({ title: t('invoicing.success'), duration: TOAST_MS })
         resetForm()
         startPoll()

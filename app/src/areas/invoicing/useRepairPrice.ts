@@ -5,6 +5,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import type { Envelope, RepairCreated, RepairDetail } from '@ostrivo/contract'
 import { $request } from '@/api/request'
 import { $api } from '@/api/endpoints'
+import { useRequestKey } from '@/composables/useRequestKey'
 import type { PaymentMethodWithLogo } from '@/api/types'
 import { t } from '@/locale'
 import { redirectTo } from '@/platform/navigation'
@@ -28,6 +29,7 @@ export function useRepairPrice() {
 
   /** The top-up made from this form, and what it was made with. */
   let made: { repairId: string; amount: string; remark: string } | null = null
+  const requestKey = useRequestKey()
   let busy = false
   let watching = 0
   let leaving = false
@@ -48,15 +50,16 @@ export function useRepairPrice() {
     const amount = repairAmountField(form.amount)
     const remark = form.remark.trim()
     if (made && made.amount === amount && made.remark === remark) return made.repairId
+    const fields = { amount, remark, orderId: orderId.value }
     const res: Envelope<RepairCreated> = await $request.post<RepairCreated>($api.repairCreate, {
-      amount,
-      remark,
-      orderId: orderId.value,
+      ...fields,
+      requestKey: requestKey.keyFor(fields),
     })
     if (res?.code !== 0 || !res.data?.repairId) {
       showToast({ title: res?.message ?? '', duration: TOAST_MS })
       return null
     }
+    requestKey.done()
     made = { repairId: String(res.data.repairId), amount, remark }
     return made.repairId
   }

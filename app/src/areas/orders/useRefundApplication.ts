@@ -3,6 +3,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { $request } from '@/api/request'
 import { $api } from '@/api/endpoints'
+import { useRequestKey } from '@/composables/useRequestKey'
 import type { CancelReason, Envelope, RefundDetail, RefundOrder, TicketRow } from '@/api/types'
 import { t } from '@/locale'
 import { onShow } from '@/platform/lifecycle'
@@ -161,6 +162,7 @@ export function useRefundApplication() {
   // ---- the application ----
 
   let sending = false
+  const requestKey = useRequestKey()
 
   async function apply() {
     if (sending) return
@@ -172,12 +174,13 @@ export function useRefundApplication() {
     showLoading({ title: 'loading...', mask: true })
     let res: Envelope<unknown>
     try {
-      res = await $request.post($api.confirmRefund, {
+      const fields = {
         groupId: groupId.value,
         orderId: orderId.value,
         ticketIds: ticketIdsOf(mode.value, rows.value, selection.value),
         reason: reasonOf(chosenReason.value, otherReason.value),
-      })
+      }
+      res = await $request.post($api.confirmRefund, { ...fields, requestKey: requestKey.keyFor(fields) })
     } catch {
       sending = false
       hideLoading()
@@ -188,6 +191,7 @@ export function useRefundApplication() {
       showToast({ title: res?.message ?? '' })
       return
     }
+    requestKey.done()
     hideLoading()
     showToast({ title: t('refund.applicationRefund') })
     selection.value = []
