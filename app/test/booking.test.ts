@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { FareRecord, PriceMap, TripLeg } from '@/api/types'
+import { FAILURE_TOAST_MS } from '@/api/request'
 import type { PassengerType } from '@/store/common'
 import ConsumeDetails from '@/areas/booking/components/consume-details.vue'
 import {
@@ -15,7 +16,12 @@ import {
   totalCount,
   type PriceContext,
 } from '@/areas/booking/usePassengerCounts'
-import { firstFailedCheck, orderRequests, type Booker, type OrderInput } from '@/areas/booking/useOrderCreation'
+import {
+  firstFailedCheck,
+  orderRequests,
+  type Booker,
+  type OrderInput,
+} from '@/areas/booking/useOrderCreation'
 import { refundLinks } from '@/composables/useRefundRules'
 import { i18n, setLanguage } from '@/locale'
 import { getCurrentPages, navigateBack, navigateTo, type RouteDef } from '@/platform/navigation'
@@ -757,6 +763,39 @@ describe('the passengers screen', () => {
     expect(getCurrentPages().at(-1)!.options).toEqual({ groupId: 'G-1' })
     // The screen has closed: the next visit starts with one adult.
     expect(useCommonStore().userType.map((type) => type.quality)).toEqual([1, 0, 0, 0])
+  })
+
+  it('a retry after a lost answer sends the same request key; a changed form sends a new one', async () => {
+    let tries = 0
+    await openPassengers({
+      script: {
+        [CREATE]: () => {
+          // The first three tries never get their answer back.
+          if (++tries <= 3) throw new TypeError('Failed to fetch')
+          return ok('G-1')
+        },
+      },
+    })
+    await fillBooker({ realNameCn: '张三', familyName: 'ZHANG', givenName: 'SAN' })
+    // Each failure's toast holds the screen for a while before the traveller can tap again.
+    const submitAfterFailure = async () => {
+      await submit()
+      await wait(FAILURE_TOAST_MS)
+    }
+    await submitAfterFailure()
+    expect(toastTitles().at(-1)).toBe('服务器异常，请稍后重试')
+    await submitAfterFailure()
+    await plus('child').trigger('click')
+    await settle()
+    await submitAfterFailure()
+    await submit()
+    const keys = svc.to(CREATE).map((call) => call.fields.requestKey)
+    expect(keys).toHaveLength(4)
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{16,64}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+    expect(keys[3]).toBe(keys[2])
+    expect(toastTitles().at(-1)).toBe('创建订单成功')
   })
 
   it.each([

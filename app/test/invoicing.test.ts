@@ -344,6 +344,7 @@ describe('a new application', () => {
         mobile: '13800138000',
         email: 'li@example.com',
         titleType: '1',
+        requestKey: expect.stringMatching(/^[A-Za-z0-9_-]{16,64}$/),
       },
     ])
     answers[$api.involveSearch] = () => ok({ invoice: [record()], orderAmount: 310, orderCurrency: 'HKD' })

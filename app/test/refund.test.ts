@@ -334,7 +334,13 @@ describe('the refund application, ticket by ticket', () => {
     await screen().get('.refund__apply').trigger('click')
     await settle()
     expect(service.callsTo($api.confirmRefund)).toEqual([
-      { groupId: 'G-1', orderId: '100231', ticketIds: '1,2', reason: '临时有事' },
+      {
+        groupId: 'G-1',
+        orderId: '100231',
+        ticketIds: '1,2',
+        reason: '临时有事',
+        requestKey: expect.stringMatching(/^[A-Za-z0-9_-]{16,64}$/),
+      },
     ])
     expect(showToast).toHaveBeenCalledWith({ title: '退票申请成功' })
     expect(screen().get<HTMLInputElement>('.refund-reasons__input').element.value).toBe('')
@@ -433,7 +439,13 @@ describe('the refund application of a whole order', () => {
     await screen().get('.refund__apply').trigger('click')
     await settle()
     expect(service.callsTo($api.confirmRefund)).toEqual([
-      { groupId: 'G-1', orderId: '100231', ticketIds: '', reason: '行程有变' },
+      {
+        groupId: 'G-1',
+        orderId: '100231',
+        ticketIds: '',
+        reason: '行程有变',
+        requestKey: expect.stringMatching(/^[A-Za-z0-9_-]{16,64}$/),
+      },
     ])
   })
 })

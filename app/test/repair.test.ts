@@ -136,9 +136,21 @@ describe('the top-up form', () => {
     await open('/pages/repairPrice/repairPrice?orderId=100231')
     await submit('150', ' 改班次 ')
     expect(service.callsTo($api.repairCreate)).toEqual([
-      { amount: '150', remark: '改班次', orderId: '100231' },
+      {
+        amount: '150',
+        remark: '改班次',
+        orderId: '100231',
+        requestKey: expect.stringMatching(/^[A-Za-z0-9_-]{16,64}$/),
+      },
     ])
-    expect(service.callsTo($api.pay)).toEqual([{ orderId: 'R-1', payType: 'repair', payAgentId: '1' }])
+    expect(service.callsTo($api.pay)).toEqual([
+      {
+        orderId: 'R-1',
+        payType: 'repair',
+        payAgentId: '1',
+        requestKey: expect.stringMatching(/^[A-Za-z0-9_-]{16,64}$/),
+      },
+    ])
     expect(frame().attributes('src')).toBe(
       new URL($request.baseUrl + '/__dev/pay/RP-1', document.baseURI).href,
     )
@@ -166,7 +178,14 @@ describe('the top-up form', () => {
     expect(sheet.text()).toContain('HKD 88.8')
     await sheet.get('.payment-list__pay').trigger('click')
     await settle()
-    expect(service.callsTo($api.pay)).toEqual([{ orderId: 'R-1', payType: 'repair', payAgentId: '2' }])
+    expect(service.callsTo($api.pay)).toEqual([
+      {
+        orderId: 'R-1',
+        payType: 'repair',
+        payAgentId: '2',
+        requestKey: expect.stringMatching(/^[A-Za-z0-9_-]{16,64}$/),
+      },
+    ])
     expect(frame().exists()).toBe(true)
   })
 

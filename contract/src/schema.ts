@@ -80,6 +80,12 @@ const commonFields = {
 export type CommonField = keyof typeof commonFields
 
 /**
+ * The key the app makes once per filled form of a write: a retry of the same form sends it again and is
+ * answered what the first one was, so a lost answer never makes a second record.
+ */
+export const RequestKey = Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' }))
+
+/**
  * A form body or query: the route's own fields, the common parameters, and room for fields the app
  * sends that this route does not read.
  */

@@ -128,7 +128,9 @@ describe('the contract’s request fields', () => {
       for (const bad of ['a\0b', 'a\u0007b', 'a\u001bb', 'a\u007fb', 'a\u0085b', '\0']) {
         expect(check(bad), `${name} took ${JSON.stringify(bad)}`).toBe(false)
       }
-      if (!('format' in schema)) expect(check('a'), name).toBe(true)
+      // A request key is plain text of at least 16 characters.
+      const plain = name.endsWith('.requestKey') ? 'a'.repeat(16) : 'a'
+      if (!('format' in schema)) expect(check(plain), name).toBe(true)
     }
   })
 })

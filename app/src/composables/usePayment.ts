@@ -6,6 +6,7 @@ import { call, isCallFailure } from '@/api/call'
 import type { PaymentMethod, PaymentMethodWithLogo, PayPage } from '@/api/types'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { paymentPlatforms } from '@/settings'
+import { useRequestKey } from './useRequestKey'
 
 /** Each method with the logo of its platform row; a method of no known platform gets none. */
 export function withPaymentLogos(methods: PaymentMethodWithLogo[]): PaymentMethodWithLogo[] {
@@ -29,6 +30,7 @@ export function usePaymentChoice(methods: Readonly<Ref<PaymentMethod[]>>) {
   const payAgentId = ref<PaymentMethod['payAgentId'] | ''>('')
   const paymentCode = ref('')
   let paying = false
+  const requestKey = useRequestKey()
 
   function select(method: PaymentMethod | undefined) {
     if (!method) return
@@ -57,11 +59,13 @@ export function usePaymentChoice(methods: Readonly<Ref<PaymentMethod[]>>) {
     paying = true
     showLoading({ title: 'loading...', mask: true })
     try {
+      const payFields = { ...fields, payAgentId: payAgentId.value }
       const page = await call(
         'pay',
-        { ...fields, payAgentId: payAgentId.value },
+        { ...payFields, requestKey: requestKey.keyFor(payFields) },
         { toast: { duration: REFUSAL_TOAST_MS } },
       )
+      requestKey.done()
       hideLoading()
       return paymentPageOf(page)
     } catch (error) {

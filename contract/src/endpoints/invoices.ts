@@ -1,7 +1,7 @@
 // Invoices of a leg and the fare top-up.
 import Type from 'typebox'
 import { endpoints } from '../endpoint.ts'
-import { Fields, FormInteger, Line, Lines, OrEmpty } from '../schema.ts'
+import { Fields, FormInteger, Line, Lines, OrEmpty, RequestKey } from '../schema.ts'
 import {
   InvoiceApplied,
   InvoiceSearchData,
@@ -33,6 +33,7 @@ export const invoices = endpoints({
       areaCode: Long(8),
       mobile: Long(32),
       email: Long(320),
+      requestKey: RequestKey,
     }),
     answer: InvoiceApplied,
   },
@@ -42,6 +43,7 @@ export const invoices = endpoints({
       amount: Line({ minLength: 1, maxLength: 16 }),
       remark: Type.Optional(Lines({ maxLength: 400 })),
       orderId: Long(32),
+      requestKey: RequestKey,
     }),
     answer: RepairCreated,
   },

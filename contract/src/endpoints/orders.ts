@@ -1,7 +1,7 @@
 // Placing orders, the order list and an order's detail, and paying.
 import Type from 'typebox'
 import { endpoints } from '../endpoint.ts'
-import { Fields, FormInteger, Id, Line, NoData, OrEmpty, Page, Text } from '../schema.ts'
+import { Fields, FormInteger, Id, Line, NoData, OrEmpty, Page, RequestKey, Text } from '../schema.ts'
 import { OrderDetail, OrderListData, OrderRefusalData, PayPage } from '../records/orders.ts'
 import { InvoicePayCall, PaymentStatusData } from '../records/invoices.ts'
 
@@ -21,6 +21,7 @@ export const orders = endpoints({
     request: Fields({
       go: Type.String({ minLength: 1, maxLength: 8000 }),
       back: Type.Optional(Type.String({ maxLength: 8000 })),
+      requestKey: RequestKey,
     }),
     answer: Text,
     refusal: OrderRefusalData,
@@ -50,6 +51,7 @@ export const orders = endpoints({
       payAgentId: Type.Optional(OrEmpty(Id)),
       orderId: Type.Optional(Line({ maxLength: 64 })),
       payType: Type.Optional(Line({ maxLength: 16 })),
+      requestKey: RequestKey,
     }),
     answer: Type.Union([PayPage, InvoicePayCall]),
   },

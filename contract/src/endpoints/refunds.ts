@@ -1,7 +1,7 @@
 // Refunds of an order's tickets.
 import Type from 'typebox'
 import { endpoints } from '../endpoint.ts'
-import { Fields, Id, Line, Lines } from '../schema.ts'
+import { Fields, Id, Line, Lines, RequestKey } from '../schema.ts'
 import { RefundApplied, RefundDetail, RefundProgress } from '../records/refunds.ts'
 import { GroupId, OrderNo } from './orders.ts'
 
@@ -16,6 +16,7 @@ export const refunds = endpoints({
       /** The ids joined with ","; empty for a whole-order refund. */
       ticketIds: Type.Optional(Line({ maxLength: 400 })),
       reason: Type.Optional(Lines({ maxLength: 2000 })),
+      requestKey: RequestKey,
     }),
     answer: RefundApplied,
   },

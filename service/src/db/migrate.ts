@@ -15,6 +15,7 @@ import * as m080 from './migrations/080_special_lines.ts'
 import * as m081 from './migrations/081_charter_enquiries.ts'
 import * as m090 from './migrations/090_payment_returns.ts'
 import * as m091 from './migrations/091_cancelled_orders.ts'
+import * as m100 from './migrations/100_request_keys.ts'
 
 // Listed in code rather than read from the folder, so the set is fixed at build time and works
 // the same under tsx, vitest and a bundler. Add each new migration here, in order.
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '081_charter_enquiries': m081,
   '090_payment_returns': m090,
   '091_cancelled_orders': m091,
+  '100_request_keys': m100,
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {

@@ -562,6 +562,16 @@ export interface CharterEnquiriesTable {
   created_at: string
 }
 
+/** A write's key from the app and the answer its first request got (null while that one runs). */
+export interface RequestKeysTable {
+  id: Generated<number>
+  user_id: number
+  endpoint: string
+  request_key: string
+  answer: string | null
+  created_at: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -606,4 +616,5 @@ export interface Database {
   special_line_pairs: SpecialLinePairsTable
   popular_routes: PopularRoutesTable
   charter_enquiries: CharterEnquiriesTable
+  request_keys: RequestKeysTable
 }

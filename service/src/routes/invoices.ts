@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { currentUser } from '../plugins/auth.ts'
+import { answerOnce, keyOf } from '../services/request-keys.ts'
 import { ok, refuse, refusals } from '../http/envelope.ts'
 import { baseUrlOf } from '../http/base-url.ts'
 import { t } from '../i18n/index.ts'
@@ -25,28 +26,29 @@ const invoices: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...routeOf(endpoints.submitInvole),
     config: { auth: true, noStore: true },
-    handler: async (request) => {
-      const user = currentUser(request)
-      const body = request.body
-      const text = (value: string | undefined) => (value ?? '').trim()
-      const applied = await applyForInvoice(
-        app.db,
-        user.id,
-        body.orderId,
-        {
-          invoiceType: body.invoiceType,
-          titleType: body.titleType === '2' ? '2' : '1',
-          title: text(body.title),
-          taxNo: text(body.taxNo).toUpperCase(),
-          areaCode: text(body.areaCode).replace(/^\+/, ''),
-          mobile: text(body.mobile),
-          email: text(body.email),
-        },
-        app.config,
-        app.now(),
-      )
-      return ok(applied)
-    },
+    handler: async (request) =>
+      answerOnce(app.db, keyOf(request, 'submitInvole'), app.now(), app.config, async () => {
+        const user = currentUser(request)
+        const body = request.body
+        const text = (value: string | undefined) => (value ?? '').trim()
+        const applied = await applyForInvoice(
+          app.db,
+          user.id,
+          body.orderId,
+          {
+            invoiceType: body.invoiceType,
+            titleType: body.titleType === '2' ? '2' : '1',
+            title: text(body.title),
+            taxNo: text(body.taxNo).toUpperCase(),
+            areaCode: text(body.areaCode).replace(/^\+/, ''),
+            mobile: text(body.mobile),
+            email: text(body.email),
+          },
+          app.config,
+          app.now(),
+        )
+        return ok(applied)
+      }),
   })
 
   // An issued invoice's file: the platform's download sends no token, so the long random address is the key.

@@ -10,6 +10,7 @@ import { readOrderRequest } from '../services/order-request.ts'
 import { cancelGroup, currentGroup, expireOwnDueOrders, ownGroup, placeOrder } from '../services/ordering.ts'
 import { loadGroupFacts, orderDetailOf, orderGroupOf } from '../services/order-views.ts'
 import { findVoucher } from '../services/vouchers.ts'
+import { answerOnce, keyOf } from '../services/request-keys.ts'
 import { rideCodeModules, rideCodeOf, rideCodePng, rideCodeSvg } from '../services/tickets.ts'
 import { renderUnknownVoucherPage, renderVoucherPage } from '../documents/voucher-page.ts'
 import { renderVoucherPdf } from '../documents/voucher-pdf.ts'
@@ -52,13 +53,14 @@ const orders: FastifyPluginAsyncTypebox<OrderOptions> = async (app, { provider }
   app.route({
     ...routeOf(endpoints.createOrder),
     config: { auth: true, noStore: true },
-    handler: async (request) => {
-      const user = currentUser(request)
-      const booking = readOrderRequest(request.body.go, request.body.back)
-      const groupId = await placeOrder(app.db, user.id, booking, app.now(), app.config)
-      request.log.info({ userId: user.id, legs: booking.legs.length }, 'order placed')
-      return ok(groupId)
-    },
+    handler: async (request) =>
+      answerOnce(app.db, keyOf(request, 'createOrder'), app.now(), app.config, async () => {
+        const user = currentUser(request)
+        const booking = readOrderRequest(request.body.go, request.body.back)
+        const groupId = await placeOrder(app.db, user.id, booking, app.now(), app.config)
+        request.log.info({ userId: user.id, legs: booking.legs.length }, 'order placed')
+        return ok(groupId)
+      }),
   })
 
   app.route({

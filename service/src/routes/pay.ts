@@ -13,6 +13,7 @@ import type { PaymentRow } from '../db/repos/payments.ts'
 import { requestInvoiceFee } from '../services/invoicing.ts'
 import { ownRepair, requestRepairPayment } from '../services/repairs.ts'
 import { paymentStateOf, settleOtherNotification } from '../services/settlement.ts'
+import { answerOnce, keyOf } from '../services/request-keys.ts'
 
 export interface PayOptions {
   /** Null when no provider is configured: `pay` then refuses. */
@@ -25,41 +26,48 @@ const pay: FastifyPluginAsyncTypebox<PayOptions> = async (app, { provider }) => 
   app.route({
     ...routeOf(endpoints.pay),
     config: { auth: true, noStore: true },
-    handler: async (request) => {
-      const user = currentUser(request)
-      const now = app.now()
-      const { payType = '', orderId = '' } = request.body
-      const baseUrl = baseUrlOf(request, app.config.publicBaseUrl)
-      const required = <T>(field: string, value: T | '' | undefined): T => {
-        if (value === undefined || value === '') throw new Refusal('validation', 'fieldRequired', { field })
-        return value
-      }
-      const order = (payment: PaymentRow) => ({
-        paymentNo: payment.payment_no,
-        amountCents: payment.amount_cents,
-        currency: payment.currency,
-      })
-      if (payType === 'invoice') {
-        const platform = provider && makesPlatformCalls(provider) ? provider : null
-        const payment = await requestInvoiceFee(app.db, user.id, required('orderId', orderId), platform, now)
-        // requestInvoiceFee refuses without a provider.
-        const call = platform!.platformCallFor(order(payment), baseUrl, now)
-        const { tradeNo, ...fields } = call
-        return ok({ thirdParams: { frontData: { tradeNo } }, ...fields })
-      }
-      if (payType === 'repair') {
-        const repair = await ownRepair(app.db, required('orderId', orderId), user.id)
+    handler: async (request) =>
+      answerOnce(app.db, keyOf(request, 'pay'), app.now(), app.config, async () => {
+        const user = currentUser(request)
+        const now = app.now()
+        const { payType = '', orderId = '' } = request.body
+        const baseUrl = baseUrlOf(request, app.config.publicBaseUrl)
+        const required = <T>(field: string, value: T | '' | undefined): T => {
+          if (value === undefined || value === '') throw new Refusal('validation', 'fieldRequired', { field })
+          return value
+        }
+        const order = (payment: PaymentRow) => ({
+          paymentNo: payment.payment_no,
+          amountCents: payment.amount_cents,
+          currency: payment.currency,
+        })
+        if (payType === 'invoice') {
+          const platform = provider && makesPlatformCalls(provider) ? provider : null
+          const payment = await requestInvoiceFee(
+            app.db,
+            user.id,
+            required('orderId', orderId),
+            platform,
+            now,
+          )
+          // requestInvoiceFee refuses without a provider.
+          const call = platform!.platformCallFor(order(payment), baseUrl, now)
+          const { tradeNo, ...fields } = call
+          return ok({ thirdParams: { frontData: { tradeNo } }, ...fields })
+        }
+        if (payType === 'repair') {
+          const repair = await ownRepair(app.db, required('orderId', orderId), user.id)
+          const payAgentId = required('payAgentId', request.body.payAgentId)
+          const payment = await requestRepairPayment(app.db, repair, payAgentId, provider, now, app.config)
+          return ok(provider!.pageFor(order(payment), baseUrl))
+        }
+        if (payType !== '') throw new Refusal('validation', 'payTypeUnknown')
+        const group = await ownGroup(app.db, required('groupId', request.body.groupId), user.id)
         const payAgentId = required('payAgentId', request.body.payAgentId)
-        const payment = await requestRepairPayment(app.db, repair, payAgentId, provider, now, app.config)
+        const payment = await requestPayment(app.db, group, payAgentId, provider, now)
+        // requestPayment refuses without a provider.
         return ok(provider!.pageFor(order(payment), baseUrl))
-      }
-      if (payType !== '') throw new Refusal('validation', 'payTypeUnknown')
-      const group = await ownGroup(app.db, required('groupId', request.body.groupId), user.id)
-      const payAgentId = required('payAgentId', request.body.payAgentId)
-      const payment = await requestPayment(app.db, group, payAgentId, provider, now)
-      // requestPayment refuses without a provider.
-      return ok(provider!.pageFor(order(payment), baseUrl))
-    },
+      }),
   })
 
   // For the web payment call that waits on the provider's page.

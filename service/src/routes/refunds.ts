@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { currentUser } from '../plugins/auth.ts'
+import { answerOnce, keyOf } from '../services/request-keys.ts'
 import { ok } from '../http/envelope.ts'
 import { languageOf } from '../i18n/index.ts'
 import { ownGroup } from '../services/ordering.ts'
@@ -23,29 +24,30 @@ const refunds: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...routeOf(endpoints.confirmRefund),
     config: { auth: true, noStore: true },
-    handler: async (request) => {
-      const user = currentUser(request)
-      const group = await ownGroup(app.db, request.body.groupId, user.id)
-      const taken = await applyRefund(
-        app.db,
-        group,
-        {
-          orderId: request.body.orderId,
-          ticketIds: request.body.ticketIds ?? '',
-          reason: request.body.reason ?? '',
-        },
-        app.now(),
-      )
-      request.log.info(
-        { userId: user.id, groupId: group.id, refundId: taken.refundId, amountCents: taken.amountCents },
-        'refund applied',
-      )
-      return ok({
-        refundAmount: unitsOf(taken.amountCents),
-        operateFee: unitsOf(taken.feeCents),
-        currency: taken.currency,
-      })
-    },
+    handler: async (request) =>
+      answerOnce(app.db, keyOf(request, 'confirmRefund'), app.now(), app.config, async () => {
+        const user = currentUser(request)
+        const group = await ownGroup(app.db, request.body.groupId, user.id)
+        const taken = await applyRefund(
+          app.db,
+          group,
+          {
+            orderId: request.body.orderId,
+            ticketIds: request.body.ticketIds ?? '',
+            reason: request.body.reason ?? '',
+          },
+          app.now(),
+        )
+        request.log.info(
+          { userId: user.id, groupId: group.id, refundId: taken.refundId, amountCents: taken.amountCents },
+          'refund applied',
+        )
+        return ok({
+          refundAmount: unitsOf(taken.amountCents),
+          operateFee: unitsOf(taken.feeCents),
+          currency: taken.currency,
+        })
+      }),
   })
 
   app.route({

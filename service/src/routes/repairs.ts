@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { currentUser } from '../plugins/auth.ts'
+import { answerOnce, keyOf } from '../services/request-keys.ts'
 import { ok } from '../http/envelope.ts'
 import { createRepair, listRepairs, ownRepair, repairRecordOf } from '../services/repairs.ts'
 import { paymentListOf } from '../services/order-views.ts'
@@ -12,17 +13,18 @@ const repairs: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...routeOf(endpoints.repairCreate),
     config: { auth: true, noStore: true },
-    handler: async (request) => {
-      const user = currentUser(request)
-      const { amount, remark = '', orderId = '' } = request.body
-      const repair = await createRepair(
-        app.db,
-        user.id,
-        { amount, remark, orderId: orderId.trim() },
-        app.now(),
-      )
-      return ok({ repairId: repair.repair_key })
-    },
+    handler: async (request) =>
+      answerOnce(app.db, keyOf(request, 'repairCreate'), app.now(), app.config, async () => {
+        const user = currentUser(request)
+        const { amount, remark = '', orderId = '' } = request.body
+        const repair = await createRepair(
+          app.db,
+          user.id,
+          { amount, remark, orderId: orderId.trim() },
+          app.now(),
+        )
+        return ok({ repairId: repair.repair_key })
+      }),
   })
 
   // One of the caller's top-ups, as it stands (the result screen shows the real payment).

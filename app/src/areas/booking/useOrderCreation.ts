@@ -12,6 +12,7 @@ import { screens, screenUrl } from '@/screens'
 import { isBlank, isChineseName, isLatinName, isValidMobile } from '@/utils/validators'
 import { isSameSku, lineAmount, type TripKey } from './usePassengerCounts'
 import { areaCodeOf } from '@/composables/useSmsLogin'
+import { useRequestKey } from '@/composables/useRequestKey'
 
 /** What the booker block holds, as typed. */
 export interface Booker {
@@ -154,6 +155,7 @@ export interface OrderCreationHooks {
 
 export function useOrderCreation(hooks: OrderCreationHooks) {
   const submitting = ref(false)
+  const requestKey = useRequestKey()
 
   async function submit(input: OrderInput, tokenMissing: () => boolean, passengers: number) {
     if (submitting.value) return
@@ -171,7 +173,11 @@ export function useOrderCreation(hooks: OrderCreationHooks) {
     submitting.value = true
     showLoading({ title: 'loading...', mask: true })
     const res = await settled(
-      call('createOrder', { go, back }, { toast: { mask: true, duration: REFUSAL_MS } }),
+      call(
+        'createOrder',
+        { go, back, requestKey: requestKey.keyFor({ go, back }) },
+        { toast: { mask: true, duration: REFUSAL_MS } },
+      ),
     )
     if (res instanceof HttpFailure) {
       // The client has shown its message and taken the indicator down.
@@ -179,6 +185,7 @@ export function useOrderCreation(hooks: OrderCreationHooks) {
       return
     }
     if (!(res instanceof Refusal)) {
+      requestKey.done()
       showToast({ title: t('createOrderSuccess'), mask: true })
       const groupId = res
       hooks.later(SUCCESS_REDIRECT_MS, () => {

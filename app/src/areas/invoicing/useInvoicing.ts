@@ -4,6 +4,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import type { InvoiceType } from '@ostrivo/contract'
 import { attempt, call, HttpFailure, Refusal, settled, showRefusal, succeeded } from '@/api/call'
 import { $request } from '@/api/request'
+import { useRequestKey } from '@/composables/useRequestKey'
 import { t } from '@/locale'
 import { downloadFile, openDocument } from '@/platform/files'
 import { onShow } from '@/platform/lifecycle'
@@ -210,11 +211,16 @@ export function useInvoicing() {
   // ---- applying and paying: one at a time ----
 
   let busy = false
+  const requestKey = useRequestKey()
 
   /** The application as the form has it; a refusal is shown. */
   function apply() {
     const fields = applicationFields(orderId.value, kind.value, form, areaLabel.value)
-    return call('submitInvole', fields, { toast: { duration: TOAST_MS } })
+    return call(
+      'submitInvole',
+      { ...fields, requestKey: requestKey.keyFor(fields) },
+      { toast: { duration: TOAST_MS } },
+    )
   }
 
   async function submit() {
@@ -228,6 +234,7 @@ export function useInvoicing() {
       }
       // Refused or no answer: told already; the form keeps what was typed.
       if (await succeeded(apply())) {
+        requestKey.done()
         showToast({ title: t('invoicing.success'), duration: TOAST_MS })
         resetForm()
         startPoll()

@@ -5,6 +5,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import type { RepairDetail } from '@ostrivo/contract'
 import { attempt, call, isCallFailure, Refusal } from '@/api/call'
 import { $request } from '@/api/request'
+import { useRequestKey } from '@/composables/useRequestKey'
 import type { PaymentMethodWithLogo } from '@/api/types'
 import { t } from '@/locale'
 import { redirectTo } from '@/platform/navigation'
@@ -28,6 +29,7 @@ export function useRepairPrice() {
 
   /** The top-up made from this form, and what it was made with. */
   let made: { repairId: string; amount: string; remark: string } | null = null
+  const requestKey = useRequestKey()
   let busy = false
   let watching = 0
   let leaving = false
@@ -53,11 +55,13 @@ export function useRepairPrice() {
     const amount = repairAmountField(form.amount)
     const remark = form.remark.trim()
     if (made && made.amount === amount && made.remark === remark) return made.repairId
+    const fields = { amount, remark, orderId: orderId.value }
     const created = await call(
       'repairCreate',
-      { amount, remark, orderId: orderId.value },
+      { ...fields, requestKey: requestKey.keyFor(fields) },
       { toast: { duration: TOAST_MS } },
     )
+    requestKey.done()
     made = { repairId: created.repairId, amount, remark }
     return made.repairId
   }

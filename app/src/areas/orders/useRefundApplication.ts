@@ -2,6 +2,7 @@
 // order), the countdown to the refund cut-off, the ticket selection, the reason and the application.
 import { computed, ref, shallowRef } from 'vue'
 import { call, HttpFailure, isCallFailure, Refusal, settled } from '@/api/call'
+import { useRequestKey } from '@/composables/useRequestKey'
 import type { CancelReason, RefundOrder, TicketRow } from '@/api/types'
 import { t } from '@/locale'
 import { onShow } from '@/platform/lifecycle'
@@ -150,6 +151,7 @@ export function useRefundApplication() {
   // ---- the application ----
 
   let sending = false
+  const requestKey = useRequestKey()
 
   async function apply() {
     if (sending) return
@@ -159,14 +161,13 @@ export function useRefundApplication() {
     }
     sending = true
     showLoading({ title: 'loading...', mask: true })
-    const res = await settled(
-      call('confirmRefund', {
-        groupId: groupId.value,
-        orderId: orderId.value,
-        ticketIds: ticketIdsOf(mode.value, rows.value, selection.value),
-        reason: reasonOf(chosenReason.value, otherReason.value),
-      }),
-    )
+    const fields = {
+      groupId: groupId.value,
+      orderId: orderId.value,
+      ticketIds: ticketIdsOf(mode.value, rows.value, selection.value),
+      reason: reasonOf(chosenReason.value, otherReason.value),
+    }
+    const res = await settled(call('confirmRefund', { ...fields, requestKey: requestKey.keyFor(fields) }))
     sending = false
     if (res instanceof HttpFailure) {
       hideLoading()
@@ -174,6 +175,7 @@ export function useRefundApplication() {
     }
     // Its message has replaced the indicator.
     if (res instanceof Refusal) return
+    requestKey.done()
     hideLoading()
     showToast({ title: t('refund.applicationRefund') })
     selection.value = []
