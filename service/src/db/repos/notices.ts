@@ -45,20 +45,23 @@ export async function insertBroadcast(db: Executor, texts: NoticeTexts, sentAt: 
     .execute()
 }
 
+/** The row of a traveller's notice, sent at `now`. */
+const noticeRow = (notice: NewUserNotice, now: Date) => ({
+  user_id: notice.userId,
+  kind: notice.kind,
+  content_zh_cn: notice.texts.zhCN,
+  content_zh_tw: notice.texts.zhTW,
+  content_en_us: notice.texts.enUS,
+  group_id: notice.groupId,
+  event_key: notice.eventKey,
+  sent_at: now.toISOString(),
+})
+
 /** A notice to one traveller; false when its event was told before. */
 export async function insertUserNotice(db: Executor, notice: NewUserNotice, now: Date): Promise<boolean> {
   const rows = await db
     .insertInto('notices')
-    .values({
-      user_id: notice.userId,
-      kind: notice.kind,
-      content_zh_cn: notice.texts.zhCN,
-      content_zh_tw: notice.texts.zhTW,
-      content_en_us: notice.texts.enUS,
-      group_id: notice.groupId,
-      event_key: notice.eventKey,
-      sent_at: now.toISOString(),
-    })
+    .values(noticeRow(notice, now))
     .onConflict((oc) => oc.column('event_key').doNothing())
     .returning('id')
     .execute()
@@ -75,18 +78,7 @@ export async function insertUserNotices(
   for (let at = 0; at < notices.length; at += 1000) {
     await db
       .insertInto('notices')
-      .values(
-        notices.slice(at, at + 1000).map((notice) => ({
-          user_id: notice.userId,
-          kind: notice.kind,
-          content_zh_cn: notice.texts.zhCN,
-          content_zh_tw: notice.texts.zhTW,
-          content_en_us: notice.texts.enUS,
-          group_id: notice.groupId,
-          event_key: notice.eventKey,
-          sent_at: now.toISOString(),
-        })),
-      )
+      .values(notices.slice(at, at + 1000).map((notice) => noticeRow(notice, now)))
       .onConflict((oc) => oc.column('event_key').doNothing())
       .execute()
   }
