@@ -1,6 +1,6 @@
 // Cancelling an unpaid order, from the orders tab or its confirmation: the traveller confirms in a dialog,
 // then the service cancels it (its seats go back at once, it can no longer be paid).
-import { call } from '@/api/call'
+import { call, succeeded } from '@/api/call'
 import { t } from '@/locale'
 import { hideLoading, showLoading, showModal } from '@/platform/ui'
 
@@ -18,10 +18,7 @@ export async function confirmCancelOrder(groupId: string): Promise<boolean> {
   if (!confirm) return false
   showLoading({ title: 'loading...', mask: true })
   try {
-    await call('cancelOrder', { groupId }, { toast: { mask: true } })
-    return true
-  } catch {
-    return false
+    return await succeeded(call('cancelOrder', { groupId }, { toast: { mask: true } }))
   } finally {
     hideLoading()
   }
